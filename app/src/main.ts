@@ -1,0 +1,50 @@
+// Builds the app: global services, the page stack, start-up, and the show handler of the app.
+import { createApp } from 'vue'
+import 'vant/es/style/base.css'
+import './static/app.css'
+import Host from './shell/Host.vue'
+import { createNavigator } from './shell/navigator'
+import { loadPage } from './shell/registry'
+import { createVantUi } from './shell/platform/vant'
+import { browserAddressBar, browserDevice, historyDepth } from './shell/platform/browser'
+import { realTimers } from './shell/platform/device'
+import { createApi } from './common/http'
+import { createStore } from './common/store'
+import { settings } from './settings'
+import { disconnectedIm } from './im/types'
+import { COMPANY_NAME, launch, showApp } from './App'
+import type { Globals } from './shell/screen'
+
+const store = createStore(window.localStorage)
+const ui = createVantUi()
+const api = createApi({ settings, store, hideLoading: () => ui.hideLoading() })
+const device = browserDevice()
+const im = disconnectedIm()
+const globals: Globals = { companyName: COMPANY_NAME, statusBar: 0, customBar: 0 }
+const startHash = window.location.hash
+
+const navigator = createNavigator({
+  load: loadPage,
+  context: { api, store, ui, device, im, settings, timers: realTimers, globals },
+  address: browserAddressBar(),
+})
+
+launch({
+  api,
+  store,
+  settings,
+  device,
+  globals,
+  fetch: (...args) => fetch(...args),
+  pushLogin: () => void navigator.push('pages/login/index'),
+})
+
+createApp(Host, { navigator }).mount('#app')
+void navigator.launch(startHash)
+void showApp(im)
+
+window.addEventListener('popstate', (event) => void navigator.browserMoved(window.location.hash, historyDepth(event.state)))
+document.addEventListener('visibilitychange', () => {
+  if (document.visibilityState === 'visible') void showApp(im)
+  else console.info('[App] hide')
+})

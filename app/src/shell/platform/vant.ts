@@ -1,0 +1,66 @@
+// The platform's user interface on Vant: toasts, dialogs, the loading indicator, sheets and picture preview.
+import { reactive } from 'vue'
+import { closeToast, showConfirmDialog, showDialog, showImagePreview, showLoadingToast, showSuccessToast, showToast } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import 'vant/es/image-preview/style'
+import type { Ui } from './ui'
+
+/** The action sheet is drawn by the page host from this state. */
+export const sheet = reactive({
+  show: false,
+  items: [] as string[],
+  cancelText: '取消',
+  resolve: null as null | ((index: number) => void),
+})
+
+export function closeSheet(index: number) {
+  const resolve = sheet.resolve
+  sheet.show = false
+  sheet.resolve = null
+  resolve?.(index)
+}
+
+export function createVantUi(): Ui {
+  let loading = false
+  return {
+    toast: (text) => void showToast({ message: String(text ?? ''), forbidClick: false }),
+    success: (text) => void showSuccessToast(String(text ?? '')),
+    async modal(o) {
+      const options = {
+        title: o.title || undefined,
+        message: o.content ?? '',
+        confirmButtonText: o.confirmText ?? '确定',
+        cancelButtonText: o.cancelText ?? '取消',
+        confirmButtonColor: '#2E2828',
+      }
+      try {
+        const action = await (o.showCancel === false ? showDialog(options) : showConfirmDialog(options))
+        return action === 'confirm'
+      } catch {
+        return false
+      }
+    },
+    showLoading(text) {
+      loading = true
+      showLoadingToast({ message: text ?? '加载中...', forbidClick: true, duration: 0 })
+    },
+    hideLoading() {
+      if (!loading) return
+      loading = false
+      closeToast()
+    },
+    actionSheet(o) {
+      closeSheet(-1)
+      return new Promise((resolve) => {
+        sheet.items = o.items
+        sheet.cancelText = o.cancelText ?? '取消'
+        sheet.resolve = resolve
+        sheet.show = true
+      })
+    },
+    previewImages(urls, start = 0) {
+      if (urls.length) showImagePreview({ images: urls, startPosition: start, closeable: true })
+    },
+  }
+}
