@@ -1,0 +1,26 @@
+// npm start: install what is missing, build the app, then run the server that serves it with the API.
+import { spawnSync, spawn } from 'node:child_process'
+import { existsSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import { dirname, join } from 'node:path'
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
+
+function run(args) {
+  const r = spawnSync(npm, args, { cwd: root, stdio: 'inherit' })
+  if (r.status !== 0) process.exit(r.status ?? 1)
+}
+
+const needInstall = ['node_modules/vue', 'node_modules/fastify', 'node_modules/better-sqlite3/build'].some(
+  (p) => !existsSync(join(root, p)),
+)
+if (needInstall) run([existsSync(join(root, 'package-lock.json')) ? 'ci' : 'install'])
+run(['run', 'build', '-w', 'app'])
+
+const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts'), ...process.argv.slice(2)], {
+  cwd: root,
+  stdio: 'inherit',
+})
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal))
+server.on('exit', (code) => process.exit(code ?? 0))
