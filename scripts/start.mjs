@@ -18,9 +18,13 @@ const needInstall = ['node_modules/vue', 'node_modules/fastify', 'node_modules/b
 if (needInstall) run([existsSync(join(root, 'package-lock.json')) ? 'ci' : 'install'])
 run(['run', 'build', '-w', 'app'])
 
-const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts'), ...process.argv.slice(2)], {
-  cwd: root,
-  stdio: 'inherit',
-})
+const server = spawn(
+  process.execPath,
+  ['--import', 'tsx', join(root, 'server/src/main.ts'), ...process.argv.slice(2)],
+  {
+    cwd: root,
+    stdio: 'inherit',
+  },
+)
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal))
 server.on('exit', (code) => process.exit(code ?? 0))

@@ -10,7 +10,9 @@ const districts: DistrictEntry[] = [
   { plateBusinessDistrictId: 2, bizType: 'PLATE', name: '秀洲区' },
 ]
 
-function start(opts: { startUrl?: string; platform?: string; districts?: unknown; dictionary?: unknown; routes?: object } = {}) {
+function start(
+  opts: { startUrl?: string; platform?: string; districts?: unknown; dictionary?: unknown; routes?: object } = {},
+) {
   const api = fakeApi({ update_last_login_time: ok(null), ...opts.routes })
   const store = memoryStore({ publicData: { old: { options: [] } }, businessList: [{ name: 'earlier' }] })
   const fetched: string[] = []
@@ -26,8 +28,16 @@ function start(opts: { startUrl?: string; platform?: string; districts?: unknown
   const done = launch({
     api,
     store,
-    settings: { apiBaseUrl: 'https://api', staticBaseUrl: 'https://static', timeouts: { request: 30000, socket: 1, upload: 1, download: 1 } },
-    device: fakeDevice({ startUrl: opts.startUrl ?? 'https://app/', platform: opts.platform ?? 'android', statusBarHeight: 20 }),
+    settings: {
+      apiBaseUrl: 'https://api',
+      staticBaseUrl: 'https://static',
+      timeouts: { request: 30000, socket: 1, upload: 1, download: 1 },
+    },
+    device: fakeDevice({
+      startUrl: opts.startUrl ?? 'https://app/',
+      platform: opts.platform ?? 'android',
+      statusBarHeight: 20,
+    }),
     globals,
     fetch,
     pushLogin,
@@ -55,7 +65,9 @@ describe('start-up', () => {
     expect(all.map((p) => p.name)).toEqual(['南湖区', '万达', '秀洲区'])
     expect(all[0].id).toBe(plates[0].id)
     expect(all[1].id).toBeUndefined()
-    expect(s.api.calls.map((c) => [c.method, c.url])).toEqual([['GET', '/api/open/user/user_info/update_last_login_time']])
+    expect(s.api.calls.map((c) => [c.method, c.url])).toEqual([
+      ['GET', '/api/open/user/user_info/update_last_login_time'],
+    ])
   })
 
   it('keeps the copies of an earlier start when the requests fail, and stores empty plates when there are none', async () => {
@@ -88,12 +100,18 @@ describe('start-up', () => {
   })
 
   it('logs in by the start code: stores the user, or pushes the login screen on ERR', async () => {
-    const good = start({ startUrl: 'https://app/?code=abc&state=9', routes: { user_wechat_subscription_login: ok({ userId: 3, token: 't' }) } })
+    const good = start({
+      startUrl: 'https://app/?code=abc&state=9',
+      routes: { user_wechat_subscription_login: ok({ userId: 3, token: 't' }) },
+    })
     await good.done
     expect(good.api.calls[0]).toMatchObject({ method: 'GET', data: { code: 'abc' } })
     expect(good.store.read('user')).toEqual({ userId: 3, token: 't' })
 
-    const bad = start({ startUrl: 'https://app/?code=zz', routes: { user_wechat_subscription_login: fail('ERR', '未配置微信登录') } })
+    const bad = start({
+      startUrl: 'https://app/?code=zz',
+      routes: { user_wechat_subscription_login: fail('ERR', '未配置微信登录') },
+    })
     await bad.done
     expect(bad.pushLogin).toHaveBeenCalledTimes(1)
     expect(bad.store.read('user')).toBe('')

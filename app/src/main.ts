@@ -43,7 +43,10 @@ createApp(Host, { navigator }).mount('#app')
 void navigator.launch(startHash)
 void showApp(im)
 
-window.addEventListener('popstate', (event) => void navigator.browserMoved(window.location.hash, historyDepth(event.state)))
+window.addEventListener(
+  'popstate',
+  (event) => void navigator.browserMoved(window.location.hash, historyDepth(event.state)),
+)
 document.addEventListener('visibilitychange', () => {
   if (document.visibilityState === 'visible') void showApp(im)
   else console.info('[App] hide')

@@ -10,7 +10,10 @@ function client(answer: (s: Sent) => Promise<Response>, user?: object, timeout =
   const hideLoading = vi.fn()
   const store = memoryStore(user ? { user } : {})
   const api = createApi({
-    settings: { apiBaseUrl: 'https://api.test:8089', timeouts: { request: timeout, socket: 1, upload: 1, download: 1 } },
+    settings: {
+      apiBaseUrl: 'https://api.test:8089',
+      timeouts: { request: timeout, socket: 1, upload: 1, download: 1 },
+    },
     store,
     fetch: ((url: string, init: RequestInit) => {
       sent.push({ url, init })
@@ -38,7 +41,13 @@ describe('API client', () => {
 
   it('sends GET fields as query text in the order given, POST fields as a JSON body', async () => {
     const { api, sent } = client(() => json({ code: 'SUCC' }))
-    await api.get('/api/open/house/find_house_page', { current: 2, size: 10, plateId: '', name: '二手房', gone: undefined })
+    await api.get('/api/open/house/find_house_page', {
+      current: 2,
+      size: 10,
+      plateId: '',
+      name: '二手房',
+      gone: undefined,
+    })
     await api.post('/api/user/demand/my_buy_demand', { a: 1, b: 'x' })
     expect(sent[0].url).toBe(
       'https://api.test:8089/api/open/house/find_house_page?current=2&size=10&plateId=&name=%E4%BA%8C%E6%89%8B%E6%88%BF',
@@ -81,7 +90,9 @@ describe('API client', () => {
   ])('calls fail without argument and logs on %s', async (_, answer) => {
     const { api, log } = client(answer)
     const success = vi.fn()
-    const args = await new Promise<unknown[]>((done) => api.request({ url: '/a', success, fail: (...a: unknown[]) => done(a) }))
+    const args = await new Promise<unknown[]>((done) =>
+      api.request({ url: '/a', success, fail: (...a: unknown[]) => done(a) }),
+    )
     expect(args).toEqual([])
     expect(success).not.toHaveBeenCalled()
     expect(log).toHaveBeenCalledWith('common/http', '请求失败:', expect.anything())

@@ -94,7 +94,11 @@ describe('navigator', () => {
     nav.back()
     await nav.idle()
     const details = log.filter((l) => l.includes('details'))
-    expect(details).toEqual(['load pageTwo/details/index {"id":"42","housType":"二手房","flag":"true"}', 'show pageTwo/details/index', 'show pageTwo/details/index'])
+    expect(details).toEqual([
+      'load pageTwo/details/index {"id":"42","housType":"二手房","flag":"true"}',
+      'show pageTwo/details/index',
+      'show pageTwo/details/index',
+    ])
   })
 
   it('creates a tab once and keeps it across switches; a relaunch creates it anew', async () => {
@@ -219,7 +223,10 @@ describe('navigator', () => {
 
 describe('addresses', () => {
   it.each([
-    ['#/pageTwo/details/index?id=1&housType=%E6%96%B0%E6%88%BF', { path: 'pageTwo/details/index', query: { id: '1', housType: '新房' } }],
+    [
+      '#/pageTwo/details/index?id=1&housType=%E6%96%B0%E6%88%BF',
+      { path: 'pageTwo/details/index', query: { id: '1', housType: '新房' } },
+    ],
     ['#/pages/mine/index', { path: 'pages/mine/index', query: {} }],
     ['#/no/such/page', null],
     ['', null],

@@ -4,11 +4,7 @@ import type { PageLoader } from './navigator'
 import type { ScreenModel } from './screen'
 
 const views = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '../pageTwo/**/*.vue'])
-const models = import.meta.glob<{ default: ScreenModel }>([
-  '../pages/**/*.ts',
-  '../pageTwo/**/*.ts',
-  '!**/*.test.ts',
-])
+const models = import.meta.glob<{ default: ScreenModel }>(['../pages/**/*.ts', '../pageTwo/**/*.ts', '!**/*.test.ts'])
 
 export const loadPage: PageLoader = async (path) => {
   const view = views[`../${path}.vue`]

@@ -97,13 +97,20 @@ export function memoryStore(initial: Record<string, unknown> = {}): Store {
   return createStore(memoryBackend(initial))
 }
 
-export type RecordingUi = Ui & { log: { op: string; args: unknown[] }[]; modalAnswers: boolean[]; sheetAnswers: number[] }
+export type RecordingUi = Ui & {
+  log: { op: string; args: unknown[] }[]
+  modalAnswers: boolean[]
+  sheetAnswers: number[]
+}
 
 export function recordingUi(): RecordingUi {
   const log: RecordingUi['log'] = []
   const modalAnswers: boolean[] = []
   const sheetAnswers: number[] = []
-  const rec = (op: string) => (...args: unknown[]) => void log.push({ op, args })
+  const rec =
+    (op: string) =>
+    (...args: unknown[]) =>
+      void log.push({ op, args })
   return {
     log,
     modalAnswers,
@@ -133,7 +140,11 @@ export type RecordingNav = Nav & {
 
 export function recordingNav(): RecordingNav {
   const toQuery = (q?: QueryInput) =>
-    Object.fromEntries(Object.entries(q ?? {}).filter(([, v]) => v !== undefined && v !== null).map(([k, v]) => [k, String(v)]))
+    Object.fromEntries(
+      Object.entries(q ?? {})
+        .filter(([, v]) => v !== undefined && v !== null)
+        .map(([k, v]) => [k, String(v)]),
+    )
   const nav: RecordingNav = {
     log: [],
     title: '',
@@ -162,7 +173,8 @@ export function recordingIm(): RecordingIm {
     signIn: done('signIn'),
     syncConversations: done('syncConversations'),
     listConversations: async () => (log.push('listConversations'), []),
-    resolveMedia: (async (id: string, index?: number) => (index === undefined ? id : { url: id, index })) as ImService['resolveMedia'],
+    resolveMedia: (async (id: string, index?: number) =>
+      index === undefined ? id : { url: id, index }) as ImService['resolveMedia'],
     clearUnread: done('clearUnread'),
     localMessages: () => undefined,
     setActivePeer: () => void log.push('setActivePeer'),
@@ -263,10 +275,12 @@ export function openScreen<M extends ScreenModel>(model: M, over: Partial<Fakes>
     await fakes.api.settle()
     await tick()
   }
-  const run = (hook: string, ...args: unknown[]) => async () => {
-    await (callHook as (...a: unknown[]) => unknown)(screen, hook, 'test', ...args)
-    await settle()
-  }
+  const run =
+    (hook: string, ...args: unknown[]) =>
+    async () => {
+      await (callHook as (...a: unknown[]) => unknown)(screen, hook, 'test', ...args)
+      await settle()
+    }
   return Object.assign(screen, fakes, {
     load: async (query: Query = {}) => {
       await run('onLoad', query)()

@@ -26,7 +26,14 @@ describe('consent screen', () => {
     await asked
     expect(s.ui.log[0]).toEqual({
       op: 'modal',
-      args: [{ title: '', content: '您需要同意Tarvel隐私政策，才能继续使用我们的服务', confirmText: '同意授权', cancelText: '狠心离开' }],
+      args: [
+        {
+          title: '',
+          content: '您需要同意Tarvel隐私政策，才能继续使用我们的服务',
+          confirmText: '同意授权',
+          cancelText: '狠心离开',
+        },
+      ],
     })
     expect(s.nav.log).toEqual(nav)
     expect(s.state.isHide).toBe(panelShown)
