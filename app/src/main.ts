@@ -15,6 +15,11 @@ import { disconnectedIm } from './im/types'
 import { COMPANY_NAME, launch, showApp } from './App'
 import type { Globals } from './shell/screen'
 
+interface CapacitorBridge {
+  isNativePlatform?: () => boolean
+  Plugins?: { App?: { addListener(event: 'backButton', fn: () => void): void; exitApp(): void } }
+}
+
 const store = createStore(window.localStorage)
 const ui = createVantUi()
 const api = createApi({ settings, store, hideLoading: () => ui.hideLoading() })
@@ -47,6 +52,14 @@ window.addEventListener(
   'popstate',
   (event) => void navigator.browserMoved(window.location.hash, historyDepth(event.state)),
 )
+// In the phone shells the back key goes to the page stack first; a Quit page leaves the app.
+const native = (window as { Capacitor?: CapacitorBridge }).Capacitor
+if (native?.isNativePlatform?.()) {
+  native.Plugins?.App?.addListener('backButton', async () => {
+    if (!(await navigator.systemBack())) native.Plugins?.App?.exitApp()
+  })
+}
+
 document.addEventListener('visibilitychange', () => {
   if (document.visibilityState === 'visible') void showApp(im)
   else console.info('[App] hide')
