@@ -26,7 +26,12 @@ const trueFlags = (n: unknown) =>
     .map(([name]) => name)
 
 const publicData: PublicData = {
-  useType: { options: [{ id: 1, title: '住宅' }, { id: '2', title: '商铺' }] },
+  useType: {
+    options: [
+      { id: 1, title: '住宅' },
+      { id: '2', title: '商铺' },
+    ],
+  },
   productType: { options: [{ id: '3', title: '普通住宅' }] },
   decorationType: { options: [{ id: 2, title: '精装' }] },
   propertySpecialTypeList: { options: [{ id: 70, title: '70年' }] },
@@ -233,8 +238,8 @@ describe('filter options', () => {
       { id: 7, name: '南湖' },
     ])
     expect(filterOptions('')).toEqual([{ id: '', name: '不限' }])
-    expect([{ title: '50万以下', name: 'x' }, { name: '南湖' }, { title: '', name: '秀洲' }, {}].map(optionLabel)).toEqual(
-      ['50万以下', '南湖', '秀洲', ''],
-    )
+    expect(
+      [{ title: '50万以下', name: 'x' }, { name: '南湖' }, { title: '', name: '秀洲' }, {}].map(optionLabel),
+    ).toEqual(['50万以下', '南湖', '秀洲', ''])
   })
 })

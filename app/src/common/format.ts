@@ -1,0 +1,99 @@
+// Money, price, area and distance texts. Amounts are 元, areas ㎡; a missing number shows as 0.
+
+/** A finite number read from a number or a numeric text; anything else is undefined. */
+function readNumber(value: unknown): number | undefined {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
+  return Number.isFinite(n) ? n : undefined
+}
+
+/** The number as the server wrote it, or "0" when missing, zero or not a number. */
+export function asGiven(value: unknown): string {
+  const n = readNumber(value)
+  if (n === undefined || n === 0) return '0'
+  return typeof value === 'string' ? value.trim() : String(n)
+}
+
+/** 元 in 万 with exactly two decimals: 1500000 → "150.00". Rounded on whole 百元, free of float drift. */
+export function wan(yuan: unknown): string {
+  const hundreds = Math.round((readNumber(yuan) ?? 0) / 100)
+  const sign = hundreds < 0 ? '-' : ''
+  const abs = Math.abs(hundreds)
+  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
+}
+
+/** Sale price: "150.00万元". */
+export function salePriceText(totalPrice: unknown): string {
+  return `${wan(totalPrice)}万元`
+}
+
+/** Unit price of a home, rounded to whole 元: "988元/平". */
+export function unitPriceText(unitPrice: unknown): string {
+  return `${Math.round(readNumber(unitPrice) ?? 0)}元/平`
+}
+
+/** Unit price of a shop or office, unrounded: "987.5元/㎡". */
+export function shopUnitPriceText(unitPrice: unknown): string {
+  return `${asGiven(unitPrice)}元/㎡`
+}
+
+/** Monthly rent: "2300元/月". */
+export function monthlyRentText(monthlyRent: unknown): string {
+  return `${asGiven(monthlyRent)}元/月`
+}
+
+/** Floor area of a home row: "89平". */
+export function areaText(houseAcreage: unknown): string {
+  return `${asGiven(houseAcreage)}平`
+}
+
+/** Floor area of a shop row: "120㎡". */
+export function shopAreaText(houseAcreage: unknown): string {
+  return `${asGiven(houseAcreage)}㎡`
+}
+
+export interface Rooms {
+  bedroomQuantity?: unknown
+  drawingroomQuantity?: unknown
+  washroomQuantity?: unknown
+}
+
+/** Layout: "3室2厅1卫". */
+export function roomsText(rooms: Rooms | null | undefined): string {
+  const r = rooms ?? {}
+  return `${asGiven(r.bedroomQuantity)}室${asGiven(r.drawingroomQuantity)}厅${asGiven(r.washroomQuantity)}卫`
+}
+
+/** Average price of an estate: "15000元/平". */
+export function averagePriceText(estateAveragePrice: unknown): string {
+  return `${asGiven(estateAveragePrice)}元/平`
+}
+
+/** Homes of an estate: "总户数1200户". */
+export function householdsText(totalHouseNum: unknown): string {
+  return `总户数${asGiven(totalHouseNum)}户`
+}
+
+export interface Position {
+  lat?: unknown
+  lon?: unknown
+}
+
+const EARTH_RADIUS_KM = 6378.137
+
+/**
+ * Great-circle distance in kilometres with two decimals ("1.50"), rounded to four decimals first.
+ * A position that is missing or not a number gives ''.
+ */
+export function distanceText(from: Position | null | undefined, to: Position | null | undefined): string {
+  const lat1 = readNumber(from?.lat)
+  const lon1 = readNumber(from?.lon)
+  const lat2 = readNumber(to?.lat)
+  const lon2 = readNumber(to?.lon)
+  if (lat1 === undefined || lon1 === undefined || lat2 === undefined || lon2 === undefined) return ''
+  const rad = (deg: number) => (deg * Math.PI) / 180
+  const dPhi = rad(lat2) - rad(lat1)
+  const dLambda = rad(lon2) - rad(lon1)
+  const h = Math.sin(dPhi / 2) ** 2 + Math.cos(rad(lat1)) * Math.cos(rad(lat2)) * Math.sin(dLambda / 2) ** 2
+  const km = 2 * Math.asin(Math.sqrt(h)) * EARTH_RADIUS_KM
+  return (Math.round(km * 10000) / 10000).toFixed(2)
+}
