@@ -175,10 +175,16 @@ describe('navigator', () => {
     expect(paths()).toEqual([ENTRY_PAGE, 'pageTwo/About/index'])
     await nav.browserMoved('#/pages/LookRoom/index', null)
     expect(paths()).toEqual(['pages/LookRoom/index'])
-    const before = address.entries.length
-    await nav.browserMoved('#/pageTwo/About/index', 0)
-    expect(paths()).toEqual(['pages/LookRoom/index'])
-    expect(address.entries.length).toBe(before + 1)
+    // Back from a tab, whether to an older page or to the tab shown before it, stays on the tab.
+    for (const [hash, depth] of [
+      ['#/pageTwo/About/index', 0],
+      ['#/pages/mine/index', 1],
+    ] as const) {
+      const before = address.entries.length
+      await nav.browserMoved(hash, depth)
+      expect(paths()).toEqual(['pages/LookRoom/index'])
+      expect(address.entries.length).toBe(before + 1)
+    }
   })
 
   it('lets a screen consume the back action', async () => {

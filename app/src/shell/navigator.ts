@@ -286,14 +286,15 @@ export function createNavigator(deps: NavigatorDeps) {
         }
         const t = top()
         const here = t ? pageAddress(t.path, t.query) : ''
-        if (depth !== null && depth < stack.length) {
-          // Back: a screen that consumes the back action, or a Quit page, stays where it is.
+        if (depth !== null && depth <= stack.length) {
+          if (depth === stack.length && hash === here) return
+          // Back: a screen that consumes the back action, a Quit page, or a page with nothing below it
+          // (the entry before a tab switch) stays where it is.
           const consumed = callHook(t?.screen, 'onBackPress', t?.path ?? '') === true
-          if (consumed || t?.page.quit) deps.address?.push(here, stack.length)
+          if (consumed || t?.page.quit || depth === stack.length) deps.address?.push(here, stack.length)
           else doBack(stack.length - depth, true)
           return
         }
-        if (depth !== null && depth === stack.length && hash === here) return
         const target = parseAddress(hash)
         if (!target) {
           deps.address?.replace(here, stack.length)
