@@ -1,0 +1,44 @@
+import type { FastifyRequest } from 'fastify'
+import { describe, expect, it } from 'vitest'
+import { issueToken, requireUser, revokeToken } from './auth.ts'
+import { openDb } from './db/index.ts'
+import { Refusal } from './envelope.ts'
+import { seed } from './seed/index.ts'
+
+const db = openDb(':memory:')
+seed(db)
+const request = (token?: string) => ({ headers: token === undefined ? {} : { token } }) as unknown as FastifyRequest
+
+function refusal(token?: string): string | undefined {
+  try {
+    requireUser(db, request(token))
+    return undefined
+  } catch (e) {
+    return (e as Refusal).code
+  }
+}
+
+describe('requireUser', () => {
+  it('resolves the user of a fresh token and keeps only its hash', () => {
+    const token = issueToken(db, 1)
+    expect(requireUser(db, request(token))).toMatchObject({ userId: 1, phone: '13800000001' })
+    expect(db.prepare('SELECT COUNT(*) FROM token WHERE token_hash = ?').pluck().get(token)).toBe(0)
+  })
+
+  it.each([
+    ['no token', undefined, 'NO_LOGIN'],
+    ['an empty token', '  ', 'NO_LOGIN'],
+    ['an unknown token', 'abc', 'NO_TOKEN'],
+  ])('refuses %s with %s', (_name, token, code) => {
+    expect(refusal(token)).toBe(code)
+  })
+
+  it('refuses revoked and expired tokens with NO_TOKEN', () => {
+    const revoked = issueToken(db, 2)
+    revokeToken(db, revoked)
+    expect(refusal(revoked)).toBe('NO_TOKEN')
+    const expired = issueToken(db, 2)
+    db.prepare("UPDATE token SET expire_time = '2000-01-01T00:00:00.000Z' WHERE user_id = 2").run()
+    expect(refusal(expired)).toBe('NO_TOKEN')
+  })
+})

@@ -1,0 +1,99 @@
+import { createHash, randomBytes } from 'node:crypto'
+import type { FastifyRequest } from 'fastify'
+import type { Db } from './db/index.ts'
+import { stmt } from './db/index.ts'
+import { Refusal } from './envelope.ts'
+
+const TOKEN_DAYS = 30
+const DAY = 86_400_000
+
+export interface User {
+  userId: number
+  phone: string | null
+  username: string
+  avatar: string
+  status: number
+}
+
+function hash(token: string): string {
+  return createHash('sha256').update(token).digest('hex')
+}
+
+function now(): string {
+  return new Date().toISOString()
+}
+
+/** A new token for one log-in of the user. Only its hash is stored. */
+export function issueToken(db: Db, userId: number): string {
+  const token = randomBytes(32).toString('base64url')
+  const created = Date.now()
+  stmt(db, 'INSERT INTO token (token_hash, user_id, create_time, expire_time) VALUES (?, ?, ?, ?)').run(
+    hash(token),
+    userId,
+    new Date(created).toISOString(),
+    new Date(created + TOKEN_DAYS * DAY).toISOString(),
+  )
+  return token
+}
+
+export function revokeToken(db: Db, token: string): void {
+  stmt(db, 'DELETE FROM token WHERE token_hash = ?').run(hash(token))
+}
+
+/** The token text sent in the `token` header, or undefined when there is none. */
+export function tokenOf(request: FastifyRequest): string | undefined {
+  const raw = request.headers.token
+  const value = (Array.isArray(raw) ? raw[0] : raw)?.trim()
+  return value ? value : undefined
+}
+
+export type Resolved = { user: User } | { code: 'NO_LOGIN' | 'NO_TOKEN' }
+
+export function resolveToken(db: Db, token: string | undefined): Resolved {
+  if (!token) return { code: 'NO_LOGIN' }
+  const row = stmt(
+    db,
+    `SELECT u.id AS userId, u.phone, u.username, u.avatar, u.status
+       FROM token t JOIN app_user u ON u.id = t.user_id
+      WHERE t.token_hash = ? AND t.expire_time > ?`,
+  ).get(hash(token), now()) as User | undefined
+  return row ? { user: row } : { code: 'NO_TOKEN' }
+}
+
+/** The logged-in user of the request; refuses with "NO_LOGIN" without a token and "NO_TOKEN" with an unusable one. */
+export function requireUser(db: Db, request: FastifyRequest): User {
+  const r = resolveToken(db, tokenOf(request))
+  if ('user' in r) return r.user
+  throw new Refusal(r.code === 'NO_LOGIN' ? '请先登录' : '登录已失效，请重新登录', r.code)
+}
+
+/** The user of the request when its token is valid, else undefined; for routes that also serve visitors. */
+export function optionalUser(db: Db, request: FastifyRequest): User | undefined {
+  const r = resolveToken(db, tokenOf(request))
+  return 'user' in r ? r.user : undefined
+}
+
+/** The fixed token of a demo user in testing mode. */
+export function testingToken(userId: number): string {
+  return `testing-token-user-${userId}`
+}
+
+/**
+ * In testing mode the demo users get fixed tokens, so that browser journeys can act as them; outside testing mode
+ * such tokens are removed, even when an earlier testing run left them in the database.
+ */
+export function prepareTestingTokens(db: Db, testing: boolean, userIds: readonly number[]): void {
+  db.transaction(() => {
+    stmt(db, 'DELETE FROM token WHERE testing = 1').run()
+    if (!testing) return
+    const insert = stmt(
+      db,
+      'INSERT INTO token (token_hash, user_id, create_time, expire_time, testing) VALUES (?, ?, ?, ?, 1)',
+    )
+    const exists = stmt(db, 'SELECT 1 FROM app_user WHERE id = ?').pluck()
+    for (const id of userIds) {
+      if (!exists.get(id)) continue
+      insert.run(hash(testingToken(id)), id, now(), new Date(Date.now() + TOKEN_DAYS * DAY).toISOString())
+    }
+  })()
+}

@@ -1,0 +1,118 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+
+export type Code = 'SUCC' | 'ERR' | 'NO_LOGIN' | 'NO_TOKEN'
+
+/** The body of every API answer. */
+export interface Envelope<T = unknown> {
+  code: Code
+  msg: string
+  data: T | null
+}
+
+export function ok<T>(data: T, msg = '操作成功'): Envelope<T> {
+  return { code: 'SUCC', msg, data }
+}
+
+export const JSON_TYPE = 'application/json; charset=utf-8'
+
+/** The "SUCC" envelope as JSON text, around data that is JSON text already. */
+export function okJson(dataJson: string, msg = '操作成功'): string {
+  return `{"code":"SUCC","msg":${JSON.stringify(msg)},"data":${dataJson}}`
+}
+
+export function err(msg: string, code: Code = 'ERR'): Envelope<null> {
+  return { code, msg, data: null }
+}
+
+/** Thrown by a handler to refuse a request; the client gets the envelope with this code and message. */
+export class Refusal extends Error {
+  constructor(
+    msg: string,
+    readonly code: Code = 'ERR',
+    readonly statusCode = 200,
+  ) {
+    super(msg)
+  }
+}
+
+export function isApiPath(url: string): boolean {
+  return url.startsWith('/api/') || url.startsWith('/v1/') || url === '/api' || url === '/v1'
+}
+
+// Messages for the patterns of the request schemas (see routes/params.ts), so that a refusal says what was expected.
+const patternTexts = new Map<string, string>()
+
+export function describePattern(pattern: string, text: string): string {
+  patternTexts.set(pattern, text)
+  return pattern
+}
+
+interface ValidationIssue {
+  keyword: string
+  instancePath: string
+  params: Record<string, unknown>
+  message?: string
+}
+
+function validationMessage(issues: ValidationIssue[], context: string | undefined): string {
+  const issue = issues[0]
+  if (!issue) return '请求参数不正确'
+  const field = issue.instancePath.replace(/^\//, '').replace(/\//g, '.') || String(issue.params.missingProperty ?? '')
+  const where = context === 'body' ? '字段' : '参数'
+  switch (issue.keyword) {
+    case 'required':
+      return `缺少${where} ${String(issue.params.missingProperty)}`
+    case 'pattern':
+      return `${where} ${field} 格式不正确，应为${patternTexts.get(String(issue.params.pattern)) ?? '规定的格式'}`
+    case 'enum':
+      return `${where} ${field} 的值不正确，可选值：${(issue.params.allowedValues as unknown[]).join('、')}`
+    case 'type':
+      return `${where} ${field} 类型不正确`
+    case 'maxLength':
+      return `${where} ${field} 过长，最多 ${String(issue.params.limit)} 个字符`
+    default:
+      return `${where} ${field || '内容'} 不正确`
+  }
+}
+
+const CLIENT_ERRORS: Record<string, string> = {
+  FST_ERR_CTP_EMPTY_JSON_BODY: '请求内容为空',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求内容格式',
+  FST_ERR_CTP_BODY_TOO_LARGE: '请求内容过大',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求内容长度不正确',
+}
+
+/**
+ * Bad input answers HTTP 200 with an "ERR" envelope and a readable message; a fault of the server answers 500 with
+ * a general message and is logged. No answer carries a stack trace.
+ */
+export function installEnvelope(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    const api = isApiPath(request.url)
+    if (error instanceof Refusal) return reply.status(error.statusCode).send(err(error.message, error.code))
+    const status = error.statusCode ?? 500
+    if (status >= 400 && status < 500) {
+      let msg: string
+      if (error.validation) msg = validationMessage(error.validation as ValidationIssue[], error.validationContext)
+      else if (error instanceof SyntaxError || error.code === 'FST_ERR_CTP_INVALID_JSON_BODY')
+        msg = '请求内容不是有效的 JSON'
+      else msg = CLIENT_ERRORS[error.code] ?? '请求不正确'
+      if (api) return reply.status(200).send(err(msg))
+      return reply.status(status).type('text/plain; charset=utf-8').send(msg)
+    }
+    request.log.error({ err: error }, 'request failed')
+    if (api) return reply.status(500).send(err('服务器内部错误，请稍后再试'))
+    return reply.status(500).type('text/plain; charset=utf-8').send('服务器内部错误')
+  })
+
+  app.setNotFoundHandler((request, reply) => {
+    if (isApiPath(request.url)) return reply.status(404).send(err('接口不存在'))
+    return reply.status(404).type('text/plain; charset=utf-8').send('Not Found')
+  })
+}
+
+/** Errors that arise before routing, such as an address that is not valid percent-encoding. */
+export function frameworkErrors(_error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  if (isApiPath(request.url)) reply.status(200).send(err('请求地址不正确'))
+  else reply.status(400).type('text/plain; charset=utf-8').send('请求地址不正确')
+}

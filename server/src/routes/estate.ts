@@ -1,0 +1,74 @@
+import type { FastifyInstance } from 'fastify'
+import type { Db } from '../db/index.ts'
+import { JSON_TYPE, okJson } from '../envelope.ts'
+import {
+  boundingBox,
+  int,
+  num,
+  oneOf,
+  page,
+  paging,
+  querySchema,
+  text,
+  toNumber,
+  toText,
+  Where,
+  type Query,
+} from './params.ts'
+import { estatesMatching, pageJson } from './listing.ts'
+import { ESTATE_ORDER, SHOPS_AND_OFFICES } from './records.ts'
+
+export const estateFilterFields = {
+  bizCode: oneOf('used', 'newd'),
+  plateId: int,
+  businessDistrictId: int,
+  estateId: int,
+  useType: int,
+  productType: int,
+  estateAveragePriceBegin: num,
+  estateAveragePriceEnd: num,
+  searchKey: text(50),
+  schoolId: int,
+  enLon: num,
+  enLat: num,
+  wsLon: num,
+  wsLat: num,
+  recommendSort: int,
+}
+
+/** The conditions of an estate list; the average-price range includes its start and excludes its end. */
+export function estateWhere(db: Db, q: Query): Where {
+  const w = new Where()
+  w.when(toText(q.bizCode), 'e.biz_code = ?')
+  w.when(toNumber(q.plateId), 'e.plate_id = ?')
+  w.when(toNumber(q.businessDistrictId), 'e.business_district_id = ?')
+  w.when(toNumber(q.estateId), 'e.id = ?')
+  const useType = toNumber(q.useType)
+  if (useType === SHOPS_AND_OFFICES) w.add('e.use_type IN (2, 3)')
+  else w.when(useType, 'e.use_type = ?')
+  w.when(toNumber(q.productType), 'e.product_type = ?')
+  w.when(toNumber(q.estateAveragePriceBegin), 'e.average_price >= ?')
+  w.when(toNumber(q.estateAveragePriceEnd), 'e.average_price < ?')
+  const key = q.searchKey?.trim()
+  if (key) w.add('e.id IN (SELECT value FROM json_each(?))', estatesMatching(db, key))
+  w.when(toNumber(q.schoolId), 'e.id IN (SELECT estate_id FROM estate_surrounding WHERE surrounding_id = ?)')
+  const box = boundingBox(q)
+  if (box) w.add('e.lat BETWEEN ? AND ? AND e.lon BETWEEN ? AND ?', box.latMin, box.latMax, box.lonMin, box.lonMax)
+  return w
+}
+
+/** The JSON text of one page of estates. */
+export function estatePage(db: Db, q: Query): string {
+  // recommendSort 1: the estates the brokerage recommends first, in their order, then all others.
+  const order =
+    toNumber(q.recommendSort) === 1 ? `e.recommend_rank IS NULL, e.recommend_rank, ${ESTATE_ORDER}` : ESTATE_ORDER
+  return pageJson(db, 'estate', estateWhere(db, q), order, paging(q))
+}
+
+export function estateRoutes(app: FastifyInstance, db: Db): void {
+  app.get(
+    '/api/open/estate/find_estate_page',
+    { schema: { querystring: querySchema({ current: page, size: page, ...estateFilterFields }) } },
+    (request, reply) => reply.type(JSON_TYPE).send(okJson(estatePage(db, request.query as Query))),
+  )
+}

@@ -1,0 +1,100 @@
+// Request fields arrive as text; an empty text means "not given". The schemas accept exactly the texts that the
+// converters below can read, so a handler never sees a value it cannot use.
+import { describePattern, Refusal } from '../envelope.ts'
+
+const INT = describePattern('^(-?\\d{1,15})?$', '整数')
+const NUM = describePattern('^(-?\\d{1,15}(\\.\\d{1,12})?)?$', '数字')
+const PAGE = describePattern('^([1-9]\\d{0,8})?$', '从 1 开始的整数')
+const BOOL = describePattern('^(true|false|1|0)?$', 'true 或 false')
+
+export const int = { type: 'string', pattern: INT } as const
+export const num = { type: 'string', pattern: NUM } as const
+export const page = { type: 'string', pattern: PAGE } as const
+export const bool = { type: 'string', pattern: BOOL } as const
+export const text = (maxLength = 100) => ({ type: 'string', maxLength }) as const
+export const oneOf = (...values: string[]) => ({ type: 'string', enum: ['', ...values] }) as const
+
+export function querySchema(properties: Record<string, object>, required: string[] = []) {
+  return { type: 'object', properties, required } as const
+}
+
+export type Query = Record<string, string | undefined>
+
+export function given(v: string | undefined): v is string {
+  return v !== undefined && v !== ''
+}
+
+export function toText(v: string | undefined): string | undefined {
+  return given(v) ? v : undefined
+}
+
+export function toNumber(v: string | undefined): number | undefined {
+  return given(v) ? Number(v) : undefined
+}
+
+export function toBool(v: string | undefined): boolean | undefined {
+  return given(v) ? v === 'true' || v === '1' : undefined
+}
+
+export const DEFAULT_PAGE_SIZE = 10
+export const MAX_PAGE_SIZE = 999
+
+export interface Paging {
+  current: number
+  size: number
+  offset: number
+}
+
+export function paging(q: Query): Paging {
+  const current = toNumber(q.current) ?? 1
+  const size = Math.min(toNumber(q.size) ?? DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE)
+  return { current, size, offset: (current - 1) * size }
+}
+
+/** A LIKE pattern that matches `key` anywhere, with the wildcard characters of the key taken literally. */
+export function containsPattern(key: string): string {
+  return `%${key.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}
+
+export interface Box {
+  latMin: number
+  latMax: number
+  lonMin: number
+  lonMax: number
+}
+
+/** The map region of `enLon`/`enLat` (north-east corner) and `wsLon`/`wsLat` (south-west corner), when given. */
+export function boundingBox(q: Query): Box | undefined {
+  const corners = [q.enLon, q.enLat, q.wsLon, q.wsLat]
+  const count = corners.filter(given).length
+  if (count === 0) return undefined
+  if (count < 4) throw new Refusal('地图范围不完整：enLon、enLat、wsLon、wsLat 需同时提供')
+  const [enLon, enLat, wsLon, wsLat] = corners.map(Number)
+  return {
+    latMin: Math.min(enLat, wsLat),
+    latMax: Math.max(enLat, wsLat),
+    lonMin: Math.min(enLon, wsLon),
+    lonMax: Math.max(enLon, wsLon),
+  }
+}
+
+/** Conditions joined by AND, each a fixed SQL fragment with its bound values. */
+export class Where {
+  private readonly parts: string[] = []
+  readonly params: unknown[] = []
+
+  add(fragment: string, ...values: unknown[]): this {
+    this.parts.push(fragment)
+    this.params.push(...values)
+    return this
+  }
+
+  /** Adds the fragment, with the value bound to its one placeholder, when the value is given. */
+  when(value: unknown, fragment: string): this {
+    return value === undefined ? this : this.add(fragment, value)
+  }
+
+  get sql(): string {
+    return this.parts.length ? `WHERE ${this.parts.join(' AND ')}` : ''
+  }
+}

@@ -1,0 +1,106 @@
+// The record shapes of the API: every field as the app reads it, and the SQL expression it comes from.
+
+type Fields = readonly (readonly [name: string, sql: string])[]
+
+const HOUSE_FIELDS: Fields = [
+  ['houseId', 'h.id'],
+  ['estateId', 'h.estate_id'],
+  ['estateName', 'e.name'],
+  ['estateAddr', 'e.address'],
+  ['slogan', 'h.slogan'],
+  ['bizCode', 'h.biz_code'],
+  ['typeCode', 'h.type_code'],
+  ['useType', 'h.use_type'],
+  ['resStatus', 'h.res_status'],
+  ['houseFeature', 'h.house_feature'],
+  ['totalPrice', 'h.total_price'],
+  ['unitPrice', 'h.unit_price'],
+  ['monthlyRent', 'h.monthly_rent'],
+  ['houseAcreage', 'h.house_acreage'],
+  ['bedroomQuantity', 'h.bedroom_quantity'],
+  ['drawingroomQuantity', 'h.drawingroom_quantity'],
+  ['washroomQuantity', 'h.washroom_quantity'],
+  ['floorNo', 'h.floor_no'],
+  ['floorQuantity', 'h.floor_quantity'],
+  ['direction', 'h.direction'],
+  ['decorationType', 'h.decoration_type'],
+  ['propertyYear', 'h.property_year'],
+  ['productType', 'h.product_type'],
+  ['houseSpecial', 'h.house_special'],
+  ['plateId', 'h.plate_id'],
+  ['plateName', 'p.name'],
+  ['businessDistrictId', 'h.business_district_id'],
+  ['businessDistrictName', 'b.name'],
+  ['vrCover', 'h.vr_cover'],
+  ['vrUrl', 'h.vr_url'],
+  ['surveyTakePictures', 'h.survey_take_pictures'],
+  ['houseShapePic', 'h.house_shape_pic'],
+  ['parkingGarageQuantity', 'h.parking_garage_quantity'],
+  ['parkingSpaceQuantity', 'h.parking_space_quantity'],
+  ['lat', 'h.lat'],
+  ['lon', 'h.lon'],
+  ['empId', 'h.emp_id'],
+  ['createTime', 'h.create_time'],
+]
+
+// Estate records carry no houseId: the map search tells estate markers from other markers by its absence.
+const ESTATE_FIELDS: Fields = [
+  ['estateId', 'e.id'],
+  ['estateName', 'e.name'],
+  ['bizCode', 'e.biz_code'],
+  ['estateAddr', 'e.address'],
+  ['plateId', 'e.plate_id'],
+  ['plateName', 'p.name'],
+  ['businessDistrictId', 'e.business_district_id'],
+  ['businessDistrictName', 'b.name'],
+  ['lat', 'e.lat'],
+  ['lon', 'e.lon'],
+  ['estateAveragePrice', 'e.average_price'],
+  ['estateTotalFee', 'e.total_fee'],
+  ['houseAcreage', 'e.house_acreage'],
+  ['totalHouseNum', 'e.total_house_num'],
+  ['propertyYear', 'e.property_year'],
+  ['useType', 'e.use_type'],
+  ['productType', 'e.product_type'],
+  ['decorationType', 'e.decoration_type'],
+  ['vrFrontCover', 'e.vr_front_cover'],
+  ['vrUrl', 'e.vr_url'],
+  ['aerialViewPic', 'e.aerial_view_pic'],
+  ['streetManagement', 'e.street_management'],
+  ['community', 'e.community'],
+  ['entrustType', 'e.entrust_type'],
+  ['deliveryTime', 'e.delivery_time'],
+  ['totalConstructionAcreage', 'e.total_construction_acreage'],
+  ['coveredAcreage', 'e.covered_acreage'],
+  ['plotRatio', 'e.plot_ratio'],
+  ['greeningRate', 'e.greening_rate'],
+  ['parkingRete', 'e.parking_rete'],
+  ['propertyCompanyFee', 'e.property_company_fee'],
+  ['propertyCompany', 'e.property_company'],
+  ['estateDescr', 'e.estate_descr'],
+  ['developersCompany', 'e.developers_company'],
+  ['popularizeDesc', 'e.popularize_desc'],
+]
+
+const columns = (fields: Fields) => fields.map(([name, sql]) => `${sql} AS ${name}`).join(', ')
+// SQLite writes the record's JSON itself: building a JavaScript object of some forty fields per row costs more
+// than the query.
+const jsonObject = (fields: Fields) => `json_object(${fields.map(([name, sql]) => `'${name}', ${sql}`).join(', ')})`
+
+export const HOUSE_COLUMNS = columns(HOUSE_FIELDS)
+export const HOUSE_JSON = jsonObject(HOUSE_FIELDS)
+export const HOUSE_FROM = `house h
+  JOIN estate e ON e.id = h.estate_id
+  JOIN plate_business_district p ON p.id = h.plate_id
+  JOIN plate_business_district b ON b.id = h.business_district_id`
+export const HOUSE_ORDER = 'h.sort_key DESC, h.id DESC'
+
+export const ESTATE_COLUMNS = columns(ESTATE_FIELDS)
+export const ESTATE_JSON = jsonObject(ESTATE_FIELDS)
+export const ESTATE_FROM = `estate e
+  JOIN plate_business_district p ON p.id = e.plate_id
+  JOIN plate_business_district b ON b.id = e.business_district_id`
+export const ESTATE_ORDER = 'e.sort_key DESC, e.id DESC'
+
+/** Use type 15 asks for shops and offices together. */
+export const SHOPS_AND_OFFICES = 15

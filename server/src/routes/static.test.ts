@@ -1,0 +1,144 @@
+import { mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { buildApp } from '../app.ts'
+import { get, seededApp, type Page, type Seeded } from '../testing.ts'
+
+const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
+
+let s: Seeded
+beforeAll(() => {
+  s = seededApp()
+})
+
+async function fetchPng(url: string) {
+  const res = await s.app.inject({ method: 'GET', url })
+  return { status: res.statusCode, type: res.headers['content-type'], body: res.rawPayload }
+}
+
+describe('the public dictionary', () => {
+  it('holds every option list the app reads, and the seeded records use its ids', async () => {
+    const res = await s.app.inject({ method: 'GET', url: '/0000Base/systemConfig/secondHouseField.json' })
+    expect(res.headers['content-type']).toMatch(/^application\/json/)
+    const dict = res.json() as Record<string, { options: { id: number; title: string }[] }>
+    const keys = [
+      'productType',
+      'useType',
+      'answerTypeList',
+      'decorationType',
+      'propertySpecialTypeList',
+      'houseDirection',
+      'houseSpecial',
+    ]
+    for (const key of keys) {
+      expect(dict[key].options.length).toBeGreaterThan(1)
+      expect(dict[key].options.every((o) => o.id !== undefined && o.title)).toBe(true)
+    }
+    const idsOf = (key: string) => dict[key].options.map((o) => o.id)
+    const used = (column: string) =>
+      s.db.prepare(`SELECT DISTINCT ${column} FROM house WHERE ${column} IS NOT NULL`).pluck().all()
+    expect(idsOf('productType')).toEqual(expect.arrayContaining(used('product_type')))
+    expect(idsOf('useType')).toEqual(expect.arrayContaining(used('use_type')))
+    expect(idsOf('decorationType')).toEqual(expect.arrayContaining(used('decoration_type')))
+    expect(idsOf('propertySpecialTypeList')).toEqual(expect.arrayContaining(used('property_year')))
+    expect(idsOf('houseDirection')).toEqual(expect.arrayContaining(used('direction')))
+    expect(idsOf('houseSpecial')).toEqual(expect.arrayContaining(used('house_special')))
+  })
+})
+
+describe('pictures', () => {
+  it('draws every picture a house and an estate record name, the same bytes each time', async () => {
+    const { body } = await get<Page<Record<string, string>>>(s.app, '/api/open/house/find_house_page', { size: 50 })
+    const house = body.data!.records.find((h) => h.vrCover && h.surveyTakePictures && h.houseShapePic)!
+    const urls = [house.vrCover, ...house.surveyTakePictures.slice(1, -1).split(','), house.houseShapePic.slice(1, -1)]
+    const estate = (
+      await get<Page<Record<string, string>>>(s.app, '/api/open/estate/find_estate_page', { size: 50 })
+    ).body.data!.records.find((e) => e.vrFrontCover && e.aerialViewPic)!
+    urls.push(estate.vrFrontCover, estate.aerialViewPic)
+    for (const url of urls) {
+      const a = await fetchPng(url)
+      expect(a.status, url).toBe(200)
+      expect(a.type).toBe('image/png')
+      expect(a.body.subarray(0, 8)).toEqual(PNG)
+      expect((await fetchPng(url)).body).toEqual(a.body)
+    }
+  })
+
+  it.each([
+    '/0000Base/image-applets/tenant/noHous.png',
+    '/0000Base/image-applets/touming.png',
+    '/0000Base/image-applets/bg001.png',
+    '/0000Base/image-applets/bg002.png',
+    '/0000Base/image-applets/zhuangxiu.png',
+    '/0000Base/image-applets/webChaticon/my_icon%20_browse%402x.png',
+    '/0000Base/image-applets/webChaticon/my_icon%20_thecheckingrecord%402x.png',
+    '/0000Base/image-applets/webChaticon/my_icon%20_mytrading%402x.png',
+    '/0000Base/image-applets/webChaticon/my_icon%20_thehousingtool%402x.png',
+    '/0000Base/image-applets/webChaticon/my_icon%20_woshiyezhu%402x.png',
+    '/0000Base/image-applets/webChaticon/my_icon%20_servicetel%402x.png',
+    '/0000Base/image-applets/webChaticon/my_icon%20_aboutus%402x.png',
+    '/0000Base/image-applets/webChaticon/my_icon%20_friendsshare%402x.png',
+    '/0000Base/image-applets/webChaticon/my_icon%20_joinus%402x.png',
+    '/0000Base/pic/avatar/emp-1.png',
+    '/0000Base/pic/school/1-1.png',
+    '/0000Base/pic/vr/estate-3.png',
+  ])('serves %s', async (url) => {
+    const { status, body } = await fetchPng(url)
+    expect(status).toBe(200)
+    expect(body.subarray(0, 8)).toEqual(PNG)
+  })
+
+  it.each([
+    '/0000Base/pic/house/1-1.jpg',
+    '/0000Base/pic/house/..%2F1-1.png',
+    '/0000Base/pic/nothing/1-1.png',
+    '/0000Base/pic/house/1-999.png',
+    '/0000Base/image-applets/none.png',
+  ])('answers 404 for %s', async (url) => {
+    expect((await fetchPng(url)).status).toBe(404)
+  })
+})
+
+describe('pages', () => {
+  it('serves the privacy policy as a script-free page for phones', async () => {
+    const res = await s.app.inject({ method: 'GET', url: '/0000Page/privacy.html' })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe('text/html; charset=utf-8')
+    expect(res.headers['content-security-policy']).toMatch(/default-src 'none'/)
+    expect(res.body).toMatch(/<meta name="viewport"/)
+    expect(res.body).toMatch(/Tarvel地产隐私政策/)
+    expect(res.body).not.toMatch(/<script/i)
+  })
+
+  it("serves the VR page of a record's vrUrl and writes no other id into a page", async () => {
+    const vrUrl = s.db.prepare("SELECT vr_url FROM house WHERE vr_url != '' LIMIT 1").pluck().get() as string
+    const page = await s.app.inject({ method: 'GET', url: vrUrl })
+    expect(page.statusCode).toBe(200)
+    const img = /<img src="([^"]+)"/.exec(page.body)![1]
+    expect((await fetchPng(img)).status).toBe(200)
+    const evil = await s.app.inject({
+      method: 'GET',
+      url: '/0000Page/vr.html?id=%22%3E%3Cscript%3Ealert(1)%3C%2Fscript%3E',
+    })
+    expect(evil.statusCode).toBe(404)
+    expect(evil.body).not.toMatch(/script/)
+  })
+
+  it('says how to build the app while there is no build, and serves the build when there is one', async () => {
+    const bare = buildApp({ db: s.db, appDist: join(tmpdir(), 'tarvel-no-such-dist') })
+    const res = await bare.inject({ method: 'GET', url: '/' })
+    expect(res.statusCode).toBe(200)
+    expect(res.body).toMatch(/npm run build/)
+
+    const dist = mkdtempSync(join(tmpdir(), 'tarvel-dist-'))
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Tarvel</title>')
+    const built = buildApp({ db: s.db, appDist: dist })
+    const index = await built.inject({ method: 'GET', url: '/' })
+    expect(index.body).toMatch(/<title>Tarvel<\/title>/)
+    // Unknown API paths still answer the envelope, not a file.
+    const api = await built.inject({ method: 'GET', url: '/api/open/nothing' })
+    expect(api.statusCode).toBe(404)
+    expect(api.json()).toMatchObject({ code: 'ERR' })
+  })
+})
