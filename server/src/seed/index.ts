@@ -538,9 +538,16 @@ const SLOGANS_RENT = [
 const SLOGANS_SHOP = [
   '临街旺铺 人流量大 可做餐饮',
   '成熟商圈 产权清晰 投资首选',
+  '社区底商 客流稳定 即租即用',
+  '双开间门面 层高足 招牌位好',
+  '可分割 面积灵活 配套齐全',
+]
+const SLOGANS_OFFICE = [
   '甲级写字楼 精装修 拎包办公',
   '地铁口 交通便利 企业总部首选',
+  '整层出售 视野开阔 得房率高',
   '可分割 面积灵活 配套齐全',
+  '高区景观 双电梯 物业专业',
 ]
 
 function rooms(area: number, rnd: Random): [number, number, number] {
@@ -708,7 +715,13 @@ function seedHouses(db: Db, rnd: Random, estates: Estate[], employees: Employee[
           [SPECIAL.metro, 20],
           [SPECIAL.fresh, 20],
         ] as const)
-    const slogans = !home ? SLOGANS_SHOP : sale ? SLOGANS_SALE : SLOGANS_RENT
+    const slogans = !home
+      ? k.useType === USE.office
+        ? SLOGANS_OFFICE
+        : SLOGANS_SHOP
+      : sale
+        ? SLOGANS_SALE
+        : SLOGANS_RENT
     const pictures = hasPictures
       ? `[${Array.from({ length: rnd.int(3, 6) }, (_, n) => pictureUrl.house(id, n + 1)).join(',')}]`
       : ''
