@@ -99,12 +99,16 @@ export function createApi(deps: ApiDeps): Api {
       )
   }
 
+  return withPromises(request)
+}
+
+/** Adds the promise forms to a callback `request`. */
+export function withPromises(request: Api['request']): Api {
   const promised =
     (method: 'GET' | 'POST') =>
     <T>(url: string, data?: RequestData, header?: Record<string, string>) =>
       new Promise<Envelope<T> | undefined>((resolve) =>
         request({ url, method, data, header, success: resolve, fail: () => resolve(undefined) }),
       )
-
   return { request, get: promised('GET'), post: promised('POST') }
 }

@@ -1,5 +1,5 @@
 // Fakes for tests: an API with a route table and a call log, a memory store, and recording ui/nav/im.
-import type { Api, Envelope, RequestData, RequestOptions } from '@/common/http'
+import { withPromises, type Api, type Envelope, type RequestData, type RequestOptions } from '@/common/http'
 import { createStore, type Backend, type Store } from '@/common/store'
 import { readSettings, type Settings } from '@/settings'
 import type { ImService } from '@/im/types'
@@ -40,33 +40,26 @@ export function fakeApi(routes: Record<string, Route> = {}): FakeApi {
     const route = routes[key]
     return typeof route === 'function' ? (route as (c: ApiCall) => unknown)(call) : route
   }
+  const request = (o: RequestOptions) => {
+    const call: ApiCall = {
+      url: o.url,
+      method: (o.method ?? 'POST').toUpperCase() === 'GET' ? 'GET' : 'POST',
+      data: o.data ?? {},
+      header: o.header,
+    }
+    calls.push(call)
+    const p = Promise.resolve().then(() => {
+      const body = answer(call)
+      if (body === undefined) o.fail?.()
+      else o.success?.(structuredClone(body))
+    })
+    pending.add(p)
+    void p.finally(() => pending.delete(p))
+  }
   const api: FakeApi = {
+    ...withPromises(request),
     calls,
     routes,
-    request(o: RequestOptions) {
-      const call: ApiCall = {
-        url: o.url,
-        method: (o.method ?? 'POST').toUpperCase() === 'GET' ? 'GET' : 'POST',
-        data: o.data ?? {},
-        header: o.header,
-      }
-      calls.push(call)
-      const p = Promise.resolve().then(() => {
-        const body = answer(call)
-        if (body === undefined) o.fail?.()
-        else o.success?.(structuredClone(body))
-      })
-      pending.add(p)
-      void p.finally(() => pending.delete(p))
-    },
-    get: (url, data, header) =>
-      new Promise<Envelope | undefined>((resolve) =>
-        api.request({ url, method: 'GET', data, header, success: resolve, fail: () => resolve(undefined) }),
-      ),
-    post: (url, data, header) =>
-      new Promise<Envelope | undefined>((resolve) =>
-        api.request({ url, method: 'POST', data, header, success: resolve, fail: () => resolve(undefined) }),
-      ),
     async settle() {
       for (let i = 0; i < 20; i++) {
         await Promise.all([...pending])
@@ -80,7 +73,7 @@ export function fakeApi(routes: Record<string, Route> = {}): FakeApi {
 
 export const ok = <T>(data: T): Envelope<T> => ({ code: 'SUCC', msg: '', data })
 export const fail = (code: string, msg = ''): Envelope<null> => ({ code, msg, data: null })
-/** A page record of `count` made-up rows out of `total`. */
+/** A page record of these records out of `total`. */
 export const page = <T>(records: T[], total = records.length) => ok({ records, total })
 
 export function memoryBackend(initial: Record<string, unknown> = {}): Backend & { data: Map<string, string> } {

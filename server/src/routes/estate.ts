@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/index.ts'
 import { JSON_TYPE, okJson } from '../envelope.ts'
 import {
-  boundingBox,
   int,
+  mapBoxFields,
   num,
   oneOf,
   page,
@@ -15,7 +15,7 @@ import {
   Where,
   type Query,
 } from './params.ts'
-import { estatesMatching, pageJson } from './listing.ts'
+import { pageJson, placeConditions } from './listing.ts'
 import { ESTATE_ORDER, SHOPS_AND_OFFICES } from './records.ts'
 
 export const estateFilterFields = {
@@ -29,10 +29,7 @@ export const estateFilterFields = {
   estateAveragePriceEnd: num,
   searchKey: text(50),
   schoolId: int,
-  enLon: num,
-  enLat: num,
-  wsLon: num,
-  wsLat: num,
+  ...mapBoxFields,
   recommendSort: int,
 }
 
@@ -49,11 +46,7 @@ export function estateWhere(db: Db, q: Query): Where {
   w.when(toNumber(q.productType), 'e.product_type = ?')
   w.when(toNumber(q.estateAveragePriceBegin), 'e.average_price >= ?')
   w.when(toNumber(q.estateAveragePriceEnd), 'e.average_price < ?')
-  const key = q.searchKey?.trim()
-  if (key) w.add('e.id IN (SELECT value FROM json_each(?))', estatesMatching(db, key))
-  w.when(toNumber(q.schoolId), 'e.id IN (SELECT estate_id FROM estate_surrounding WHERE surrounding_id = ?)')
-  const box = boundingBox(q)
-  if (box) w.add('e.lat BETWEEN ? AND ? AND e.lon BETWEEN ? AND ?', box.latMin, box.latMax, box.lonMin, box.lonMax)
+  placeConditions(db, w, q, 'e', 'e.id')
   return w
 }
 

@@ -3,8 +3,8 @@ import type { Db } from '../db/index.ts'
 import { JSON_TYPE, okJson } from '../envelope.ts'
 import {
   bool,
-  boundingBox,
   int,
+  mapBoxFields,
   num,
   oneOf,
   page,
@@ -17,7 +17,7 @@ import {
   Where,
   type Query,
 } from './params.ts'
-import { estatesMatching, pageJson } from './listing.ts'
+import { pageJson, placeConditions } from './listing.ts'
 import { HOUSE_ORDER, SHOPS_AND_OFFICES } from './records.ts'
 
 export const houseFilterFields = {
@@ -38,10 +38,7 @@ export const houseFilterFields = {
   huxingId: int,
   searchKey: text(50),
   schoolId: int,
-  enLon: num,
-  enLat: num,
-  wsLon: num,
-  wsLat: num,
+  ...mapBoxFields,
   empId: int,
   empLikeStatus: bool,
 }
@@ -71,11 +68,7 @@ export function houseWhere(db: Db, q: Query): Where {
   // Room count: 1 to 4 exactly, 5 for five rooms and more.
   const rooms = toNumber(q.huxingId)
   if (rooms !== undefined) w.add(rooms >= 5 ? 'h.bedroom_quantity >= ?' : 'h.bedroom_quantity = ?', rooms)
-  const key = q.searchKey?.trim()
-  if (key) w.add('h.estate_id IN (SELECT value FROM json_each(?))', estatesMatching(db, key))
-  w.when(toNumber(q.schoolId), 'h.estate_id IN (SELECT estate_id FROM estate_surrounding WHERE surrounding_id = ?)')
-  const box = boundingBox(q)
-  if (box) w.add('h.lat BETWEEN ? AND ? AND h.lon BETWEEN ? AND ?', box.latMin, box.latMax, box.lonMin, box.lonMax)
+  placeConditions(db, w, q, 'h', 'h.estate_id')
   const empId = toNumber(q.empId)
   if (empId !== undefined) {
     // With empLikeStatus the agent's own recommendations, else every house the agent is in charge of.

@@ -1,7 +1,7 @@
 import { listingCache, remember, type ListingCache } from '../db/listing-cache.ts'
 import type { Db } from '../db/index.ts'
 import { stmt } from '../db/index.ts'
-import { containsPattern, type Paging, type Where } from './params.ts'
+import { boundingBox, containsPattern, toNumber, type Paging, type Query, type Where } from './params.ts'
 import { ESTATE_FROM, ESTATE_JSON, HOUSE_FROM, HOUSE_JSON } from './records.ts'
 
 export type RecordKind = 'house' | 'estate'
@@ -35,7 +35,7 @@ export function recordsJson(db: Db, kind: RecordKind, ids: number[], cache = lis
 }
 
 /** The ids of the estates whose name or address contains `key`, as a JSON list for `json_each`. */
-export function estatesMatching(db: Db, key: string, cache: ListingCache = listingCache(db)): string {
+function estatesMatching(db: Db, key: string, cache: ListingCache = listingCache(db)): string {
   const hit = cache.keywords.get(key)
   if (hit !== undefined) return hit
   const pattern = containsPattern(key)
@@ -43,6 +43,25 @@ export function estatesMatching(db: Db, key: string, cache: ListingCache = listi
     .pluck()
     .all(pattern, pattern)
   return remember(cache.keywords, key, JSON.stringify(ids))
+}
+
+/**
+ * The conditions that houses and estates share: the keyword over estate names and addresses, the estates near a
+ * school, and the map region. `alias` is the table's alias, `estateId` the column that holds the estate's id.
+ */
+export function placeConditions(db: Db, w: Where, q: Query, alias: 'h' | 'e', estateId: string): void {
+  const key = q.searchKey?.trim()
+  if (key) w.add(`${estateId} IN (SELECT value FROM json_each(?))`, estatesMatching(db, key))
+  w.when(toNumber(q.schoolId), `${estateId} IN (SELECT estate_id FROM estate_surrounding WHERE surrounding_id = ?)`)
+  const box = boundingBox(q)
+  if (box)
+    w.add(
+      `${alias}.lat BETWEEN ? AND ? AND ${alias}.lon BETWEEN ? AND ?`,
+      box.latMin,
+      box.latMax,
+      box.lonMin,
+      box.lonMax,
+    )
 }
 
 function countOf(db: Db, cache: ListingCache, sql: string, params: unknown[]): number {

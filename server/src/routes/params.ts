@@ -63,6 +63,9 @@ export interface Box {
   lonMax: number
 }
 
+/** The query fields of a map region. */
+export const mapBoxFields = { enLon: num, enLat: num, wsLon: num, wsLat: num }
+
 /** The map region of `enLon`/`enLat` (north-east corner) and `wsLon`/`wsLat` (south-west corner), when given. */
 export function boundingBox(q: Query): Box | undefined {
   const corners = [q.enLon, q.enLat, q.wsLon, q.wsLat]
