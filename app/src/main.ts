@@ -6,7 +6,7 @@ import Host from './shell/Host.vue'
 import { createNavigator } from './shell/navigator'
 import { loadPage } from './shell/registry'
 import { createVantUi } from './shell/platform/vant'
-import { browserAddressBar, browserDevice, historyDepth } from './shell/platform/browser'
+import { browserAddressBar, browserDevice } from './shell/platform/browser'
 import { realTimers } from './shell/platform/device'
 import { createApi } from './common/http'
 import { createStore } from './common/store'
@@ -21,7 +21,7 @@ interface CapacitorBridge {
 }
 
 const store = createStore(window.localStorage)
-const ui = createVantUi()
+const ui = createVantUi(() => navigator.overlays)
 const api = createApi({ settings, store, hideLoading: () => ui.hideLoading() })
 const device = browserDevice()
 const im = disconnectedIm()
@@ -31,7 +31,8 @@ const startHash = window.location.hash
 const navigator = createNavigator({
   load: loadPage,
   context: { api, store, ui, device, im, settings, timers: realTimers, globals },
-  address: browserAddressBar(),
+  address: browserAddressBar((hash, mark) => void navigator.browserMoved(hash, mark)),
+  generation: Date.now(),
 })
 
 launch({
@@ -41,17 +42,13 @@ launch({
   device,
   globals,
   fetch: (...args) => fetch(...args),
-  pushLogin: () => void navigator.push('pages/login/index'),
+  pushLogin: () => void navigator.openAfterConsent('pages/login/index'),
 })
 
 createApp(Host, { navigator }).mount('#app')
 void navigator.launch(startHash)
 void showApp(im)
 
-window.addEventListener(
-  'popstate',
-  (event) => void navigator.browserMoved(window.location.hash, historyDepth(event.state)),
-)
 // In the phone shells the back key goes to the page stack first; a Quit page leaves the app.
 const native = (window as { Capacitor?: CapacitorBridge }).Capacitor
 if (native?.isNativePlatform?.()) {

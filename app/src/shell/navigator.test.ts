@@ -1,12 +1,38 @@
 import { describe, expect, it } from 'vitest'
-import { createNavigator, pageAddress, parseAddress, type AddressBar } from './navigator'
+import { createNavigator, pageAddress, parseAddress, type HistoryMark, type PageLoader } from './navigator'
 import { defineScreen, type ScreenModel } from './screen'
 import { PAGES, TAB_BAR, ENTRY_PAGE } from './pages'
 import { fakeApi, fakeDevice, manualTimers, memoryStore, recordingIm, recordingUi } from '@/testing'
 import { readSettings } from '@/settings'
 
+const HOME = 'pages/index/index'
+
+/** A browser history: entries with the marks the app left, and the user's back and typed addresses. */
+function fakeHistory() {
+  const h = {
+    entries: [{ address: '', mark: null as HistoryMark | null }],
+    at: 0,
+    title: '',
+    push(address: string, mark: HistoryMark) {
+      h.entries.splice(h.at + 1, Infinity, { address, mark })
+      h.at++
+    },
+    replace(address: string, mark: HistoryMark) {
+      h.entries[h.at] = { address, mark }
+    },
+    go(delta: number) {
+      h.at = Math.min(Math.max(0, h.at + delta), h.entries.length - 1)
+    },
+    setTitle(t: string) {
+      h.title = t
+    },
+    current: () => h.entries[h.at],
+  }
+  return h
+}
+
 /** Every screen records its handler calls into one shared log. */
-function setup(extra: Record<string, ScreenModel> = {}) {
+function setup(extra: Record<string, ScreenModel> = {}, load?: PageLoader) {
   const log: string[] = []
   const recorder = (path: string) =>
     defineScreen({
@@ -18,25 +44,9 @@ function setup(extra: Record<string, ScreenModel> = {}) {
       onShow: () => void log.push(`show ${path}`),
       onUnload: () => void log.push(`unload ${path}`),
     })
-  const address: AddressBar & { entries: { address: string; depth: number }[]; title: string; gone: number[] } = {
-    entries: [],
-    title: '',
-    gone: [],
-    push(a, depth) {
-      this.entries.push({ address: a, depth })
-    },
-    replace(a, depth) {
-      this.entries[Math.max(0, this.entries.length - 1)] = { address: a, depth }
-    },
-    go(delta) {
-      this.gone.push(delta)
-    },
-    setTitle(t) {
-      this.title = t
-    },
-  }
+  const address = fakeHistory()
   const nav = createNavigator({
-    load: async (path) => ({ model: extra[path] ?? recorder(path), view: {} }),
+    load: load ?? (async (path) => ({ model: extra[path] ?? recorder(path), view: {} })),
     context: {
       api: fakeApi(),
       store: memoryStore(),
@@ -50,7 +60,26 @@ function setup(extra: Record<string, ScreenModel> = {}) {
     address,
   })
   const paths = () => nav.stack.map((s) => s.path)
-  return { nav, log, address, paths }
+  /** The browser's back (or forward) button. */
+  const browserGo = async (delta: number) => {
+    address.go(delta)
+    await nav.browserMoved(address.current().address, address.current().mark)
+    await nav.idle()
+  }
+  /** An address typed into the bar. */
+  const visit = async (hash: string) => {
+    address.entries.splice(address.at + 1, Infinity, { address: hash, mark: null })
+    address.at++
+    await nav.browserMoved(hash, null)
+    await nav.idle()
+  }
+  /** Launches and consents, as the entry page's "同意并继续" does. */
+  const agreed = async () => {
+    await nav.launch('')
+    nav.switchTab(HOME)
+    await nav.idle()
+  }
+  return { nav, log, address, paths, browserGo, visit, agreed }
 }
 
 describe('page table', () => {
@@ -71,9 +100,9 @@ describe('navigator', () => {
     nav.push('pageTwo/housingList/index', { name: '二手房', searchValue: undefined })
     await nav.idle()
     expect(paths()).toEqual([ENTRY_PAGE, 'pageTwo/search/index', 'pageTwo/housingList/index'])
-    expect(address.entries.at(-1)).toEqual({
+    expect(address.current()).toMatchObject({
       address: '#/pageTwo/housingList/index?name=%E4%BA%8C%E6%89%8B%E6%88%BF',
-      depth: 3,
+      mark: { depth: 3 },
     })
     expect(address.title).toBe('房源')
     nav.switchTab('pages/mine/index')
@@ -137,7 +166,7 @@ describe('navigator', () => {
     nav.back(2)
     await nav.idle()
     expect(paths()).toEqual([ENTRY_PAGE])
-    expect(address.gone).toEqual([-2])
+    expect(address.current().address).toBe(`#/${ENTRY_PAGE}`)
     nav.back()
     await nav.idle()
     expect(paths()).toEqual([ENTRY_PAGE])
@@ -164,48 +193,199 @@ describe('navigator', () => {
   })
 
   it('follows the browser: back pops, an outside address opens its page, a Quit page stays', async () => {
-    const { nav, paths, address } = setup()
-    await nav.launch('')
-    nav.push('pageTwo/search/index')
-    await nav.idle()
-    await nav.browserMoved('#/pages/Privacy/Privacy', 1)
-    expect(paths()).toEqual([ENTRY_PAGE])
-    expect(address.gone).toEqual([])
-    await nav.browserMoved('#/pageTwo/About/index', null)
-    expect(paths()).toEqual([ENTRY_PAGE, 'pageTwo/About/index'])
+    const { nav, paths, address, browserGo, visit, agreed } = setup()
+    await agreed()
+    await visit('#/pageTwo/About/index')
+    await visit('#/pageTwo/set/index')
+    expect(paths()).toEqual([HOME, 'pageTwo/About/index', 'pageTwo/set/index'])
+    await browserGo(-1)
+    expect(paths()).toEqual([HOME, 'pageTwo/About/index'])
+    await browserGo(1)
+    expect(paths()).toEqual([HOME, 'pageTwo/About/index', 'pageTwo/set/index'])
+    await visit('#/pages/LookRoom/index')
+    expect(paths()).toEqual(['pages/LookRoom/index'])
+    // Back from a tab, whether to the tab shown before it or to older pages, stays on the tab.
+    for (let i = 0; i < 3; i++) {
+      await browserGo(-1)
+      expect(paths()).toEqual(['pages/LookRoom/index'])
+      expect(address.current().address).toBe('#/pages/LookRoom/index')
+    }
     await nav.browserMoved('#/pages/LookRoom/index', null)
     expect(paths()).toEqual(['pages/LookRoom/index'])
-    // Back from a tab, whether to an older page or to the tab shown before it, stays on the tab.
-    for (const [hash, depth] of [
-      ['#/pageTwo/About/index', 0],
-      ['#/pages/mine/index', 1],
-    ] as const) {
-      const before = address.entries.length
-      await nav.browserMoved(hash, depth)
-      expect(paths()).toEqual(['pages/LookRoom/index'])
-      expect(address.entries.length).toBe(before + 1)
-    }
   })
 
   it('lets a screen consume the back action', async () => {
     const login = defineScreen({ state: () => ({}), onBackPress: () => true })
-    const { nav, paths } = setup({ 'pages/login/index': login })
+    const { nav, paths, browserGo } = setup({ 'pages/login/index': login })
     await nav.launch('')
     nav.push('pages/login/index')
     await nav.idle()
     expect(await nav.systemBack()).toBe(true)
-    await nav.browserMoved('#/pages/Privacy/Privacy', 1)
+    await browserGo(-1)
     expect(paths()).toEqual([ENTRY_PAGE, 'pages/login/index'])
-    nav.switchTab('pages/index/index')
+    nav.switchTab(HOME)
     await nav.idle()
     expect(await nav.systemBack()).toBe(false)
   })
 
-  it('opens the page of a start address on top of the entry page', async () => {
-    const { nav, paths } = setup()
-    await nav.launch('#/pageTwo/housingList/index?name=%E6%96%B0%E6%88%BF')
-    expect(paths()).toEqual([ENTRY_PAGE, 'pageTwo/housingList/index'])
-    expect(nav.top()!.query).toEqual({ name: '新房' })
+  describe('consent comes first', () => {
+    it.each([
+      ['#/pageTwo/search/index', [HOME, 'pageTwo/search/index'], {}],
+      ['#/pageTwo/housingList/index?name=%E6%96%B0%E6%88%BF', [HOME, 'pageTwo/housingList/index'], { name: '新房' }],
+      ['#/pages/mine/index', ['pages/mine/index'], {}],
+      [`#/${ENTRY_PAGE}`, [HOME], {}],
+      ['#/no/such/page', [HOME], {}],
+    ])('a start at %s opens it only once the user agrees', async (hash, after, query) => {
+      const { nav, paths, log } = setup()
+      await nav.launch(hash)
+      await nav.idle()
+      expect(paths()).toEqual([ENTRY_PAGE])
+      expect(log).toEqual([`load ${ENTRY_PAGE} {}`, `show ${ENTRY_PAGE}`])
+      nav.switchTab(HOME)
+      await nav.idle()
+      expect(paths()).toEqual(after)
+      expect(nav.top()!.query).toEqual(query)
+      expect(log.filter((l) => l.startsWith('load')).length).toBe(after.length + 1)
+    })
+
+    it('keeps what is asked for meanwhile waiting, but lets the entry page open the policy', async () => {
+      const { nav, paths, visit, browserGo } = setup()
+      await nav.launch('#/pageTwo/search/index')
+      await visit('#/pageTwo/About/index')
+      nav.openAfterConsent('pages/login/index')
+      await nav.idle()
+      expect(paths()).toEqual([ENTRY_PAGE])
+      // A back to entries that an earlier start left in the history stays on the panel too.
+      await nav.browserMoved('#/pageTwo/set/index', { depth: 2, gen: -1 })
+      expect(paths()).toEqual([ENTRY_PAGE])
+      nav.top()!.screen!.app.nav.push('pageTwo/privacy/index')
+      await nav.idle()
+      expect(paths()).toEqual([ENTRY_PAGE, 'pageTwo/privacy/index'])
+      await browserGo(-1)
+      nav.switchTab(HOME)
+      await nav.idle()
+      expect(paths()).toEqual([HOME, 'pageTwo/About/index', 'pages/login/index'])
+      nav.openAfterConsent('pageTwo/set/index')
+      await nav.idle()
+      expect(paths()).toHaveLength(4)
+    })
+  })
+
+  it('never brings back by the browser what a tab switch closed', async () => {
+    const { nav, paths, log, address, browserGo } = setup()
+    await nav.launch('')
+    nav.push('pageTwo/search/index')
+    nav.push('pageTwo/housingList/index', { name: '二手房' })
+    nav.back()
+    nav.switchTab(HOME)
+    await nav.idle()
+    const loads = log.filter((l) => l.startsWith('load')).length
+    for (let i = 0; i < 3; i++) {
+      await browserGo(-1)
+      expect(paths()).toEqual([HOME])
+    }
+    // Screens opened after the switch still go back as usual; older entries still stay on the tab.
+    nav.push('pageTwo/details/index', { id: '7' })
+    await nav.idle()
+    await browserGo(-1)
+    expect(paths()).toEqual([HOME])
+    await browserGo(-1)
+    expect(paths()).toEqual([HOME])
+    expect(log.filter((l) => l.startsWith('load')).length).toBe(loads + 1)
+    expect(address.current().address).toBe(`#/${HOME}`)
+  })
+
+  it('does nothing on a switch to the tab already shown', async () => {
+    const { nav, log, address, agreed } = setup()
+    await agreed()
+    const before = [log.length, address.entries.length]
+    nav.switchTab(HOME)
+    await nav.idle()
+    expect([log.length, address.entries.length]).toEqual(before)
+  })
+
+  describe('back closes an open overlay first', () => {
+    const ways = {
+      'the browser back': (t: ReturnType<typeof setup>) => t.browserGo(-1),
+      'the back key': (t: ReturnType<typeof setup>) => t.nav.systemBack(),
+    }
+    it.each(Object.keys(ways))('%s closes the top overlay and stays on the screen', async (way) => {
+      const t = setup()
+      await t.agreed()
+      t.nav.push('pageTwo/housingList/index', { name: '二手房' })
+      await t.nav.idle()
+      const closed: string[] = []
+      const releaseMenu = t.nav.overlays.open(() => closed.push('menu'))
+      t.nav.overlays.open(() => closed.push('preview'))
+      await t.nav.idle()
+      expect(t.address.entries).toHaveLength(5)
+      await ways[way as keyof typeof ways](t)
+      await t.nav.idle()
+      expect(closed).toEqual(['preview'])
+      expect(t.paths()).toEqual([HOME, 'pageTwo/housingList/index'])
+      // The menu closes itself: its entry goes too, and the next back leaves the screen.
+      releaseMenu()
+      await t.nav.idle()
+      expect(t.address.at).toBe(2)
+      await ways[way as keyof typeof ways](t)
+      await t.nav.idle()
+      expect(closed).toEqual(['preview'])
+      expect(t.paths()).toEqual([HOME])
+    })
+
+    it('a navigation closes what is open and takes its entries back first', async () => {
+      const { nav, address, agreed } = setup()
+      await agreed()
+      let open = true
+      nav.overlays.open(() => (open = false))
+      nav.push('pageTwo/search/index')
+      await nav.idle()
+      expect(open).toBe(false)
+      expect(address.entries.map((e) => e.address)).toEqual([`#/${ENTRY_PAGE}`, `#/${HOME}`, '#/pageTwo/search/index'])
+    })
+  })
+
+  describe('a screen whose code is slow or fails to arrive', () => {
+    it('is on top at once, can be tried again, and then loads with its query', async () => {
+      let fail = true
+      let arrive = () => {}
+      const { nav, log, paths, address } = setup({}, async (path) => {
+        if (path === 'pageTwo/details/index') {
+          await new Promise<void>((r) => (arrive = r))
+          if (fail) throw new Error('chunk')
+        }
+        return {
+          model: defineScreen({
+            state: () => ({}),
+            onLoad: (q) => void log.push(`load ${path} ${JSON.stringify(q)}`),
+            onShow: () => void log.push(`show ${path}`),
+          }),
+          view: {},
+        }
+      })
+      await nav.launch('')
+      nav.push('pageTwo/details/index', { id: '3' })
+      await new Promise((r) => setTimeout(r, 0))
+      expect(nav.top()).toMatchObject({ path: 'pageTwo/details/index', status: 'loading', title: '详情' })
+      expect(address.title).toBe('详情')
+      arrive()
+      await nav.idle()
+      expect(nav.top()!.status).toBe('failed')
+      fail = false
+      const retried = nav.retry(nav.top()!)
+      arrive()
+      await retried
+      expect(nav.top()!.status).toBe('ready')
+      expect(log.slice(-2)).toEqual(['load pageTwo/details/index {"id":"3"}', 'show pageTwo/details/index'])
+      // Left before its code arrives: it never loads.
+      nav.push('pageTwo/details/index', { id: '4' })
+      nav.back()
+      await new Promise((r) => setTimeout(r, 0))
+      arrive()
+      await nav.idle()
+      expect(paths()).toEqual([ENTRY_PAGE, 'pageTwo/details/index'])
+      expect(log.some((l) => l.includes('"id":"4"'))).toBe(false)
+    })
   })
 
   it('ends pull-down only when the screen says so', async () => {

@@ -1,5 +1,5 @@
 // The device and the address bar as a browser (or the native shell's web view) provides them.
-import type { AddressBar } from '../navigator'
+import type { AddressBar, HistoryMark } from '../navigator'
 import type { Device } from './device'
 
 function platformName(): string {
@@ -35,19 +35,40 @@ export function browserDevice(): Device {
   }
 }
 
-export const HISTORY_MARK = 'tarvelDepth'
+const MARK = 'tarvel'
 
-export function browserAddressBar(): AddressBar {
+/**
+ * The browser's history as the page stack's address bar. Moves of the history that the stack did not
+ * make itself go to `moved`; its own (back after a close) are awaited and kept from it.
+ */
+export function browserAddressBar(moved: (hash: string, mark: HistoryMark | null) => void): AddressBar {
+  let arrived: (() => void) | null = null
+  window.addEventListener('popstate', (event) => {
+    if (arrived) return arrived()
+    moved(window.location.hash, historyMark(event.state))
+  })
   return {
-    push: (address, depth) => history.pushState({ [HISTORY_MARK]: depth }, '', address),
-    replace: (address, depth) => history.replaceState({ [HISTORY_MARK]: depth }, '', address),
-    go: (delta) => history.go(delta),
+    push: (address, mark) => history.pushState({ [MARK]: mark }, '', address),
+    replace: (address, mark) => history.replaceState({ [MARK]: mark }, '', address),
+    go: (delta) =>
+      new Promise<void>((resolve) => {
+        // A move the browser refuses sends no event; the stack must not wait for it forever.
+        const timer = setTimeout(done, 1000)
+        function done() {
+          clearTimeout(timer)
+          arrived = null
+          resolve()
+        }
+        arrived = done
+        history.go(delta)
+      }),
     setTitle: (title) => (document.title = title),
   }
 }
 
-/** The depth the app stored with a history entry, or null for an entry it did not make. */
-export function historyDepth(state: unknown): number | null {
-  const depth = (state as Record<string, unknown> | null)?.[HISTORY_MARK]
-  return typeof depth === 'number' ? depth : null
+/** The mark the app stored with a history entry, or null for an entry it did not make. */
+export function historyMark(state: unknown): HistoryMark | null {
+  const m = (state as Record<string, unknown> | null)?.[MARK] as Partial<HistoryMark> | undefined
+  if (typeof m?.depth !== 'number' || typeof m.gen !== 'number') return null
+  return { depth: m.depth, gen: m.gen, ...(typeof m.layer === 'number' ? { layer: m.layer } : {}) }
 }

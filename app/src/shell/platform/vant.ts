@@ -13,6 +13,7 @@ import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import 'vant/es/image-preview/style'
 import type { Ui } from './ui'
+import type { Overlays } from '../navigator'
 
 /** The action sheet is drawn by the page host from this state. */
 export const sheet = reactive({
@@ -29,7 +30,8 @@ export function closeSheet(index: number) {
   resolve?.(index)
 }
 
-export function createVantUi(): Ui {
+/** `overlays` is asked when a preview opens, so that back closes the preview first. */
+export function createVantUi(overlays?: () => Overlays): Ui {
   let loading = false
   return {
     toast: (text) => void showToast({ message: String(text ?? ''), forbidClick: false }),
@@ -68,7 +70,16 @@ export function createVantUi(): Ui {
       })
     },
     previewImages(urls, start = 0) {
-      if (urls.length) showImagePreview({ images: urls, startPosition: start, closeable: true })
+      if (!urls.length) return
+      let release = () => {}
+      const preview = showImagePreview({
+        images: urls,
+        startPosition: start,
+        closeable: true,
+        closeOnPopstate: false,
+        onClose: () => release(),
+      })
+      if (preview) release = overlays?.().open(() => preview.close()) ?? release
     },
   }
 }
