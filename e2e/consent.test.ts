@@ -41,6 +41,39 @@ test.describe('consent at start', () => {
     await expect(page.getByText('温馨提示')).toBeVisible()
   })
 
+  test('a start at any address asks for consent first, then opens that address over the home tab', async ({ page }) => {
+    await page.goto(`/#/pageTwo/housingList/index?name=${encodeURIComponent('新房')}`)
+    await expect(page.getByText('温馨提示')).toBeVisible()
+    await page.getByRole('button', { name: '不同意' }).click()
+    await page.getByRole('button', { name: '狠心离开' }).click()
+    await expect(page.getByText('温馨提示')).toBeVisible()
+    await expect(page.locator('section.page')).toHaveCount(1)
+    await page.getByRole('button', { name: '同意并继续' }).click()
+    await expect(page).toHaveTitle('新房')
+    await expect(page.locator('.housing-row').filter({ visible: true }).first()).toContainText('均价:')
+    await page.goBack()
+    await expect(page).toHaveTitle('首页')
+
+    // A reload on a screen asks again; the screen's own way out then leads to the home tab.
+    await page.evaluate(() => (window.location.hash = '#/pageTwo/search/index'))
+    await expect(page).toHaveTitle('搜索')
+    await page.reload()
+    await expect(page.getByText('温馨提示')).toBeVisible()
+    await page.getByRole('button', { name: '不同意' }).click()
+    await page.getByRole('button', { name: '同意授权' }).click()
+    await expect(page).toHaveTitle('搜索')
+    await page.getByText('取消', { exact: true }).filter({ visible: true }).click()
+    await expect(page).toHaveTitle('首页')
+
+    // A tab's address opens that tab.
+    await page.goto('about:blank')
+    await page.goto('/#/pages/mine/index')
+    await expect(page.getByText('温馨提示')).toBeVisible()
+    await page.getByRole('button', { name: '同意并继续' }).click()
+    await expect(page).toHaveTitle('我的')
+    await expect(page.locator('nav.tabbar button[aria-current="page"]')).toHaveText('我的')
+  })
+
   test('start-up fills the store with the dictionary and the district lists', async ({ page }) => {
     await page.goto('/')
     await page.waitForFunction(() => !!localStorage.getItem('allBusinessList') && !!localStorage.getItem('publicData'))
