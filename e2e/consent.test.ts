@@ -9,6 +9,13 @@ test.describe('consent at start', () => {
     await expect(page.getByText('欢迎您使用Tarvel地产APP。')).toBeVisible()
     await expect(page).toHaveTitle('隐私政策')
 
+    // Back answers the reject dialog as 狠心离开 does.
+    await page.getByRole('button', { name: '不同意' }).click()
+    await expect(page.getByText('您需要同意Tarvel隐私政策，才能继续使用我们的服务')).toBeVisible()
+    await page.goBack()
+    await expect(page.getByText('温馨提示')).toBeVisible()
+    await expect(page.getByText('您需要同意Tarvel隐私政策，才能继续使用我们的服务')).toBeHidden()
+
     await page.getByRole('button', { name: '不同意' }).click()
     await expect(page.getByText('您需要同意Tarvel隐私政策，才能继续使用我们的服务')).toBeVisible()
     await expect(page.getByText('温馨提示')).toBeHidden()

@@ -1,6 +1,7 @@
 // The platform's user interface on Vant: toasts, dialogs, the loading indicator, sheets and picture preview.
 import { reactive } from 'vue'
 import {
+  closeDialog,
   closeToast,
   showConfirmDialog,
   showDialog,
@@ -43,12 +44,25 @@ export function createVantUi(overlays?: () => Overlays): Ui {
         confirmButtonText: o.confirmText ?? '确定',
         cancelButtonText: o.cancelText ?? '取消',
         confirmButtonColor: '#2E2828',
+        closeOnPopstate: false,
       }
+      // Back answers the dialog as its cancel button would; left to Vant, it would close it unanswered.
+      let cancel = () => {}
+      const cancelled = new Promise<boolean>((resolve) => {
+        cancel = () => {
+          closeDialog()
+          resolve(false)
+        }
+      })
+      const release = overlays?.().open(() => cancel())
+      const answered = (o.showCancel === false ? showDialog(options) : showConfirmDialog(options)).then(
+        (action) => action === 'confirm',
+        () => false,
+      )
       try {
-        const action = await (o.showCancel === false ? showDialog(options) : showConfirmDialog(options))
-        return action === 'confirm'
-      } catch {
-        return false
+        return await Promise.race([answered, cancelled])
+      } finally {
+        release?.()
       }
     },
     showLoading(text) {
