@@ -31,7 +31,7 @@ export function closeSheet(index: number) {
   resolve?.(index)
 }
 
-/** `overlays` is asked when a preview opens, so that back closes the preview first. */
+/** `overlays` is asked when a dialog or a preview opens, so that back closes it first. */
 export function createVantUi(overlays?: () => Overlays): Ui {
   let loading = false
   return {
