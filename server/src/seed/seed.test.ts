@@ -39,6 +39,7 @@ interface HouseRow {
   biz_code: string
   type_code: string
   use_type: number
+  slogan: string
   total_price: number | null
   unit_price: number | null
   monthly_rent: number | null
