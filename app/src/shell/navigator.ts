@@ -25,6 +25,8 @@ export interface PageState {
   title: string
   refreshing: boolean
   scrollTop: number
+  /** Counts the screen's own scroll requests; the page follows each one to `scrollTop`. */
+  scrolls: number
   screen: ScreenInstance | null
   view: Component | null
 }
@@ -109,6 +111,10 @@ export function createNavigator(deps: NavigatorDeps) {
       stopPullDownRefresh() {
         state.refreshing = false
       },
+      pageScrollTo(top) {
+        state.scrollTop = Math.max(0, Number(top) || 0)
+        state.scrolls++
+      },
       setTitle(title) {
         state.title = title
         if (top() === state) deps.address?.setTitle(title)
@@ -126,6 +132,7 @@ export function createNavigator(deps: NavigatorDeps) {
       title: page.title,
       refreshing: false,
       scrollTop: 0,
+      scrolls: 0,
       screen: null,
       view: null,
     }) as PageState
