@@ -41,6 +41,8 @@ export function createVantUi(): Ui {
         confirmButtonText: o.confirmText ?? '确定',
         cancelButtonText: o.cancelText ?? '取消',
         confirmButtonColor: '#2E2828',
+        // Vant names the dialog by an id that does not exist; a dialog without a title is named by its text.
+        'aria-label': o.title || o.content || undefined,
       }
       try {
         const action = await (o.showCancel === false ? showDialog(options) : showConfirmDialog(options))
