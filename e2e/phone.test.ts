@@ -7,6 +7,17 @@ const LOOK_ROOM = '#/pages/LookRoom/index'
 const body = (page: Page) => screen(page).locator('.page__body')
 const go = (page: Page, hash: string) => page.evaluate((h) => (window.location.hash = h), hash)
 
+/** Searches once from the search screen and comes back to it, which then shows a history. */
+async function searchOnce(page: Page) {
+  await go(page, '#/pageTwo/search/index')
+  await expect(page).toHaveTitle('搜索')
+  await screen(page).locator('input[type="search"]').fill('南湖')
+  await screen(page).locator('input[type="search"]').press('Enter')
+  await expect(page).toHaveTitle('二手房')
+  await page.goBack()
+  await expect(page).toHaveTitle('搜索')
+}
+
 test('no screen has a serious or critical accessibility fault, with its menus open too', async ({ page }) => {
   await page.goto('/')
   await page.getByRole('button', { name: '不同意' }).click()
@@ -36,12 +47,7 @@ test('no screen has a serious or critical accessibility fault, with its menus op
   await screen(page).locator('.van-dropdown-menu__item', { hasText: '价格' }).click()
   await expectAccessible(page, 'the find-house tab with 价格 open')
 
-  await go(page, '#/pageTwo/search/index')
-  await expect(page).toHaveTitle('搜索')
-  await screen(page).locator('input[type="search"]').fill('南湖')
-  await screen(page).locator('input[type="search"]').press('Enter')
-  await expect(page).toHaveTitle('二手房')
-  await page.goBack()
+  await searchOnce(page)
   await expect(screen(page).getByRole('link', { name: /^1\./ }).first()).toBeVisible()
   await expectAccessible(page, 'the search screen with a history')
 })
@@ -101,7 +107,7 @@ test('page 1 shows row skeletons while a slow answer is awaited', async ({ page 
   })
   await go(page, listing('租房'))
   const skeletons = screen(page).locator('.list-status__skeleton .van-skeleton')
-  await expect(skeletons).toHaveCount(4)
+  await expect(skeletons).toHaveCount(6)
   await expect(screen(page).getByRole('status').first()).toContainText('加载中')
   await expectAccessible(page, 'the listing screen while it loads')
   await expect(screen(page).locator('.housing-row')).toHaveCount(10, { timeout: 5000 })
@@ -170,12 +176,7 @@ test('controls are at least 44 px each way', async ({ page }) => {
   await openList(page, listing('二手房'))
   await big('VR badge', screen(page).getByRole('button', { name: 'VR看房' }))
 
-  await go(page, '#/pageTwo/search/index')
-  await expect(page).toHaveTitle('搜索')
-  await screen(page).locator('input[type="search"]').fill('南湖')
-  await screen(page).locator('input[type="search"]').press('Enter')
-  await expect(page).toHaveTitle('二手房')
-  await page.goBack()
+  await searchOnce(page)
   await big('取消', screen(page).getByRole('button', { name: '取消' }))
   await big('history keyword', screen(page).locator('.search__word'))
   await big('clear history', screen(page).getByRole('button', { name: '清除搜索历史' }))
