@@ -114,6 +114,18 @@ test('page 1 shows row skeletons while a slow answer is awaited', async ({ page 
   await expect(skeletons).toHaveCount(0)
 })
 
+test('a page 1 that does not come offers to load again', async ({ page }) => {
+  await agree(page)
+  await page.route(/find_house_page/, (route) => route.abort())
+  await go(page, LOOK_ROOM)
+  const failed = screen(page).locator('.van-empty')
+  await expect(failed).toContainText('房源没有加载出来')
+  await expectAccessible(page, 'the find-house tab without an answer')
+  await page.unroute(/find_house_page/)
+  await failed.getByRole('button', { name: '重新加载' }).click()
+  await expect(screen(page).locator('.housing-row')).toHaveCount(10)
+})
+
 test("a refused keyword shows the server's message and the keyword of the list shown", async ({ page }) => {
   await agree(page)
   await openList(page, listing('二手房', `&searchValue=${encodeURIComponent('南湖')}`))
