@@ -184,7 +184,16 @@ test('controls are at least 44 px each way', async ({ page }) => {
   await big('deal drop-down', s.getByRole('button', { name: /交易/ }))
   await big('filter', s.locator('.van-dropdown-menu__item'))
   await s.locator('input[type="search"]').fill('南湖')
+  await big('search box', s.locator('input[type="search"]'))
   await big('clear icon', s.locator('.van-field__clear'))
+  // What reaches past the box is not cut off: a tap at the edge of the touch area lands on the control.
+  const clear = (await s.locator('.van-field__clear').boundingBox())!
+  expect(
+    await page.evaluate(
+      ([x, y]) => !!document.elementFromPoint(x, y)?.closest('.van-field__clear'),
+      [clear.x + clear.width / 2, clear.y + 2],
+    ),
+  ).toBe(true)
   await openList(page, listing('二手房'))
   await big('VR badge', screen(page).getByRole('button', { name: 'VR看房' }))
 
