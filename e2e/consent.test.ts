@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test'
+import { expectAccessible } from './axe'
 
 test.describe('consent at start', () => {
   test('the panel shows first; 不同意 then 狠心离开 returns to it; 同意并继续 opens home with the tab bar', async ({
@@ -8,6 +9,7 @@ test.describe('consent at start', () => {
     await expect(page.getByText('温馨提示')).toBeVisible()
     await expect(page.getByText('欢迎您使用Tarvel地产APP。')).toBeVisible()
     await expect(page).toHaveTitle('隐私政策')
+    await expectAccessible(page, 'the consent panel')
 
     // Back answers the reject dialog as 狠心离开 does.
     await page.getByRole('button', { name: '不同意' }).click()

@@ -1,33 +1,6 @@
-import { expect, test, type Page, type Response } from '@playwright/test'
-
-const listPage = (r: Response) => /find_(house|estate)_page/.test(r.url())
-
-async function agree(page: Page) {
-  await page.goto('/')
-  await page.getByRole('button', { name: '同意并继续' }).click()
-  await expect(page).toHaveTitle('首页')
-}
-
-/** Opens an address the way a shortcut would, and waits for the first page of the list. */
-async function openList(page: Page, hash: string) {
-  const answer = page.waitForResponse(listPage)
-  await page.evaluate((h) => (window.location.hash = h), hash)
-  return pageOf(await answer)
-}
-
-async function pageOf(response: Response) {
-  const body = await response.json()
-  return { url: new URL(response.url()), total: body.data.total as number, count: body.data.records.length as number }
-}
-
-const screen = (page: Page) => page.locator('section.page').filter({ visible: true })
-
-async function choose(page: Page, filter: string, option: string) {
-  const answer = page.waitForResponse(listPage)
-  await screen(page).locator('.van-dropdown-menu__item', { hasText: filter }).click()
-  await page.locator('.filter-bar__option', { hasText: option }).filter({ visible: true }).first().click()
-  return pageOf(await answer)
-}
+import { expect, test, type Page } from '@playwright/test'
+import { agree, choose, listPage, openList, pageOf, screen } from './app'
+import { expectAccessible } from './axe'
 
 test('each kind lists its own records with its row style and price line', async ({ page }) => {
   await agree(page)
@@ -46,6 +19,7 @@ test('each kind lists its own records with its row style and price line', async 
     const rows = screen(page).locator('.housing-row')
     await expect(rows).toHaveCount(10)
     await expect(rows.first()).toContainText(price)
+    await expectAccessible(page, `the ${name} list`)
   }
 })
 

@@ -22,7 +22,7 @@ describe('the envelope on bad input', () => {
     [HOUSES, { bizCode: 'old' }, /bizCode/],
     [HOUSES, { empLikeStatus: 'yes' }, /empLikeStatus/],
     [HOUSES, { enLon: '120.8', enLat: '30.8' }, /地图范围/],
-    [HOUSES, { searchKey: 'x'.repeat(51) }, /searchKey/],
+    [HOUSES, { searchKey: 'x'.repeat(101) }, /searchKey/],
     [ESTATES, { estateAveragePriceBegin: 'cheap' }, /estateAveragePriceBegin/],
     [ESTATES, { schoolId: '1.5' }, /schoolId/],
   ])('%s %o answers ERR with a readable message', async (path, query, field) => {

@@ -13,6 +13,7 @@ import {
   filterOptions,
   optionLabel,
   pictureList,
+  sizedPicture,
   placeholderPicture,
   prepareEstate,
   prepareHouse,
@@ -227,6 +228,20 @@ describe('pictureList', () => {
 
   it('serves the placeholder from the static server', () => {
     expect(placeholderPicture()).toMatch(/\/0000Base\/image-applets\/tenant\/noHous\.png$/)
+  })
+})
+
+describe('sizedPicture', () => {
+  it.each<[string, number, number, string]>([
+    ['/p/1.png', 120, 2, '/p/1.png?w=240'],
+    ['/p/1.png', 120, 1.5, '/p/1.png?w=240'],
+    ['/p/1.png', 120, 4, '/p/1.png?w=360'],
+    ['/p/1.png', 120, Number.NaN, '/p/1.png?w=120'],
+    ['https://cdn/a.jpg?v=3', 120, 1, 'https://cdn/a.jpg?v=3&w=120'],
+    ['data:image/png;base64,AAAA', 120, 2, 'data:image/png;base64,AAAA'],
+    ['', 120, 2, ''],
+  ])('%s at %i px, ratio %s: %s', (url, width, ratio, expected) => {
+    expect(sizedPicture(url, width, ratio)).toBe(expected)
   })
 })
 

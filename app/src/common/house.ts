@@ -345,6 +345,23 @@ export function firstPicture(list: unknown): string {
   return first ?? placeholderPicture()
 }
 
+/** A house row's picture: the VR cover, else the first listing photo, else the placeholder. */
+export function housePicture(record: { vrCover?: unknown; surveyTakePictures?: unknown }): string {
+  const cover = record.vrCover
+  if (typeof cover === 'string' && cover.trim() !== '') return cover
+  return firstPicture(pictureList(record.surveyTakePictures, { trim: true }))
+}
+
+/**
+ * The address of a picture scaled to the width it is drawn at, in device pixels: the picture server
+ * sends a small picture for a small box. Pictures given inline are left as they are.
+ */
+export function sizedPicture(url: string, cssWidth: number, pixelRatio = 1): string {
+  if (!url || /^(data|blob):/i.test(url)) return url
+  const ratio = Math.min(3, Math.max(1, Math.ceil(Number.isFinite(pixelRatio) ? pixelRatio : 1)))
+  return `${url}${url.includes('?') ? '&' : '?'}w=${Math.round(cssWidth * ratio)}`
+}
+
 // ---------------------------------------------------------------------------------------------
 // Records
 

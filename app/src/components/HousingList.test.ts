@@ -109,15 +109,22 @@ describe('HousingList rows', () => {
     for (const s of absent) expect(text).not.toContain(s)
   })
 
+  // Pictures are asked for at the 120 px the row draws them (the test's pixel ratio is 1).
+  const photos = '[ /p/1.png,/p/2.png]'
   it.each<[Props, string]>([
-    [{ likeList: [{ ...house, vrCover: 'https://cdn/vr.jpg' }] }, 'https://cdn/vr.jpg'],
-    [{ likeList: [house] }, placeholderPicture()],
+    [
+      { likeList: [{ ...house, vrCover: 'https://cdn/vr.jpg', surveyTakePictures: photos }] },
+      'https://cdn/vr.jpg?w=120',
+    ],
+    [{ likeList: [{ ...house, surveyTakePictures: photos }] }, '/p/1.png?w=120'],
+    [{ likeList: [{ ...house, vrCover: ' ', surveyTakePictures: '[]' }] }, `${placeholderPicture()}?w=120`],
+    [{ likeList: [house] }, `${placeholderPicture()}?w=120`],
     [
       { likeList: [{ estateId: 1, vrFrontCover: 'https://cdn/e.jpg', vrCover: 'x' }], dataType: 'new' },
-      'https://cdn/e.jpg',
+      'https://cdn/e.jpg?w=120',
     ],
-    [{ likeList: [{ id: 1, picList: ['https://cdn/s.jpg'] }], dataType: 'school' }, 'https://cdn/s.jpg'],
-    [{ likeList: [{ id: 1, picList: [] }], dataType: 'school' }, placeholderPicture()],
+    [{ likeList: [{ id: 1, picList: ['https://cdn/s.jpg'] }], dataType: 'school' }, 'https://cdn/s.jpg?w=120'],
+    [{ likeList: [{ id: 1, picList: [] }], dataType: 'school' }, `${placeholderPicture()}?w=120`],
   ])('picture of %j', (props, src) => {
     const img = draw(props).find('.housing-row__picture img')
     expect(img.attributes('src')).toBe(src)
@@ -156,6 +163,12 @@ describe('HousingList rows', () => {
     await wrapper.find('.housing-row__title').trigger('click')
     expect(wrapper.emitted('selectHousing')).toEqual([[record]])
     expect(wrapper.emitted('goVr')).toHaveLength(1)
+
+    // The row's link and the badge are two controls side by side, never one inside the other.
+    await wrapper.find('[role=link]').trigger('keydown', { key: 'Enter' })
+    expect(wrapper.emitted('selectHousing')).toHaveLength(2)
+    expect(wrapper.find('[role=link] button').exists()).toBe(false)
+    expect(wrapper.find('.housing-row').element.tagName).toBe('LI')
   })
 
   it('draws a VR badge only for a record with a VR address, never on schools', () => {

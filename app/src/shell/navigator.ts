@@ -27,6 +27,8 @@ export interface PageState {
   status: 'loading' | 'ready' | 'failed'
   refreshing: boolean
   scrollTop: number
+  /** Counts the screen's own scroll requests; the page follows each one to `scrollTop`. */
+  scrolls: number
   screen: ScreenInstance | null
   view: Component | null
 }
@@ -152,6 +154,10 @@ export function createNavigator(deps: NavigatorDeps) {
       stopPullDownRefresh() {
         state.refreshing = false
       },
+      pageScrollTo(top) {
+        state.scrollTop = Math.max(0, Number(top) || 0)
+        state.scrolls++
+      },
       setTitle(title) {
         state.title = title
         if (top() === state) deps.address?.setTitle(title)
@@ -169,6 +175,7 @@ export function createNavigator(deps: NavigatorDeps) {
       status: 'loading',
       refreshing: false,
       scrollTop: 0,
+      scrolls: 0,
       screen: null,
       view: null,
     }) as PageState

@@ -97,7 +97,7 @@ export interface TabEntry {
 }
 
 export const TAB_BAR = {
-  color: '#777777',
+  color: '#737373',
   selectedColor: '#2E2828',
   backgroundColor: '#FFFFFF',
   borderColor: '#000000',

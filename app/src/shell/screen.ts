@@ -27,6 +27,8 @@ export interface Nav {
   /** Emits an event to the screen that opened this one with a reply channel. */
   readonly opener: { emit(event: string, ...args: unknown[]): void }
   stopPullDownRefresh(): void
+  /** Scrolls the screen's page, e.g. to its top when a new list replaces the old one. */
+  pageScrollTo(top: number): void
   setTitle(title: string): void
 }
 

@@ -128,6 +128,8 @@ export type RecordingNav = Nav & {
   log: { op: string; path?: string; query?: Query; delta?: number }[]
   title: string
   refreshStopped: number
+  /** Every `pageScrollTo`, in order. */
+  scrolledTo: number[]
   emitted: { event: string; args: unknown[] }[]
 }
 
@@ -142,6 +144,7 @@ export function recordingNav(): RecordingNav {
     log: [],
     title: '',
     refreshStopped: 0,
+    scrolledTo: [],
     emitted: [],
     push: (path, query) => void nav.log.push({ op: 'push', path, query: toQuery(query) }),
     redirect: (path, query) => void nav.log.push({ op: 'redirect', path, query: toQuery(query) }),
@@ -150,6 +153,7 @@ export function recordingNav(): RecordingNav {
     back: (delta = 1) => void nav.log.push({ op: 'back', delta }),
     opener: { emit: (event, ...args) => void nav.emitted.push({ event, args }) },
     stopPullDownRefresh: () => void nav.refreshStopped++,
+    pageScrollTo: (top) => void nav.scrolledTo.push(top),
     setTitle: (title) => void (nav.title = title),
   }
   return nav

@@ -158,6 +158,14 @@ describe('find_house_page filters', () => {
       expect((await get<Page<House>>(s.app, PATH, { searchKey })).body.data!.total).toBe(0)
   })
 
+  it('takes a keyword of up to 100 characters and refuses a longer one with a message', async () => {
+    const ok = await get<Page<House>>(s.app, PATH, { ...SALE, searchKey: '嘉'.repeat(100) })
+    expect(ok.body).toMatchObject({ code: 'SUCC', data: { total: 0 } })
+    const long = await get<Page<House>>(s.app, PATH, { ...SALE, searchKey: '嘉'.repeat(101) })
+    expect(long.body.code).toBe('ERR')
+    expect(long.body.msg).toMatch(/searchKey/)
+  })
+
   it("lists an agent's own recommendations with empLikeStatus", async () => {
     const [emp, expected] = (() => {
       const row = s.db

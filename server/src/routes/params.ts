@@ -12,6 +12,8 @@ export const num = { type: 'string', pattern: NUM } as const
 export const page = { type: 'string', pattern: PAGE } as const
 export const bool = { type: 'string', pattern: BOOL } as const
 export const text = (maxLength = 100) => ({ type: 'string', maxLength }) as const
+/** A listing keyword: an estate name or an address, as long as people type them. */
+export const searchKey = text(100)
 export const oneOf = (...values: string[]) => ({ type: 'string', enum: ['', ...values] }) as const
 
 export function querySchema(properties: Record<string, object>, required: string[] = []) {

@@ -535,19 +535,30 @@ const SLOGANS_RENT = [
   '南北通透 安静舒适 适合家庭',
   '近商圈 交通便利 配套成熟',
 ]
-const SLOGANS_SHOP = [
+// Shops and offices by deal: a line that offers a sale never stands on one to let.
+const SLOGANS_SHOP_SALE = [
   '临街旺铺 人流量大 可做餐饮',
   '成熟商圈 产权清晰 投资首选',
-  '社区底商 客流稳定 即租即用',
   '双开间门面 层高足 招牌位好',
   '可分割 面积灵活 配套齐全',
 ]
-const SLOGANS_OFFICE = [
+const SLOGANS_SHOP_RENT = [
+  '临街旺铺 人流量大 可做餐饮',
+  '社区底商 客流稳定 即租即用',
+  '双开间门面 层高足 招牌位好',
+  '可分割出租 面积灵活 配套齐全',
+]
+const SLOGANS_OFFICE_SALE = [
   '甲级写字楼 精装修 拎包办公',
   '地铁口 交通便利 企业总部首选',
   '整层出售 视野开阔 得房率高',
-  '可分割 面积灵活 配套齐全',
   '高区景观 双电梯 物业专业',
+]
+const SLOGANS_OFFICE_RENT = [
+  '甲级写字楼 精装修 拎包办公',
+  '地铁口 交通便利 即租即用',
+  '整层出租 视野开阔 得房率高',
+  '可分割出租 面积灵活 物业专业',
 ]
 
 function rooms(area: number, rnd: Random): [number, number, number] {
@@ -715,13 +726,17 @@ function seedHouses(db: Db, rnd: Random, estates: Estate[], employees: Employee[
           [SPECIAL.metro, 20],
           [SPECIAL.fresh, 20],
         ] as const)
-    const slogans = !home
-      ? k.useType === USE.office
-        ? SLOGANS_OFFICE
-        : SLOGANS_SHOP
-      : sale
+    const slogans = home
+      ? sale
         ? SLOGANS_SALE
         : SLOGANS_RENT
+      : k.useType === USE.office
+        ? sale
+          ? SLOGANS_OFFICE_SALE
+          : SLOGANS_OFFICE_RENT
+        : sale
+          ? SLOGANS_SHOP_SALE
+          : SLOGANS_SHOP_RENT
     const pictures = hasPictures
       ? `[${Array.from({ length: rnd.int(3, 6) }, (_, n) => pictureUrl.house(id, n + 1)).join(',')}]`
       : ''

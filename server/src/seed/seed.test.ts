@@ -39,6 +39,7 @@ interface HouseRow {
   biz_code: string
   type_code: string
   use_type: number
+  slogan: string
   total_price: number | null
   unit_price: number | null
   monthly_rent: number | null
@@ -90,6 +91,9 @@ describe('seed', () => {
       expect(kinds).toContain(k)
     const ids = (key: keyof typeof dictionary) => new Set(dictionary[key].options.map((o) => o.id))
     for (const h of houses) {
+      // A slogan offers the deal of its listing.
+      if (h.type_code === 'rent') expect(h.slogan).not.toMatch(/出售|急售|满五/)
+      else expect(h.slogan).not.toMatch(/出租|押一付三|整租|即租/)
       if (h.type_code === 'buy') {
         expect(h.monthly_rent).toBeNull()
         expect(Math.abs(h.unit_price! * h.house_acreage - h.total_price!)).toBeLessThan(h.house_acreage)

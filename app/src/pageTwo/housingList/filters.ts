@@ -87,16 +87,17 @@ export interface FilterValues {
   areaMinId: string
   areaMaxId: string
   areaBoxId: string
+  /** The rent range of 租房. */
+  monthlyRentLower: string
+  monthlyRentUpper: string
   /** No control sets it; it always goes out empty. */
   huxingId: string
   estateAveragePriceBegin: string
   estateAveragePriceEnd: string
 }
 
-/** Only the listing screen has these: rent ranges and the map search's estate. */
+/** Only the listing screen has these: the map search's district and estate. */
 export interface ListingValues {
-  monthlyRentLower: string
-  monthlyRentUpper: string
   businessDistrictId: string
   estateId: string
 }
@@ -123,6 +124,8 @@ const emptyValues = (): FilterValues => ({
   areaMinId: '',
   areaMaxId: '',
   areaBoxId: '',
+  monthlyRentLower: '',
+  monthlyRentUpper: '',
   huxingId: '',
   estateAveragePriceBegin: '',
   estateAveragePriceEnd: '',
@@ -154,6 +157,13 @@ export function filterState(): FilterState {
 export function clearFilters(state: FilterState): void {
   for (const field of VALUE_FIELDS) state[field] = 0
   Object.assign(state, emptyValues())
+}
+
+/** The empty list's "重置筛选": no filter and no keyword, from page 1. */
+export function resetFilters(state: FilterState & { pageNum: number }): void {
+  clearFilters(state)
+  state.searchKey = ''
+  state.pageNum = 1
 }
 
 /** 区域 from the district list, 用途 from the dictionary, each with "不限" first. */
@@ -211,11 +221,11 @@ const text = (value: unknown): string =>
 
 /**
  * Stores a filter choice. The option is taken from the screen's own list, so a stale or out-of-range
- * index from the view changes nothing. `rentPrices`: the 价格 ranges are rents (租房 on the listing screen).
+ * index from the view changes nothing. `rentPrices`: the 价格 ranges are rents (租房).
  * Returns whether anything was chosen.
  */
 export function chooseFilter(
-  state: FilterState & Partial<ListingValues>,
+  state: FilterState,
   estate: boolean,
   itemIndex: number,
   optionIndex: number,
@@ -316,7 +326,7 @@ export interface PageRequest {
 
 /**
  * The page request of a kind, fields in the order the server documents. `listing` adds the listing
- * screen's own fields (map-search estate and district, rent ranges); the find-house tab sends none.
+ * screen's own fields (the map search's district and estate); the find-house tab sends none.
  */
 export function pageRequest(
   current: number,
@@ -355,9 +365,9 @@ export function pageRequest(
     priceBoxId: f.priceBoxId,
     houseAreaLower: f.areaMinId,
     houseAreaUpper: f.areaMaxId,
+    monthlyRentUpper: f.monthlyRentUpper,
+    monthlyRentLower: f.monthlyRentLower,
   })
-  if (listing)
-    Object.assign(data, { monthlyRentUpper: listing.monthlyRentUpper, monthlyRentLower: listing.monthlyRentLower })
   Object.assign(data, { areaBoxId: f.areaBoxId, huxingId: f.huxingId, searchKey: f.searchKey })
   if (listing) data.estateId = listing.estateId
   return { url: HOUSE_PAGE_URL, codes, data }
@@ -372,13 +382,18 @@ export interface PagedState {
   more: LoadMore | string
 }
 
-/** Outcome of a page request: shown, answered without a usable page, or overtaken by a newer request. */
-export type PageOutcome = 'shown' | 'unchanged' | 'superseded'
+/**
+ * Outcome of a page request: shown, refused by the server, answered without a usable page, or overtaken
+ * by a newer request.
+ */
+export type PageOutcome = 'shown' | 'refused' | 'unchanged' | 'superseded'
 
 interface Paging {
   ticket: number
   /** Pages now in the list, so a failed page can be asked for again. */
   shown: number
+  /** The keyword the list now shows. */
+  keyword: string
 }
 
 const paging = new WeakMap<object, Paging>()
@@ -386,29 +401,42 @@ const paging = new WeakMap<object, Paging>()
 /**
  * Requests one page into `likeList`. Only the answer to the newest request of the screen is shown: an
  * answer to a filter or kind the user has since left is dropped, whatever order the answers arrive in.
- * The pull-down indicator ends with the newest answer, usable or not.
+ * A new page 1 starts at the top of the page. A refusal shows the server's message, and the keyword goes
+ * back to the one of the list still shown. The pull-down indicator ends with the newest answer.
  */
-export async function fetchPage<S extends PagedState>(
-  app: Pick<AppContext, 'api' | 'nav'>,
+export async function fetchPage<S extends PagedState & { searchKey?: string }>(
+  app: Pick<AppContext, 'api' | 'nav' | 'ui'>,
   state: S,
   request: PageRequest,
   prepare: (record: any) => unknown,
 ): Promise<PageOutcome> {
-  const track = paging.get(state) ?? { ticket: 0, shown: 0 }
+  const track = paging.get(state) ?? { ticket: 0, shown: 0, keyword: '' }
   paging.set(state, track)
   const ticket = ++track.ticket
   const page = Number(request.data.current) || 1
   state.more = 'loading'
   const res = await app.api.get(request.url, request.data)
   if (track.ticket !== ticket) return 'superseded'
-  const body = res && typeof res === 'object' ? (res.data as PageRecord<unknown> | null | undefined) : undefined
+  app.nav.stopPullDownRefresh()
+  const answer = res && typeof res === 'object' ? res : undefined
+  const body = answer?.data as PageRecord<unknown> | null | undefined
   const usable = !!body && typeof body === 'object' && Array.isArray(body.records)
   applyPage(state as PagedState, 'likeList', page, usable ? body : undefined, prepare)
-  if (usable) track.shown = page
+  if (usable) {
+    track.shown = page
+    if (page === 1) {
+      track.keyword = String(request.data.searchKey ?? '')
+      app.nav.pageScrollTo(0)
+    }
+    return 'shown'
+  }
   // Without a page the counter goes back to what the list holds, so the next reach-bottom asks again.
-  else state.pageNum = state.likeList.length ? track.shown : 0
-  app.nav.stopPullDownRefresh()
-  return usable ? 'shown' : 'unchanged'
+  state.pageNum = state.likeList.length ? track.shown : 0
+  const refused = !!answer && typeof answer.code === 'string' && answer.code !== 'SUCC'
+  if (!refused) return 'unchanged'
+  if (typeof answer.msg === 'string' && answer.msg.trim()) app.ui.toast(answer.msg)
+  if (typeof state.searchKey === 'string') state.searchKey = track.keyword
+  return 'refused'
 }
 
 /** Reach-bottom asks for the next page only when one may exist and none is on its way. */

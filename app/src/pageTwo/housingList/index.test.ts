@@ -274,6 +274,24 @@ describe('listing screen: filters', () => {
     expect(last(s).data.searchKey).toBe('')
   })
 
+  it('the reset of an empty list clears every filter and the keyword, and keeps the map search area', async () => {
+    const s = open()
+    await s.load({ name: '二手房', searchValue: '旧', estateId: '31', plateId: '7', businessDistrictId: '70' })
+    await s.selectFilter(2, 3)
+    await s.selectFilter(3, 2)
+    await s.resetFilters()
+    expect(last(s).data).toMatchObject({
+      current: 1,
+      plateId: '',
+      priceLower: '',
+      areaBoxId: '',
+      searchKey: '',
+      estateId: '31',
+      businessDistrictId: '70',
+    })
+    expect(filterBar(s.state, false).values).toEqual([0, 0, 0, 0])
+  })
+
   it('from the map search keeps the estate and district through filters and paging; 区域 replaces the plate', async () => {
     const s = open()
     await s.load({ name: '二手房', estateId: '31', plateId: '7', businessDistrictId: '70' })
@@ -330,6 +348,34 @@ describe('listing screen: paging', () => {
     await s.reachBottom()
     expect(last(s).data.current).toBe(2)
     expect(s.state.likeList.length).toBe(20)
+  })
+
+  it('a new page 1 starts at the top of the page; a further page or a failed one stays where it is', async () => {
+    let failing = false
+    const s = open({ find_house_page: (call: ApiCall) => (failing ? undefined : pager(25)(call)) })
+    await s.load({ name: '二手房' })
+    await s.reachBottom()
+    expect(s.nav.scrolledTo).toEqual([0])
+    await s.selectFilter(0, 1)
+    await s.search('南湖')
+    await s.pullDown()
+    expect(s.nav.scrolledTo).toEqual([0, 0, 0, 0])
+    failing = true
+    await s.selectFilter(0, 2)
+    expect(s.nav.scrolledTo).toHaveLength(4)
+  })
+
+  it("a refused keyword shows the server's message and gives the box back the keyword of the list shown", async () => {
+    const refuse = (call: ApiCall) =>
+      String(call.data.searchKey).length > 5 ? { code: 'ERR', msg: 'searchKey 过长' } : pager(25)(call)
+    const s = open({ find_house_page: refuse })
+    await s.load({ name: '二手房', searchValue: '南湖' })
+    await s.search('嘉兴南湖区新村')
+    expect(s.ui.log.filter((e) => e.op === 'toast').map((e) => e.args[0])).toEqual(['searchKey 过长'])
+    expect([s.state.searchKey, s.state.likeList.length]).toEqual(['南湖', 10])
+    // An answer without any message is not a refusal to show.
+    await s.search('')
+    expect(s.state.searchKey).toBe('')
   })
 
   it('asks for no further page while one is on its way', async () => {

@@ -23,6 +23,7 @@ import {
   kindCodes,
   openVr,
   pageRequest,
+  resetFilters,
 } from './filters'
 
 type Row = Record<string, unknown>
@@ -48,8 +49,6 @@ export default defineScreen({
     ...filterState(),
     businessDistrictId: '',
     estateId: '',
-    monthlyRentLower: '',
-    monthlyRentUpper: '',
   }),
 
   onLoad(query: Query): Promise<void> {
@@ -147,6 +146,12 @@ export default defineScreen({
   search(text: string): Promise<void> {
     this.state.pageNum = 1
     this.state.searchKey = typeof text === 'string' ? text : ''
+    return this.getList()
+  },
+
+  /** The empty list's way out; the kind, its sub-choices and the map search's area stay. */
+  resetFilters(): Promise<void> {
+    resetFilters(this.state)
     return this.getList()
   },
 

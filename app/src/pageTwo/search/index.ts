@@ -29,6 +29,16 @@ export const RANKINGS: readonly Ranking[] = [
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
+/** The details a ranking row opens: an estate as 新房, anything else as 二手房. */
+export function rankingTarget(record: RankingRecord | null | undefined) {
+  const r = record ?? {}
+  const estate = r.bizCode === 'newd'
+  return {
+    path: DETAILS_PAGE,
+    query: { id: text(estate ? r.estateId : r.houseId), housType: estate ? '新房' : '二手房' },
+  }
+}
+
 export default defineScreen({
   state: () => ({
     navList: [...KIND_TITLES] as string[],
@@ -115,12 +125,8 @@ export default defineScreen({
   },
 
   selectRanking(record: RankingRecord): void {
-    const r = record ?? {}
-    const estate = r.bizCode === 'newd'
-    this.app.nav.push(DETAILS_PAGE, {
-      id: text(estate ? r.estateId : r.houseId),
-      housType: estate ? '新房' : '二手房',
-    })
+    const target = rankingTarget(record)
+    this.app.nav.push(target.path, target.query)
   },
 
   cancel(): void {

@@ -24,6 +24,8 @@ const HOUSE_FIELDS = [
   'priceBoxId',
   'houseAreaLower',
   'houseAreaUpper',
+  'monthlyRentUpper',
+  'monthlyRentLower',
   'areaBoxId',
   'huxingId',
   'searchKey',
@@ -93,7 +95,7 @@ describe('find-house tab', () => {
       { typeCode: 'buy', bizCode: 'used', useType: 2 },
       { dataType: 'shop', housTypeTwo: 'ershou', showSelect: true },
     ],
-  ])('the %s tab asks for its kind, without rent or map fields', async (title, url, codes, look) => {
+  ])('the %s tab asks for its kind, without map fields', async (title, url, codes, look) => {
     const s = open()
     await s.load()
     await s.selectNav(title)
@@ -142,18 +144,24 @@ describe('find-house tab', () => {
     ).toEqual([])
   })
 
-  it('uses the sale price ranges for rentals too', async () => {
+  it('prices rentals by the month, and the other kinds by sale price again after them', async () => {
     const s = open()
     await s.load()
     await s.selectNav('租房')
-    expect(filterBar(s.state, false).items[2].options.map(optionLabel)[4]).toBe('110-150万 ')
+    expect(filterBar(s.state, false).items[2].options.map(optionLabel)[4]).toBe('1200-1500元')
     await s.selectFilter(2, 4)
     expect(last(s).data).toMatchObject({
       typeCode: 'rent',
-      priceLower: '1100000',
-      priceUpper: '1500000',
+      monthlyRentLower: '1200',
+      monthlyRentUpper: '1500',
       priceBoxId: '4',
+      priceLower: '',
+      priceUpper: '',
     })
+    await s.selectNav('二手房')
+    expect(last(s).data).toMatchObject({ monthlyRentLower: '', monthlyRentUpper: '', priceBoxId: '' })
+    await s.selectFilter(2, 4)
+    expect(last(s).data).toMatchObject({ priceLower: '1100000', priceUpper: '1500000', monthlyRentLower: '' })
   })
 
   it('offices for rent stay so through a pull-down and a district choice; a new kind switch resets them', async () => {

@@ -3,6 +3,8 @@ import { defineScreen } from '@/shell/screen'
 import { KIND_TITLES, prepareEstate, prepareHouse, type PriceStyle, type RowStyle } from '@/common/house'
 import {
   DETAILS_PAGE,
+  RENT_PRICES,
+  SALE_PRICES,
   SHOP_DEFAULT,
   canLoadMore,
   chooseFilter,
@@ -17,6 +19,7 @@ import {
   openVr,
   opensEstate,
   pageRequest,
+  resetFilters,
 } from '@/pageTwo/housingList/filters'
 
 type Row = Record<string, unknown>
@@ -85,6 +88,8 @@ export default defineScreen({
     s.showSelect = title === '商铺写字楼'
     s.dataType = title === '新房' ? 'new' : title === '商铺写字楼' ? 'shop' : 'used'
     s.housTypeTwo = title === '租房' ? 'zufang' : 'ershou'
+    // 租房 is priced by the month: sale prices would list nothing.
+    s.list3 = title === '租房' ? RENT_PRICES : SALE_PRICES
     // The rows of the last kind would be drawn in the new kind's style until the answer comes.
     s.likeList = []
     s.more = 'more'
@@ -94,8 +99,8 @@ export default defineScreen({
 
   /** A choice in the filter bar, by the position of the filter and of its option. */
   selectFilter(itemIndex: number, optionIndex: number): Promise<void> | void {
-    // One price list for every house kind, 租房 included.
-    if (!chooseFilter(this.state, this.state.navTitle === '新房', itemIndex, optionIndex)) return
+    const kind = this.state.navTitle
+    if (!chooseFilter(this.state, kind === '新房', itemIndex, optionIndex, kind === '租房')) return
     this.state.pageNum = 1
     return this.getList()
   },
@@ -117,6 +122,12 @@ export default defineScreen({
   search(text: string): Promise<void> {
     this.state.pageNum = 1
     this.state.searchKey = typeof text === 'string' ? text : ''
+    return this.getList()
+  },
+
+  /** The empty list's way out; the kind and its sub-choices stay. */
+  resetFilters(): Promise<void> {
+    resetFilters(this.state)
     return this.getList()
   },
 

@@ -45,6 +45,8 @@ export function createVantUi(overlays?: () => Overlays): Ui {
         cancelButtonText: o.cancelText ?? '取消',
         confirmButtonColor: '#2E2828',
         closeOnPopstate: false,
+        // Vant names the dialog by an id that does not exist; a dialog without a title is named by its text.
+        'aria-label': o.title || o.content || undefined,
       }
       // Back answers the dialog as its cancel button would; left to Vant, it would close it unanswered.
       let cancel = () => {}
