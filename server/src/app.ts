@@ -31,6 +31,7 @@ export function buildApp({ db, appDist, testing = false, settings, logger = fals
   })
   const config = { ...settingsFromEnv(), ...settings }
 
+  app.decorate('testing', testing)
   prepareTestingTokens(
     db,
     testing,
