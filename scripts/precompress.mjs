@@ -36,4 +36,6 @@ for (const path of files(dist)) {
   before += data.length
   after += br.length
 }
-console.log(`precompressed ${count} files in ${dist}: ${(before / 1024).toFixed(0)} KiB, brotli ${(after / 1024).toFixed(0)} KiB`)
+console.log(
+  `precompressed ${count} files in ${dist}: ${(before / 1024).toFixed(0)} KiB, brotli ${(after / 1024).toFixed(0)} KiB`,
+)

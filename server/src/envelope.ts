@@ -98,7 +98,8 @@ function isBusy(error: { code?: unknown }): boolean {
  * refused, not removed, so that nothing of the request is applied.
  */
 function parseJson(_request: FastifyRequest, body: string, done: (err: Error | null, body?: unknown) => void) {
-  if (body.length === 0) return done(Object.assign(new Error('empty'), { statusCode: 400, code: 'FST_ERR_CTP_EMPTY_JSON_BODY' }))
+  if (body.length === 0)
+    return done(Object.assign(new Error('empty'), { statusCode: 400, code: 'FST_ERR_CTP_EMPTY_JSON_BODY' }))
   try {
     done(null, secureJson.parse(body, { protoAction: 'error', constructorAction: 'error' }))
   } catch {

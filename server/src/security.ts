@@ -3,7 +3,11 @@ import type { FastifyInstance } from 'fastify'
 
 /** The WebSocket origin of an http(s) origin: the IM socket goes to the API's host. */
 function socketOrigin(origin: string): string | undefined {
-  return origin.startsWith('https:') ? `wss:${origin.slice(6)}` : origin.startsWith('http:') ? `ws:${origin.slice(5)}` : undefined
+  return origin.startsWith('https:')
+    ? `wss:${origin.slice(6)}`
+    : origin.startsWith('http:')
+      ? `ws:${origin.slice(5)}`
+      : undefined
 }
 
 /**

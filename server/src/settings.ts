@@ -30,10 +30,7 @@ export function originOf(address: string): string | undefined {
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
-  const addresses = [
-    ...APP_SERVER_VARIABLES.map((name) => env[name] ?? ''),
-    ...(env.APP_ORIGINS ?? '').split(/[\s,]+/),
-  ]
+  const addresses = [...APP_SERVER_VARIABLES.map((name) => env[name] ?? ''), ...(env.APP_ORIGINS ?? '').split(/[\s,]+/)]
   const origins = addresses.map((a) => originOf(a.trim())).filter((o): o is string => o !== undefined)
   return {
     wechatAppId: env.WECHAT_APP_ID ?? '',
