@@ -30,7 +30,7 @@ interface Run {
 function startServer(args: string[], { asNobody = false } = {}): Promise<Run> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts'), ...args], {
     cwd: root,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn' },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', WORKERS: '2' },
     ...(asNobody && asRoot ? { uid: NOBODY, gid: NOBODY } : {}),
   })
   const run: Run = { code: null, out: '', err: '', ready: false }
@@ -104,7 +104,7 @@ describe('start-up', () => {
     const child = spawn(
       process.execPath,
       ['--import', 'tsx', join(root, 'server/src/main.ts'), '--db', join(dir, 'port.db')],
-      { cwd: root, env: { ...process.env, PORT: String(port), HOST: '127.0.0.1' } },
+      { cwd: root, env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', WORKERS: '2' } },
     )
     let err = ''
     child.stderr.on('data', (chunk) => (err += chunk))
