@@ -9,7 +9,7 @@ import autocannon from 'autocannon'
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
+import { availableParallelism, tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
@@ -21,6 +21,8 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 10)
 const CONNECTIONS = 50
 const PICTURE_CONNECTIONS = 8
 const P99_BUDGET_MS = 25
+// The server's processes (its WORKERS setting): as many as the machine has cores to spare, at most 8.
+const WORKERS = Number(process.env.WORKERS ?? Math.min(8, Math.max(1, availableParallelism() - 1)))
 
 const kinds = {
   sale: 'typeCode=buy&bizCode=used&useType=1&resStatus=2',
@@ -155,7 +157,7 @@ function startServer(port, dbPath) {
     ['--import', 'tsx', 'server/src/main.ts', '--db', dbPath, '--houses', String(HOUSES)],
     {
       cwd: root,
-      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'warn' },
+      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'warn', WORKERS: String(WORKERS) },
       stdio: ['ignore', 'pipe', 'inherit'],
     },
   )
@@ -226,7 +228,8 @@ try {
   }
   for (const e of endpoints) await run(base, e, 2) // warm-up
   console.log(
-    `${HOUSES} houses, ${CONNECTIONS} connections, ${SECONDS} s per run, listing p99 budget ${P99_BUDGET_MS} ms`,
+    `${HOUSES} houses, ${WORKERS} server processes, ${CONNECTIONS} connections, ${SECONDS} s per run, ` +
+      `listing p99 budget ${P99_BUDGET_MS} ms`,
   )
   for (const e of endpoints) report(e.name, await run(base, e, SECONDS))
   report('fresh filters', await runFresh(base, SECONDS, CONNECTIONS, freshListingPath))

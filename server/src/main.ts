@@ -1,7 +1,6 @@
 // tsx server/src/main.ts [--db PATH] [--reset] [--testing] [--houses N]
 import cluster from 'node:cluster'
 import { rmSync } from 'node:fs'
-import { availableParallelism } from 'node:os'
 import { dirname, isAbsolute, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
@@ -62,9 +61,9 @@ const testing = values.testing!
 const port = Number(process.env.PORT ?? 8089)
 const host = process.env.HOST ?? '0.0.0.0'
 // Processes that share the port and the database file: SQLite lets them all read at once, where one process
-// would answer one listing query at a time. An in-memory database cannot be shared.
-const workerCount =
-  dbPath === ':memory:' ? 1 : Number(process.env.WORKERS ?? Math.min(8, Math.max(1, availableParallelism() - 1)))
+// answers one listing query at a time. One by default, since whatever a feature keeps in memory (live IM
+// delivery, for one) is per process. An in-memory database cannot be shared.
+const workerCount = dbPath === ':memory:' ? 1 : Number(process.env.WORKERS ?? 1)
 if (!(Number.isInteger(workerCount) && workerCount >= 1 && workerCount <= 64))
   fail(`WORKERS must be a whole number from 1 to 64, not "${process.env.WORKERS}"`)
 

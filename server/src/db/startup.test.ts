@@ -27,10 +27,10 @@ interface Run {
 }
 
 /** Starts the server and waits until it is ready (then stops it) or has exited. */
-function startServer(args: string[], { asNobody = false } = {}): Promise<Run> {
+function startServer(args: string[], { asNobody = false, workers = 1 } = {}): Promise<Run> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts'), ...args], {
     cwd: root,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', WORKERS: '2' },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', WORKERS: String(workers) },
     ...(asNobody && asRoot ? { uid: NOBODY, gid: NOBODY } : {}),
   })
   const run: Run = { code: null, out: '', err: '', ready: false }
@@ -50,7 +50,8 @@ function startServer(args: string[], { asNobody = false } = {}): Promise<Run> {
 describe('start-up', () => {
   it('two servers started together on an empty database both come up over one seed', async () => {
     const path = join(dir, 'together', 'tarvel.db')
-    const runs = await Promise.all([startServer(['--db', path]), startServer(['--db', path])])
+    // The second has several processes, which open the database together too.
+    const runs = await Promise.all([startServer(['--db', path]), startServer(['--db', path], { workers: 3 })])
     for (const r of runs) expect(r, r.err).toMatchObject({ ready: true, err: '' })
     expect(runs.filter((r) => r.out.includes('Seeded'))).toHaveLength(1)
     const db = new Database(path, { readonly: true })
