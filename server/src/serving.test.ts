@@ -20,6 +20,7 @@ const files: Record<string, string> = {
   'assets/index-Bx3k9_aZ.js': script,
   'assets/index-C8d2Lq0e.css': `body{margin:0}${'.a{color:red}'.repeat(100)}`,
   'sw.js': script,
+  'workbox-5f2a9c1d.js': script,
   'registerSW.js': script,
   'manifest.webmanifest': JSON.stringify({ name: 'Tarvel地产', icons: [], pad: 'x'.repeat(400) }),
 }
@@ -45,6 +46,7 @@ describe('built files', () => {
     ['/assets/index-Bx3k9_aZ.js', 'assets/index-Bx3k9_aZ.js', 'public, max-age=31536000, immutable'],
     ['/assets/index-C8d2Lq0e.css', 'assets/index-C8d2Lq0e.css', 'public, max-age=31536000, immutable'],
     ['/sw.js', 'sw.js', 'no-cache'],
+    ['/workbox-5f2a9c1d.js', 'workbox-5f2a9c1d.js', 'public, max-age=31536000, immutable'],
     ['/registerSW.js', 'registerSW.js', 'no-cache'],
     ['/manifest.webmanifest', 'manifest.webmanifest', 'no-cache'],
   ])('%s goes out as brotli, gzip or plain by Accept-Encoding, cached as %s', async (url, file, caching) => {

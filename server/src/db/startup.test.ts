@@ -98,6 +98,17 @@ describe('start-up', () => {
     30_000,
   )
 
+  it('seeds the number of houses asked for, every kind in its share', () => {
+    const db = openDb(':memory:', (d) => seed(d, undefined, { houses: 10_000 }))
+    const kinds = db
+      .prepare('SELECT biz_code, type_code, use_type, COUNT(*) AS n FROM house GROUP BY 1, 2, 3')
+      .all() as { n: number }[]
+    expect(kinds.reduce((sum, k) => sum + k.n, 0)).toBe(10_000)
+    expect(kinds).toHaveLength(8)
+    expect(Math.min(...kinds.map((k) => k.n))).toBeGreaterThan(150)
+    db.close()
+  })
+
   it('a port in use ends the start with one line', async () => {
     const blocker = createServer().listen(0, '127.0.0.1')
     await new Promise((resolve) => blocker.once('listening', resolve))
