@@ -30,28 +30,14 @@ function onStartFailure(e: Error) {
 }
 process.on('uncaughtException', onStartFailure)
 
-let values: ReturnType<
-  typeof parseArgs<{
-    options: {
-      db: { type: 'string'; default: string }
-      reset: { type: 'boolean'; default: false }
-      testing: { type: 'boolean'; default: false }
-      houses: { type: 'string' }
-    }
-  }>
->['values']
-try {
-  values = parseArgs({
-    options: {
-      db: { type: 'string', default: 'data/tarvel.db' },
-      reset: { type: 'boolean', default: false },
-      testing: { type: 'boolean', default: false },
-      houses: { type: 'string' },
-    },
-  }).values
-} catch (e) {
-  fail((e as Error).message)
-}
+const { values } = parseArgs({
+  options: {
+    db: { type: 'string', default: 'data/tarvel.db' },
+    reset: { type: 'boolean', default: false },
+    testing: { type: 'boolean', default: false },
+    houses: { type: 'string' },
+  },
+})
 const houses = values.houses === undefined ? undefined : Number(values.houses)
 if (houses !== undefined && !(Number.isInteger(houses) && houses >= 100 && houses <= 1_000_000))
   fail(`--houses must be a whole number from 100 to 1000000, not "${values.houses}"`)
