@@ -1,18 +1,28 @@
-// Load test of the listing API: starts the server on a free loopback port with a fresh database, runs autocannon
-// against the house and estate lists with the filters the screens send, and prints requests/s and p99 latency.
-// BENCH_SECONDS sets the time per endpoint (default 10).
+// Load test of the listing API: starts the server on a loopback port with a fresh database of --houses houses
+// (default 50,000), then runs autocannon at 50 connections against
+//   - the house and estate lists with the filters the screens send (a fixed set, which the server's caches know),
+//   - a mix in which every request has a filter combination not asked before, so that no cache helps,
+//   - that mix again beside a flood of picture requests for ever new houses,
+// and prints requests/s and p99 latency against the budget. BENCH_SECONDS sets the time per run (default 10),
+// BENCH_PORT the port (default: a free one).
 import autocannon from 'autocannon'
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
+import { availableParallelism, tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { parseArgs } from 'node:util'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+const { values: args } = parseArgs({ options: { houses: { type: 'string', default: '50000' } } })
+const HOUSES = Number(args.houses)
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10)
 const CONNECTIONS = 50
+const PICTURE_CONNECTIONS = 8
 const P99_BUDGET_MS = 25
+// The server's processes (its WORKERS setting): as many as the machine has cores to spare, at most 8.
+const WORKERS = Number(process.env.WORKERS ?? Math.min(8, Math.max(1, availableParallelism() - 1)))
 
 const kinds = {
   sale: 'typeCode=buy&bizCode=used&useType=1&resStatus=2',
@@ -72,12 +82,85 @@ function freePort() {
   })
 }
 
+// A small deterministic generator, so that two runs send the same requests.
+let state = 20250601
+function random() {
+  state = (state * 1103515245 + 12345) % 2147483648
+  return state / 2147483648
+}
+const pick = (list) => list[Math.floor(random() * list.length)]
+const between = (lo, hi) => lo + Math.floor(random() * (hi - lo + 1))
+
+const houseKinds = Object.values(kinds)
+let sequence = 0
+
+/**
+ * A house or estate list query that was never sent before: random filters, and one bound that carries a running
+ * number, so that neither the cached totals nor the cached pages can answer it.
+ */
+function freshListingPath() {
+  const n = ++sequence
+  const q = new URLSearchParams()
+  if (random() < 0.75) {
+    const kind = pick(houseKinds)
+    for (const [k, v] of new URLSearchParams(kind)) q.set(k, v)
+    if (random() < 0.5) q.set('plateId', String(between(1, 10)))
+    else if (random() < 0.3) q.set('businessDistrictId', String(between(11, 53)))
+    if (random() < 0.3) q.set('productType', String(between(1, 4)))
+    if (kind.includes('useType=1') && random() < 0.4) q.set('huxingId', String(between(1, 5)))
+    if (kind.includes('typeCode=buy')) {
+      const lower = between(30, 300) * 10_000 + (n % 10_000)
+      q.set('priceLower', String(lower))
+      if (random() < 0.6) q.set('priceUpper', String(lower + between(20, 200) * 10_000))
+    } else {
+      const lower = between(500, 8000) + (n % 1000)
+      q.set('monthlyRentLower', String(lower))
+      if (random() < 0.6) q.set('monthlyRentUpper', String(lower + between(500, 5000)))
+    }
+    if (random() < 0.3) q.set('houseAreaLower', String(between(30, 150)))
+    if (random() < 0.1) q.set('searchKey', pick(['花园', '城', '南湖', '府', '苑']))
+    q.set('current', String(pick([1, 1, 1, 2, 3])))
+    return `/api/open/house/find_house_page?${q}`
+  }
+  q.set('bizCode', pick(['newd', 'used']))
+  if (random() < 0.25) {
+    // The map: a region of some streets around the centre, in steps of a millionth of a degree.
+    const lat = 30.72 + random() * 0.06
+    const lon = 120.72 + random() * 0.08
+    const span = 0.01 + (n % 1000) / 100_000
+    q.set('size', '999')
+    q.set('enLon', (lon + span).toFixed(6))
+    q.set('enLat', (lat + span).toFixed(6))
+    q.set('wsLon', lon.toFixed(6))
+    q.set('wsLat', lat.toFixed(6))
+  } else {
+    if (random() < 0.5) q.set('plateId', String(between(1, 10)))
+    const begin = between(8, 25) * 1000 + (n % 1000)
+    q.set('estateAveragePriceBegin', String(begin))
+    if (random() < 0.5) q.set('estateAveragePriceEnd', String(begin + between(2, 10) * 1000))
+    q.set('current', '1')
+  }
+  return `/api/open/estate/find_estate_page?${q}`
+}
+
+let pictureSequence = 0
+/** A picture of a house whose pictures nobody has asked for yet: a photo or the VR cover, in turn. */
+function freshPicturePath() {
+  const n = pictureSequence++
+  const id = (Math.floor(n / 2) % HOUSES) + 1
+  return n % 2 ? `/0000Base/pic/house/${id}-vr.png` : `/0000Base/pic/house/${id}-${between(1, 6)}.png`
+}
+
 function startServer(port, dbPath) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', '--db', dbPath], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'warn' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'server/src/main.ts', '--db', dbPath, '--houses', String(HOUSES)],
+    {
+      cwd: root,
+      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'warn', WORKERS: String(WORKERS) },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  )
   return new Promise((resolve, reject) => {
     let out = ''
     const timer = setTimeout(() => reject(new Error(`server did not start:\n${out}`)), 60_000)
@@ -85,6 +168,7 @@ function startServer(port, dbPath) {
       out += chunk
       if (out.includes('server ready at')) {
         clearTimeout(timer)
+        child.seeded = /Seeded[^\n]*/.exec(out)?.[0] ?? ''
         resolve(child)
       }
     })
@@ -104,31 +188,57 @@ function run(base, endpoint, duration) {
   })
 }
 
+function runFresh(base, duration, connections, nextPath) {
+  return autocannon({
+    url: base,
+    connections,
+    duration,
+    requests: [{ method: 'GET', setupRequest: (request) => ({ ...request, path: nextPath() }) }],
+  })
+}
+
+let overBudget = false
+function report(name, r, budget = true) {
+  const failed = r.errors + r.timeouts + r.non2xx
+  const within = r.latency.p99 < P99_BUDGET_MS && failed === 0
+  if (budget && !within) overBudget = true
+  console.log(
+    `${name.padEnd(26)} ${r.requests.average.toFixed(0).padStart(7)} req/s   p50 ${r.latency.p50} ms   ` +
+      `p99 ${r.latency.p99} ms   ${r.requests.total} requests, ${failed} failed` +
+      (budget ? `   ${within ? 'ok' : 'OVER BUDGET'}` : ''),
+  )
+}
+
 const dir = mkdtempSync(join(tmpdir(), 'tarvel-bench-'))
-const port = await freePort()
+const port = Number(process.env.BENCH_PORT ?? 0) || (await freePort())
 const base = `http://127.0.0.1:${port}`
 let server
-let overBudget = false
 try {
+  const started = Date.now()
   server = await startServer(port, join(dir, 'bench.db'))
-  // Every query answers SUCC before it is measured.
-  for (const e of endpoints)
-    for (const q of e.queries) {
-      const body = await (await fetch(`${base}${e.path}?${q}`)).json()
-      if (body.code !== 'SUCC') throw new Error(`${e.name}?${q}: ${body.code} ${body.msg}`)
-    }
-  for (const e of endpoints) await run(base, e, 2) // warm-up
-  console.log(`${CONNECTIONS} connections, ${SECONDS} s per endpoint, p99 budget ${P99_BUDGET_MS} ms`)
-  for (const e of endpoints) {
-    const r = await run(base, e, SECONDS)
-    const failed = r.errors + r.timeouts + r.non2xx
-    const within = r.latency.p99 < P99_BUDGET_MS && failed === 0
-    if (!within) overBudget = true
-    console.log(
-      `${e.name.padEnd(18)} ${r.requests.average.toFixed(0).padStart(7)} req/s   p50 ${r.latency.p50} ms   ` +
-        `p99 ${r.latency.p99} ms   ${r.requests.total} requests, ${failed} failed   ${within ? 'ok' : 'OVER BUDGET'}`,
-    )
+  console.log(`${server.seeded} (server ready after ${Date.now() - started} ms)`)
+  // Every query answers SUCC before it is measured, the generated ones too.
+  const samples = [
+    ...endpoints.flatMap((e) => e.queries.map((q) => `${e.path}?${q}`)),
+    ...Array.from({ length: 200 }, freshListingPath),
+  ]
+  for (const path of samples) {
+    const body = await (await fetch(`${base}${path}`)).json()
+    if (body.code !== 'SUCC') throw new Error(`${path}: ${body.code} ${body.msg}`)
   }
+  for (const e of endpoints) await run(base, e, 2) // warm-up
+  console.log(
+    `${HOUSES} houses, ${WORKERS} server processes, ${CONNECTIONS} connections, ${SECONDS} s per run, ` +
+      `listing p99 budget ${P99_BUDGET_MS} ms`,
+  )
+  for (const e of endpoints) report(e.name, await run(base, e, SECONDS))
+  report('fresh filters', await runFresh(base, SECONDS, CONNECTIONS, freshListingPath))
+  const [listing, pictures] = await Promise.all([
+    runFresh(base, SECONDS, CONNECTIONS, freshListingPath),
+    runFresh(base, SECONDS, PICTURE_CONNECTIONS, freshPicturePath),
+  ])
+  report('fresh filters + pictures', listing)
+  report(`  the ${PICTURE_CONNECTIONS} picture connections`, pictures, false)
 } finally {
   if (server && server.exitCode === null) {
     const exited = new Promise((resolve) => server.once('exit', resolve))

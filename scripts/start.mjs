@@ -1,8 +1,8 @@
 // npm start: install what is missing, build the app, then run the server that serves it with the API.
 import { spawnSync, spawn } from 'node:child_process'
-import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { dirname, join } from 'node:path'
+import { ensureInstalled } from './ensure-installed.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
@@ -12,10 +12,7 @@ function run(args) {
   if (r.status !== 0) process.exit(r.status ?? 1)
 }
 
-const needInstall = ['node_modules/vue', 'node_modules/fastify', 'node_modules/better-sqlite3/build'].some(
-  (p) => !existsSync(join(root, p)),
-)
-if (needInstall) run([existsSync(join(root, 'package-lock.json')) ? 'ci' : 'install'])
+ensureInstalled()
 run(['run', 'build', '-w', 'app'])
 
 const server = spawn(

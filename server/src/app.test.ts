@@ -25,6 +25,13 @@ describe('the envelope on bad input', () => {
     [HOUSES, { searchKey: 'x'.repeat(101) }, /searchKey/],
     [ESTATES, { estateAveragePriceBegin: 'cheap' }, /estateAveragePriceBegin/],
     [ESTATES, { schoolId: '1.5' }, /schoolId/],
+    // Pages larger than any screen asks for.
+    [HOUSES, { size: '51' }, /size.*50/],
+    [HOUSES, { size: '999', enLon: '120.8', enLat: '30.8', wsLon: '120.7', wsLat: '30.7' }, /size.*50/],
+    [ESTATES, { size: '51', bizCode: 'used' }, /size.*50/],
+    [ESTATES, { size: '100', businessDistrictId: '2' }, /size.*99/],
+    [ESTATES, { size: '1000', enLon: '120.8', enLat: '30.8', wsLon: '120.7', wsLat: '30.7' }, /size.*999/],
+    [ESTATES, { size: '1000', schoolId: '3' }, /size.*999/],
   ])('%s %o answers ERR with a readable message', async (path, query, field) => {
     const { status, body } = await get(s.app, path, query)
     expect(status).toBe(200)

@@ -1,13 +1,15 @@
+import compress from '@fastify/compress'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { prepareTestingTokens } from './auth.ts'
 import type { Db } from './db/index.ts'
-import { frameworkErrors, installEnvelope } from './envelope.ts'
+import { clientError, frameworkErrors, installEnvelope } from './envelope.ts'
 import { districtRoutes } from './routes/district.ts'
 import { estateRoutes } from './routes/estate.ts'
 import { hotListRoutes } from './routes/hot-list.ts'
 import { houseRoutes } from './routes/house.ts'
 import { staticRoutes } from './routes/static.ts'
 import { userRoutes } from './routes/user.ts'
+import { securityHeaders } from './security.ts'
 import { DEMO_USERS } from './seed/index.ts'
 import { settingsFromEnv, type Settings } from './settings.ts'
 
@@ -26,22 +28,30 @@ export function buildApp({ db, appDist, testing = false, settings, logger = fals
   const app = Fastify({
     logger,
     frameworkErrors,
+    clientErrorHandler: clientError,
     // Keys repeated in a query arrive as lists and fail validation instead of being picked arbitrarily.
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },
   })
   const config = { ...settingsFromEnv(), ...settings }
 
+  app.decorate('testing', testing)
   prepareTestingTokens(
     db,
     testing,
     DEMO_USERS.map((u) => u.id),
   )
   installEnvelope(app)
-  districtRoutes(app, db)
-  userRoutes(app, db, config)
-  houseRoutes(app, db)
-  estateRoutes(app, db)
-  hotListRoutes(app, db)
-  staticRoutes(app, appDist)
+  securityHeaders(app, config.appOrigins)
+  // Built files come compressed already; this compresses the API's answers (and anything else) above 1 KB.
+  app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'] })
+  // The compression plugin fits itself to the routes declared after it has loaded, hence the routes' own scope.
+  app.register(async (routes) => {
+    districtRoutes(routes, db)
+    userRoutes(routes, db, config)
+    houseRoutes(routes, db)
+    estateRoutes(routes, db)
+    hotListRoutes(routes, db)
+    staticRoutes(routes, appDist)
+  })
   return app
 }

@@ -1,8 +1,9 @@
 import type { FastifyRequest } from 'fastify'
 import { describe, expect, it } from 'vitest'
-import { issueToken, requireUser, revokeToken } from './auth.ts'
+import { buildApp } from './app.ts'
+import { issueToken, prepareTestingTokens, requireUser, revokeToken, testingToken } from './auth.ts'
 import { openDb } from './db/index.ts'
-import { Refusal } from './envelope.ts'
+import { ok, Refusal } from './envelope.ts'
 import { seed } from './seed/index.ts'
 
 const db = openDb(':memory:')
@@ -40,5 +41,29 @@ describe('requireUser', () => {
     const expired = issueToken(db, 2)
     db.prepare("UPDATE token SET expire_time = '2000-01-01T00:00:00.000Z' WHERE user_id = 2").run()
     expect(refusal(expired)).toBe('NO_TOKEN')
+  })
+})
+
+describe('testing tokens', () => {
+  function server(testing: boolean) {
+    const app = buildApp({ db, testing })
+    app.get('/api/test/me', (req) => ok(requireUser(db, req).userId))
+    return app
+  }
+  const me = async (app: ReturnType<typeof server>, token: string) =>
+    (await app.inject({ url: '/api/test/me', headers: { token } })).json()
+
+  it('log in only on a server in testing mode, even when a test server writes them after a normal one started', async () => {
+    const normal = server(false)
+    const testingServer = server(true)
+    const token = testingToken(1)
+    expect(await me(testingServer, token)).toMatchObject({ code: 'SUCC', data: 1 })
+    expect(await me(normal, token)).toMatchObject({ code: 'NO_TOKEN', data: null })
+    // A normal start clears what an earlier test run left behind.
+    server(false)
+    expect(db.prepare('SELECT COUNT(*) FROM token WHERE testing = 1').pluck().get()).toBe(0)
+    prepareTestingTokens(db, true, [1])
+    expect(await me(normal, token)).toMatchObject({ code: 'NO_TOKEN' })
+    expect(await me(normal, issueToken(db, 1))).toMatchObject({ code: 'SUCC', data: 1 })
   })
 })

@@ -49,27 +49,42 @@ export function tokenOf(request: FastifyRequest): string | undefined {
 
 export type Resolved = { user: User } | { code: 'NO_LOGIN' | 'NO_TOKEN' }
 
-export function resolveToken(db: Db, token: string | undefined): Resolved {
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** started with --testing: only then do the demo users' fixed tokens log in */
+    testing: boolean
+  }
+}
+
+/**
+ * The user of a token. Fixed testing tokens count only for a server in testing mode: a test server sharing the
+ * database may write them at any time, so removing them at start-up is not enough.
+ */
+export function resolveToken(db: Db, token: string | undefined, testing = false): Resolved {
   if (!token) return { code: 'NO_LOGIN' }
   const row = stmt(
     db,
     `SELECT u.id AS userId, u.phone, u.username, u.avatar, u.status
        FROM token t JOIN app_user u ON u.id = t.user_id
-      WHERE t.token_hash = ? AND t.expire_time > ?`,
-  ).get(hash(token), now()) as User | undefined
+      WHERE t.token_hash = ? AND t.expire_time > ? AND (t.testing = 0 OR ?)`,
+  ).get(hash(token), now(), testing ? 1 : 0) as User | undefined
   return row ? { user: row } : { code: 'NO_TOKEN' }
+}
+
+function resolveRequest(db: Db, request: FastifyRequest): Resolved {
+  return resolveToken(db, tokenOf(request), request.server?.testing === true)
 }
 
 /** The logged-in user of the request; refuses with "NO_LOGIN" without a token and "NO_TOKEN" with an unusable one. */
 export function requireUser(db: Db, request: FastifyRequest): User {
-  const r = resolveToken(db, tokenOf(request))
+  const r = resolveRequest(db, request)
   if ('user' in r) return r.user
   throw new Refusal(r.code === 'NO_LOGIN' ? '请先登录' : '登录已失效，请重新登录', r.code)
 }
 
 /** The user of the request when its token is valid, else undefined; for routes that also serve visitors. */
 export function optionalUser(db: Db, request: FastifyRequest): User | undefined {
-  const r = resolveToken(db, tokenOf(request))
+  const r = resolveRequest(db, request)
   return 'user' in r ? r.user : undefined
 }
 

@@ -1,4 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { STATUS_CODES } from 'node:http'
+import type { Socket } from 'node:net'
+import secureJson from 'secure-json-parse'
 
 export type Code = 'SUCC' | 'ERR' | 'NO_LOGIN' | 'NO_TOKEN'
 
@@ -80,6 +83,40 @@ const CLIENT_ERRORS: Record<string, string> = {
   FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求内容格式',
   FST_ERR_CTP_BODY_TOO_LARGE: '请求内容过大',
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求内容长度不正确',
+  PROTO_POISONING: '请求内容不能包含 __proto__ 或 constructor.prototype 字段',
+}
+
+/** A write that could not get the database because another writer held it for longer than the busy timeout. */
+export const BUSY_MESSAGE = '服务繁忙，请稍后重试'
+
+function isBusy(error: { code?: unknown }): boolean {
+  return typeof error.code === 'string' && /^SQLITE_(BUSY|LOCKED)/.test(error.code)
+}
+
+/**
+ * Fastify's own JSON parser reports a `__proto__` key as invalid JSON; this one says what is wrong. Such keys are
+ * refused, not removed, so that nothing of the request is applied.
+ */
+function parseJson(_request: FastifyRequest, body: string, done: (err: Error | null, body?: unknown) => void) {
+  if (body.length === 0)
+    return done(Object.assign(new Error('empty'), { statusCode: 400, code: 'FST_ERR_CTP_EMPTY_JSON_BODY' }))
+  try {
+    done(null, secureJson.parse(body, { protoAction: 'error', constructorAction: 'error' }))
+  } catch {
+    let poisoned = false
+    try {
+      JSON.parse(body)
+      poisoned = true
+    } catch {
+      // not JSON at all
+    }
+    done(
+      Object.assign(new Error('bad body'), {
+        statusCode: 400,
+        code: poisoned ? 'PROTO_POISONING' : 'FST_ERR_CTP_INVALID_JSON_BODY',
+      }),
+    )
+  }
 }
 
 /**
@@ -87,9 +124,17 @@ const CLIENT_ERRORS: Record<string, string> = {
  * a general message and is logged. No answer carries a stack trace.
  */
 export function installEnvelope(app: FastifyInstance): void {
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, parseJson)
+
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     const api = isApiPath(request.url)
     if (error instanceof Refusal) return reply.status(error.statusCode).send(err(error.message, error.code))
+    if (isBusy(error)) {
+      request.log.warn({ err: error }, 'database busy')
+      reply.status(503).header('retry-after', '1')
+      return api ? reply.send(err(BUSY_MESSAGE)) : reply.type('text/plain; charset=utf-8').send(BUSY_MESSAGE)
+    }
     const status = error.statusCode ?? 500
     if (status >= 400 && status < 500) {
       let msg: string
@@ -115,4 +160,27 @@ export function installEnvelope(app: FastifyInstance): void {
 export function frameworkErrors(_error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
   if (isApiPath(request.url)) reply.status(200).send(err('请求地址不正确'))
   else reply.status(400).type('text/plain; charset=utf-8').send('请求地址不正确')
+}
+
+// Requests that the HTTP parser rejects never reach Fastify's handlers, so their answer is written here by hand.
+const PARSER_ERRORS: Record<string, [status: number, msg: string]> = {
+  HPE_HEADER_OVERFLOW: [431, '请求地址或请求头过长'],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, '请求超时'],
+}
+
+/** Fastify's `clientErrorHandler`: an envelope for API paths (and when the path is unknown), else plain text. */
+export function clientError(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return
+  const [status, msg] = PARSER_ERRORS[error.code ?? ''] ?? [400, '请求格式不正确']
+  const raw = (error as { rawPacket?: Buffer }).rawPacket
+  const path = raw ? /^[A-Z]+ (\S+)/.exec(raw.subarray(0, 2048).toString('latin1'))?.[1] : undefined
+  const json = path === undefined || isApiPath(path)
+  const body = json ? JSON.stringify(err(msg)) : msg
+  const type = json ? JSON_TYPE : 'text/plain; charset=utf-8'
+  if (socket.writable)
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: ${type}\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    )
+  socket.destroy()
 }

@@ -1,66 +1,173 @@
-// tsx server/src/main.ts [--db PATH] [--reset] [--testing]
+// tsx server/src/main.ts [--db PATH] [--reset] [--testing] [--houses N]
+import cluster from 'node:cluster'
 import { rmSync } from 'node:fs'
 import { dirname, isAbsolute, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
 import { buildApp } from './app.ts'
 import { testingToken } from './auth.ts'
-import { getMeta, openDb } from './db/index.ts'
+import { DbOpenError, getMeta, openDb, type Db } from './db/index.ts'
 import { DEMO_USERS, seed } from './seed/index.ts'
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..')
+
+/** A start-up failure: its message is the one line the process prints before it ends. */
+class StartFailure extends Error {}
+
+function fail(message: string): never {
+  throw new StartFailure(message)
+}
+
+// Start-up failures end the process with one line that says what is wrong, not a stack trace; a worker leaves
+// the printing to the primary, so that the line appears once.
+function onStartFailure(e: Error) {
+  const line = e instanceof StartFailure ? e.message : `Cannot start: ${e.message.split('\n')[0]}`
+  if (cluster.isWorker) process.send!({ failed: line }, () => process.exit(1))
+  else {
+    console.error(line)
+    process.exit(1)
+  }
+}
+process.on('uncaughtException', onStartFailure)
 
 const { values } = parseArgs({
   options: {
     db: { type: 'string', default: 'data/tarvel.db' },
     reset: { type: 'boolean', default: false },
     testing: { type: 'boolean', default: false },
+    houses: { type: 'string' },
   },
 })
+const houses = values.houses === undefined ? undefined : Number(values.houses)
+if (houses !== undefined && !(Number.isInteger(houses) && houses >= 100 && houses <= 1_000_000))
+  fail(`--houses must be a whole number from 100 to 1000000, not "${values.houses}"`)
 
 const dbPath = values.db === ':memory:' || isAbsolute(values.db!) ? values.db! : resolve(repoRoot, values.db!)
-if (values.reset && dbPath !== ':memory:')
-  for (const suffix of ['', '-wal', '-shm']) rmSync(dbPath + suffix, { force: true })
+const testing = values.testing!
+const port = Number(process.env.PORT ?? 8089)
+const host = process.env.HOST ?? '0.0.0.0'
+// Processes that share the port and the database file: SQLite lets them all read at once, where one process
+// answers one listing query at a time. One by default, since whatever a feature keeps in memory (live IM
+// delivery, for one) is per process. An in-memory database cannot be shared.
+const workerCount = dbPath === ':memory:' ? 1 : Number(process.env.WORKERS ?? 1)
+if (!(Number.isInteger(workerCount) && workerCount >= 1 && workerCount <= 64))
+  fail(`WORKERS must be a whole number from 1 to 64, not "${process.env.WORKERS}"`)
 
-const db = openDb(dbPath)
-if (!getMeta(db, 'seeded_at')) {
+let seeded = false
+function seedWhenEmpty(db: Db) {
+  if (getMeta(db, 'seeded_at')) return
+  seeded = true
   const started = Date.now()
-  const s = seed(db)
-  db.pragma('wal_checkpoint(TRUNCATE)')
+  const s = seed(db, undefined, { houses })
   console.log(
     `Seeded ${dbPath}: ${s.plates} plates, ${s.districts} business districts, ${s.estates} estates, ` +
       `${s.houses} houses, ${s.employees} agents, ${s.shops} shops in ${Date.now() - started} ms`,
   )
 }
-const testing = values.testing!
-console.log(`Demo users (log in by SMS code): ${DEMO_USERS.map((u) => u.phone).join(', ')}`)
-if (testing)
-  console.log(`Testing mode: demo tokens ${DEMO_USERS.map((u) => `${u.id}=${testingToken(u.id)}`).join(', ')}`)
 
-const app = buildApp({
-  db,
-  appDist: resolve(repoRoot, 'app', 'dist'),
-  testing,
-  logger: { level: process.env.LOG_LEVEL ?? 'warn' },
-})
-
-const port = Number(process.env.PORT ?? 8089)
-const host = process.env.HOST ?? '0.0.0.0'
-
-try {
-  await app.listen({ port, host })
-  const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host
-  console.log(`Tarvel地产 server ready at http://${shown}:${port} (listening on ${host}:${port}, db ${dbPath})`)
-} catch (e) {
-  console.error(`Could not start on ${host}:${port}: ${(e as Error).message}`)
-  process.exit(1)
+function openDatabase(): Db {
+  if (values.reset && cluster.isPrimary && dbPath !== ':memory:')
+    for (const suffix of ['', '-wal', '-shm']) rmSync(dbPath + suffix, { force: true })
+  try {
+    const db = openDb(dbPath, seedWhenEmpty)
+    if (seeded) db.pragma('wal_checkpoint(TRUNCATE)')
+    return db
+  } catch (e) {
+    fail(e instanceof DbOpenError ? e.message : `Cannot open the database ${dbPath}: ${(e as Error).message}`)
+  }
 }
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    app
-      .close()
-      .then(() => db.close())
-      .finally(() => process.exit(0))
-  })
+function announce() {
+  console.log(`Demo users (log in by SMS code): ${DEMO_USERS.map((u) => u.phone).join(', ')}`)
+  if (testing)
+    console.log(`Testing mode: demo tokens ${DEMO_USERS.map((u) => `${u.id}=${testingToken(u.id)}`).join(', ')}`)
+}
+
+function readyLine() {
+  const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host
+  const processes = workerCount > 1 ? `, ${workerCount} processes` : ''
+  return `Tarvel地产 server ready at http://${shown}:${port} (listening on ${host}:${port}, db ${dbPath}${processes})`
+}
+
+/** Builds the app on the database and listens; answers once it is listening. */
+async function serve(db: Db) {
+  let app: ReturnType<typeof buildApp>
+  try {
+    app = buildApp({
+      db,
+      appDist: resolve(repoRoot, 'app', 'dist'),
+      testing,
+      logger: { level: process.env.LOG_LEVEL ?? 'warn' },
+    })
+  } catch (e) {
+    fail(`Cannot prepare the database ${dbPath}: ${(e as Error).message}`)
+  }
+  try {
+    await app.listen({ port, host })
+  } catch (e) {
+    const code = (e as NodeJS.ErrnoException).code
+    const cause =
+      code === 'EADDRINUSE'
+        ? 'the port is already in use'
+        : code === 'EACCES'
+          ? 'permission denied'
+          : code === 'EADDRNOTAVAIL'
+            ? 'no such address on this machine'
+            : (e as Error).message
+    fail(`Cannot listen on ${host}:${port}: ${cause}`)
+  }
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      app
+        .close()
+        .then(() => db.close())
+        .finally(() => process.exit(0))
+    })
+  }
+}
+
+if (workerCount === 1) {
+  const db = openDatabase()
+  announce()
+  await serve(db)
+  process.off('uncaughtException', onStartFailure)
+  console.log(readyLine())
+} else if (cluster.isPrimary) {
+  // The primary migrates and seeds, then leaves the serving to the workers.
+  openDatabase().close()
+  announce()
+  let ready = 0
+  let stopping = false
+  const stop = (code: number) => {
+    stopping = true
+    for (const w of Object.values(cluster.workers ?? {})) w?.kill('SIGTERM')
+    process.exitCode = code
+  }
+  const fork = () => {
+    const worker = cluster.fork()
+    worker.on('message', (m: { ready?: boolean; failed?: string }) => {
+      if (m.failed !== undefined && !stopping) {
+        console.error(m.failed)
+        stop(1)
+      } else if (m.ready && ++ready === workerCount) {
+        process.off('uncaughtException', onStartFailure)
+        console.log(readyLine())
+      }
+    })
+    worker.on('exit', (code, signal) => {
+      if (stopping) return
+      // A worker that ended after start-up without being told to is replaced; one that never came up is not.
+      if (ready < workerCount) stop(code || 1)
+      else {
+        console.error(`A server process ended (${signal ?? `code ${code}`}); starting another`)
+        fork()
+      }
+    })
+  }
+  for (let i = 0; i < workerCount; i++) fork()
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => stop(0))
+} else {
+  await serve(openDatabase())
+  process.off('uncaughtException', onStartFailure)
+  process.send!({ ready: true })
 }

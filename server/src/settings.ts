@@ -2,11 +2,39 @@
 export interface Settings {
   wechatAppId: string
   wechatAppSecret: string
+  /**
+   * Origins other than this server's own that the app talks to: its API, static, upload, map search, IM and map
+   * tile servers when the app was built to use other servers. The Content-Security-Policy allows exactly these.
+   */
+  appOrigins: string[]
+}
+
+// The app's build settings that name a server; a build served by this server reads the same environment.
+const APP_SERVER_VARIABLES = [
+  'VITE_API_BASE_URL',
+  'VITE_STATIC_BASE_URL',
+  'VITE_OSS_BASE_URL',
+  'VITE_MAP_SEARCH_BASE_URL',
+  'VITE_IM_MEDIA_BASE_URL',
+  'VITE_MAP_STATIC_IMAGE_URL',
+]
+
+/** The origin of an absolute http(s) or ws(s) address, else undefined (relative addresses are this server's). */
+export function originOf(address: string): string | undefined {
+  try {
+    const url = new URL(address)
+    return /^(https?|wss?):$/.test(url.protocol) ? url.origin : undefined
+  } catch {
+    return undefined
+  }
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
+  const addresses = [...APP_SERVER_VARIABLES.map((name) => env[name] ?? ''), ...(env.APP_ORIGINS ?? '').split(/[\s,]+/)]
+  const origins = addresses.map((a) => originOf(a.trim())).filter((o): o is string => o !== undefined)
   return {
     wechatAppId: env.WECHAT_APP_ID ?? '',
     wechatAppSecret: env.WECHAT_APP_SECRET ?? '',
+    appOrigins: [...new Set(origins)],
   }
 }

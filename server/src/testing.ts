@@ -38,7 +38,7 @@ export async function allPages<T>(
   app: FastifyInstance,
   path: string,
   query: Record<string, string | number>,
-  size = 200,
+  size = 50,
 ): Promise<{ records: T[]; total: number }> {
   const records: T[] = []
   let total = 0

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3'
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs'
+import { accessSync, constants, mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -8,19 +8,80 @@ export type Statement = Database.Statement
 
 const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), 'migrations')
 
-/** Opens (creating when needed) the database at `path`, or an in-memory one for ':memory:', and migrates it. */
-export function openDb(path: string): Db {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
-  const db = new Database(path)
-  db.pragma('journal_mode = WAL')
-  db.pragma('foreign_keys = ON')
-  db.pragma('synchronous = NORMAL')
-  db.pragma('busy_timeout = 5000')
-  db.pragma('cache_size = -32000')
-  db.pragma('temp_store = MEMORY')
-  if (path !== ':memory:') db.pragma('mmap_size = 268435456')
-  migrate(db)
-  return db
+/**
+ * How long a request's write waits for another writer before it gives up. better-sqlite3 waits on the event loop,
+ * so this bounds how long every other request can be held up.
+ */
+export const REQUEST_BUSY_MS = 200
+// A second server started beside the first waits for its migrations and seed, which take seconds on a large seed.
+const STARTUP_BUSY_MS = 120_000
+
+/** A database that cannot be used; the message is one line naming the path and the cause. */
+export class DbOpenError extends Error {}
+
+/**
+ * Opens (creating when needed) the database at `path`, or an in-memory one for ':memory:', and migrates it. The
+ * migrations and `prepare` (the seed) run in one immediate transaction, so a second process opening the same file
+ * waits and then finds them done.
+ */
+export function openDb(path: string, prepare?: (db: Db) => void): Db {
+  let db: Db | undefined
+  try {
+    if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
+    db = new Database(path)
+    db.pragma(`busy_timeout = ${STARTUP_BUSY_MS}`)
+    db.pragma('journal_mode = WAL')
+    db.pragma('foreign_keys = ON')
+    db.pragma('synchronous = NORMAL')
+    db.pragma('cache_size = -32000')
+    db.pragma('temp_store = MEMORY')
+    if (path !== ':memory:') db.pragma('mmap_size = 268435456')
+    db.transaction(() => {
+      migrate(db!)
+      prepare?.(db!)
+    }).immediate()
+    db.pragma(`busy_timeout = ${REQUEST_BUSY_MS}`)
+    return db
+  } catch (e) {
+    db?.close()
+    throw new DbOpenError(`Cannot open the database ${path}: ${openFailure(path, e as NodeJS.ErrnoException)}`)
+  }
+}
+
+function isDirectory(path: string): boolean {
+  try {
+    return statSync(path).isDirectory()
+  } catch {
+    return false
+  }
+}
+
+function writable(path: string): boolean {
+  try {
+    accessSync(path, constants.W_OK)
+    return true
+  } catch {
+    return false
+  }
+}
+
+function openFailure(path: string, e: NodeJS.ErrnoException): string {
+  const folder = dirname(path)
+  const code = e.code ?? ''
+  if (isDirectory(path)) return 'it is a folder, not a database file'
+  if (e.syscall === 'mkdir')
+    return code === 'EACCES' || code === 'EPERM' || code === 'EROFS'
+      ? `the folder ${folder} cannot be created (permission denied)`
+      : `the folder ${folder} cannot be created (a file is in its way)`
+  if (code === 'SQLITE_NOTADB') return 'the file is not a SQLite database'
+  if (code.startsWith('SQLITE_CORRUPT')) return 'the file is damaged'
+  if (code.startsWith('SQLITE_READONLY') || code === 'SQLITE_CANTOPEN' || code.startsWith('SQLITE_IOERR')) {
+    if (isDirectory(folder) && !writable(folder)) return `the folder ${folder} is read-only`
+    return code === 'SQLITE_CANTOPEN' ? 'the file cannot be opened' : 'the file is read-only'
+  }
+  if (code.startsWith('SQLITE_BUSY')) return 'another process keeps it locked'
+  if (code === 'SQLITE_FULL') return 'the disk is full'
+  return e.message.split('\n')[0]
 }
 
 /** Applies the numbered SQL files of migrations/ that the database has not seen yet, each in its own transaction. */

@@ -23,7 +23,7 @@ const isNew = (e: Estate) => e.bizCode === 'newd'
 
 beforeAll(async () => {
   s = seededApp()
-  all = (await allPages<Estate>(s.app, PATH, {}, 999)).records
+  all = (await allPages<Estate>(s.app, PATH, {})).records
 })
 
 describe('find_estate_page filters', () => {
@@ -81,7 +81,7 @@ describe('find_estate_page filters', () => {
   ]
 
   it.each(cases)('%s', async (_name, query, keep) => {
-    const { records, total } = await allPages<Estate>(s.app, PATH, query(), 999)
+    const { records, total } = await allPages<Estate>(s.app, PATH, query())
     const expected = all.filter(keep)
     expect(expected.length).toBeGreaterThan(0)
     expect(expected.length).toBeLessThan(all.length)

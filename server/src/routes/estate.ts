@@ -2,7 +2,11 @@ import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/index.ts'
 import { JSON_TYPE, okJson } from '../envelope.ts'
 import {
+  boundingBox,
+  given,
   int,
+  MAP_PAGE_SIZE,
+  MAX_PAGE_SIZE,
   mapBoxFields,
   num,
   oneOf,
@@ -50,12 +54,23 @@ export function estateWhere(db: Db, q: Query): Where {
   return w
 }
 
+/**
+ * The map shows every estate in its region and a school's screen every estate near it, each in one answer; a
+ * business district's estates come as 99 at most; every other estate list pages by 50 at most.
+ */
+export function estatePageLimit(q: Query): number {
+  if (boundingBox(q) || given(q.schoolId)) return MAP_PAGE_SIZE
+  return given(q.businessDistrictId) ? DISTRICT_PAGE_SIZE : MAX_PAGE_SIZE
+}
+
+const DISTRICT_PAGE_SIZE = 99
+
 /** The JSON text of one page of estates. */
 export function estatePage(db: Db, q: Query): string {
   // recommendSort 1: the estates the brokerage recommends first, in their order, then all others.
   const order =
     toNumber(q.recommendSort) === 1 ? `e.recommend_rank IS NULL, e.recommend_rank, ${ESTATE_ORDER}` : ESTATE_ORDER
-  return pageJson(db, 'estate', estateWhere(db, q), order, paging(q))
+  return pageJson(db, 'estate', estateWhere(db, q), order, paging(q, estatePageLimit(q)))
 }
 
 export function estateRoutes(app: FastifyInstance, db: Db): void {

@@ -34,7 +34,7 @@ const ids = (list: House[]) => list.map((h) => h.houseId).sort((a, b) => a - b)
 
 beforeAll(async () => {
   s = seededApp()
-  all = (await allPages<House>(s.app, PATH, {}, 999)).records
+  all = (await allPages<House>(s.app, PATH, {})).records
 })
 
 const isSale = (h: House) => h.bizCode === 'used' && h.typeCode === 'buy' && h.useType === 1 && h.resStatus === 2
@@ -122,7 +122,7 @@ describe('find_house_page filters', () => {
   ]
 
   it.each(cases)('%s', async (_name, query, keep) => {
-    const { records, total } = await allPages<House>(s.app, PATH, query(), 999)
+    const { records, total } = await allPages<House>(s.app, PATH, query())
     const expected = all.filter(keep)
     expect(expected.length).toBeGreaterThan(0)
     expect(expected.length).toBeLessThan(all.length)
@@ -177,14 +177,14 @@ describe('find_house_page filters', () => {
         .all(row.emp_id)
       return [row.emp_id, houses as number[]]
     })()
-    const { records } = await allPages<House>(
-      s.app,
-      PATH,
-      { empLikeStatus: 'true', empId: emp, resStatus: 2, bizCode: 'used' },
-      999,
-    )
+    const { records } = await allPages<House>(s.app, PATH, {
+      empLikeStatus: 'true',
+      empId: emp,
+      resStatus: 2,
+      bizCode: 'used',
+    })
     expect(ids(records)).toEqual(expected)
-    const own = await allPages<House>(s.app, PATH, { empId: emp }, 999)
+    const own = await allPages<House>(s.app, PATH, { empId: emp })
     expect(own.total).toBeGreaterThan(records.length)
   })
 
@@ -193,7 +193,7 @@ describe('find_house_page filters', () => {
     const near = new Set(
       s.db.prepare('SELECT estate_id FROM estate_surrounding WHERE surrounding_id = ?').pluck().all(school) as number[],
     )
-    const { records, total } = await allPages<House>(s.app, PATH, { schoolId: school }, 999)
+    const { records, total } = await allPages<House>(s.app, PATH, { schoolId: school })
     expect(total).toBe(all.filter((h) => near.has(h.estateId)).length)
     expect(records.every((h) => near.has(h.estateId))).toBe(true)
   })
@@ -216,11 +216,11 @@ describe('find_house_page paging', () => {
     expect((await allPages<House>(s.app, PATH, SALE, 37)).records).toEqual(pages.records)
   })
 
-  it('uses 10 a page by default, caps the size at 999 and answers an empty page past the end', async () => {
+  it('uses 10 a page by default, serves up to 50 and answers an empty page past the end', async () => {
     const first = await get<Page<House>>(s.app, PATH, { current: 1 })
     expect(first.body.data!.records).toHaveLength(10)
     expect(first.body.data!.total).toBe(all.length)
-    expect((await get<Page<House>>(s.app, PATH, { size: 5000 })).body.data!.records).toHaveLength(999)
+    expect((await get<Page<House>>(s.app, PATH, { size: 50 })).body.data!.records).toHaveLength(50)
     const past = await get<Page<House>>(s.app, PATH, { current: 9999, size: 10 })
     expect(past.body.data).toMatchObject({ records: [], total: all.length })
   })

@@ -39,7 +39,9 @@ export function toBool(v: string | undefined): boolean | undefined {
 }
 
 export const DEFAULT_PAGE_SIZE = 10
-export const MAX_PAGE_SIZE = 999
+/** The largest page a list screen asks for; the map and a school's estates are the exceptions (MAP_PAGE_SIZE). */
+export const MAX_PAGE_SIZE = 50
+export const MAP_PAGE_SIZE = 999
 
 export interface Paging {
   current: number
@@ -47,9 +49,11 @@ export interface Paging {
   offset: number
 }
 
-export function paging(q: Query): Paging {
+/** The page asked for; a `size` above `max` is refused rather than served, so no request can ask for the whole table. */
+export function paging(q: Query, max = MAX_PAGE_SIZE): Paging {
   const current = toNumber(q.current) ?? 1
-  const size = Math.min(toNumber(q.size) ?? DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE)
+  const size = toNumber(q.size) ?? DEFAULT_PAGE_SIZE
+  if (size > max) throw new Refusal(`参数 size 过大，每页最多 ${max} 条`)
   return { current, size, offset: (current - 1) * size }
 }
 

@@ -10,8 +10,18 @@ import { querySchema, text, type Query } from './params.ts'
 
 const assetsDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets')
 
-// Our own pages run no scripts and load nothing from elsewhere.
-const PAGE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; base-uri 'none'; form-action 'none'"
+// Our own pages run no scripts and load nothing from elsewhere; the app shows them in a frame.
+const PAGE_POLICY =
+  "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; base-uri 'none'; form-action 'none'; " +
+  "frame-ancestors 'self'"
+
+// Vite names every built asset by its content, as does Workbox its runtime; anything else may change in place.
+const HASHED = /[/\\](assets[/\\][^/\\]+|workbox-[\w-]+\.js)$/
+
+/** The cache-control of a built file: immutable when its name carries its hash, else revalidated every time. */
+export function builtFileCaching(path: string): string {
+  return HASHED.test(path.replace(/\.(br|gz)$/, '')) ? 'public, max-age=31536000, immutable' : 'no-cache'
+}
 
 function sendPng(reply: FastifyReply, png: Buffer) {
   return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png)
@@ -22,7 +32,7 @@ function sendPage(reply: FastifyReply, html: string, status = 200) {
     .status(status)
     .type('text/html; charset=utf-8')
     .header('content-security-policy', PAGE_POLICY)
-    .header('x-content-type-options', 'nosniff')
+    .header('x-frame-options', 'SAMEORIGIN')
     .header('cache-control', 'no-cache')
     .send(html)
 }
@@ -89,10 +99,14 @@ export function staticRoutes(app: FastifyInstance, appDist: string | undefined):
   if (appDist && existsSync(join(appDist, 'index.html'))) {
     app.register(fastifyStatic, {
       root: appDist,
-      index: 'index.html',
+      index: ['index.html'],
+      // The build writes .br and .gz beside each file; the static plugin picks one by Accept-Encoding.
+      preCompressed: true,
+      // Without this the plugin writes its own cache-control over ours.
+      cacheControl: false,
       setHeaders(res, path) {
-        // Built assets carry a content hash in their names; the page itself must always be fresh.
-        res.setHeader('cache-control', path.endsWith('.html') ? 'no-cache' : 'public, max-age=31536000, immutable')
+        res.setHeader('cache-control', builtFileCaching(path))
+        res.setHeader('vary', 'accept-encoding')
       },
     })
   } else {

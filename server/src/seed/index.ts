@@ -86,7 +86,12 @@ export interface SeedSummary {
 }
 
 /** Fills an empty, migrated database with the demo data of 嘉兴. The same seed gives the same data. */
-export function seed(db: Db, seedValue = DEFAULT_SEED): SeedSummary {
+export interface SeedOptions {
+  /** the number of houses; the kinds keep their shares (default: the demo set of 5,370) */
+  houses?: number
+}
+
+export function seed(db: Db, seedValue = DEFAULT_SEED, { houses: houseCount }: SeedOptions = {}): SeedSummary {
   const root = new Random(seedValue)
   let summary: SeedSummary | undefined
   db.transaction(() => {
@@ -94,7 +99,7 @@ export function seed(db: Db, seedValue = DEFAULT_SEED): SeedSummary {
     const { employees, shops } = seedBrokerage(db, root.fork(2), districts)
     const estates = seedEstates(db, root.fork(3), districts, employees)
     const surroundings = seedSurroundings(db, root.fork(4), districts, estates)
-    const houses = seedHouses(db, root.fork(5), estates, employees)
+    const houses = seedHouses(db, root.fork(5), estates, employees, scaledPlan(houseCount))
     seedUsers(db)
     refreshPlannerStats(db)
     setMeta(db, 'seed', String(seedValue))
@@ -569,7 +574,16 @@ function rooms(area: number, rnd: Random): [number, number, number] {
   return [rnd.int(4, 5), 2, rnd.int(2, 3)]
 }
 
-function seedHouses(db: Db, rnd: Random, estates: Estate[], employees: Employee[]): number {
+/** The house plan with its counts scaled to `total` houses. */
+function scaledPlan(total: number | undefined): Kind[] {
+  if (total === undefined) return HOUSE_PLAN
+  const planned = HOUSE_PLAN.reduce((n, k) => n + k.count, 0)
+  const plan = HOUSE_PLAN.map((k) => ({ ...k, count: Math.floor((k.count * total) / planned) }))
+  plan[0].count += total - plan.reduce((n, k) => n + k.count, 0)
+  return plan
+}
+
+function seedHouses(db: Db, rnd: Random, estates: Estate[], employees: Employee[], plan: Kind[]): number {
   const insert = db.prepare(
     `INSERT INTO house (id, estate_id, plate_id, business_district_id, biz_code, type_code, use_type, res_status, slogan,
        house_feature, total_price, unit_price, monthly_rent, house_acreage, bedroom_quantity, drawingroom_quantity,
@@ -601,7 +615,7 @@ function seedHouses(db: Db, rnd: Random, estates: Estate[], employees: Employee[
   for (const e of employees) staffByPlate.set(e.plateId, [...(staffByPlate.get(e.plateId) ?? []), e])
 
   // One slot per house, shuffled, so that ids do not group by kind.
-  const slots: Kind[] = HOUSE_PLAN.flatMap((k) => Array.from({ length: k.count }, () => k))
+  const slots: Kind[] = plan.flatMap((k) => Array.from({ length: k.count }, () => k))
   for (let i = slots.length - 1; i > 0; i--) {
     const j = rnd.int(0, i)
     ;[slots[i], slots[j]] = [slots[j], slots[i]]
