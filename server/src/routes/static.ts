@@ -4,7 +4,6 @@ import { existsSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { dictionaryJson } from '../assets/dictionary.ts'
-import { fixedPicture, generatedPicture } from '../pictures/index.ts'
 import { pictureUrl } from '../pictures/urls.ts'
 import { querySchema, text, type Query } from './params.ts'
 
@@ -12,10 +11,6 @@ const assetsDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets')
 
 // Our own pages run no scripts and load nothing from elsewhere.
 const PAGE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; base-uri 'none'; form-action 'none'"
-
-function sendPng(reply: FastifyReply, png: Buffer) {
-  return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png)
-}
 
 function sendPage(reply: FastifyReply, html: string, status = 200) {
   return reply
@@ -65,17 +60,6 @@ export function staticRoutes(app: FastifyInstance, appDist: string | undefined):
   app.get('/0000Base/systemConfig/secondHouseField.json', (_request, reply) =>
     reply.type('application/json; charset=utf-8').header('cache-control', 'no-cache').send(dictionaryJson),
   )
-
-  app.get('/0000Base/pic/:kind/:file', (request, reply) => {
-    const { kind, file } = request.params as { kind: string; file: string }
-    const png = file.endsWith('.png') ? generatedPicture(kind, file.slice(0, -4)) : undefined
-    return png ? sendPng(reply, png) : reply.callNotFound()
-  })
-
-  app.get('/0000Base/*', (request, reply) => {
-    const png = fixedPicture(`/0000Base/${(request.params as { '*': string })['*']}`)
-    return png ? sendPng(reply, png) : reply.callNotFound()
-  })
 
   app.get('/0000Page/privacy.html', (_request, reply) => sendPage(reply, privacy))
 
