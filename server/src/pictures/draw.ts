@@ -3,7 +3,7 @@ import { createCanvas } from '@napi-rs/canvas'
 import { hashText, Random } from '../seed/random.ts'
 import { FIXED } from './fixed.ts'
 import { aerial, avatar, estateExterior, garden, school } from './outdoors.ts'
-import { photoFinish, rounded, text, type Ctx } from './paint.ts'
+import { photoFinish, type Ctx } from './paint.ts'
 import { floorPlan, type Layout } from './plan.ts'
 import {
   bathroom,
@@ -53,11 +53,6 @@ export function fullSize(kind: Job['kind'], name: string): { w: number; h: numbe
   return { w: PHOTO_W, h: PHOTO_H }
 }
 
-function vrBadge(c: Ctx): void {
-  rounded(c, 24, 24, 120, 48, 24, 'rgba(0, 0, 0, 0.5)')
-  text(c, 'VR 看房', 84, 48, 22, '#fff', { weight: 'bold' })
-}
-
 function scene(c: Ctx, job: Job, rnd: Random): void {
   const { kind, name, facts = {} } = job
   const n = Number(name.split('-').pop()) || 0
@@ -71,10 +66,8 @@ function scene(c: Ctx, job: Job, rnd: Random): void {
     else if (name.endsWith('-cover')) estateExterior(c, rnd, facts.title, true)
     else if (n % 3 === 2) garden(c, rnd)
     else estateExterior(c, rnd, facts.title, false)
-  } else if (name.endsWith('-vr')) {
-    livingRoom(c, rnd)
-    vrBadge(c)
-  } else PHOTO_SCENES[(n - 1) % PHOTO_SCENES.length](c, rnd)
+  } else if (name.endsWith('-vr')) livingRoom(c, rnd)
+  else PHOTO_SCENES[(n - 1) % PHOTO_SCENES.length](c, rnd)
   if (kind !== 'fixed' && kind !== 'shape') photoFinish(c, rnd, fullSize(kind, name).w, fullSize(kind, name).h)
 }
 
