@@ -53,7 +53,7 @@ export function fullSize(kind: Job['kind'], name: string): { w: number; h: numbe
   return { w: PHOTO_W, h: PHOTO_H }
 }
 
-function scene(c: Ctx, job: Job, rnd: Random): void {
+function scene(c: Ctx, job: Job, rnd: Random, style: Random): void {
   const { kind, name, facts = {} } = job
   const n = Number(name.split('-').pop()) || 0
   if (kind === 'fixed') FIXED[name].draw(c)
@@ -62,12 +62,12 @@ function scene(c: Ctx, job: Job, rnd: Random): void {
   else if (kind === 'shape') floorPlan(c, rnd, facts.layout ?? { bedrooms: 2, livingRooms: 1, bathrooms: 1, area: 80 })
   else if (kind === 'school') school(c, rnd, facts.title)
   else if (kind === 'estate') {
-    if (name.endsWith('-aerial')) aerial(c, rnd)
-    else if (name.endsWith('-cover')) estateExterior(c, rnd, facts.title, true)
-    else if (n % 3 === 2) garden(c, rnd)
-    else estateExterior(c, rnd, facts.title, false)
-  } else if (name.endsWith('-vr')) livingRoom(c, rnd)
-  else PHOTO_SCENES[(n - 1) % PHOTO_SCENES.length](c, rnd)
+    if (name.endsWith('-aerial')) aerial(c, rnd, style)
+    else if (name.endsWith('-cover')) estateExterior(c, rnd, style, facts.title, true)
+    else if (n % 3 === 2) garden(c, rnd, style)
+    else estateExterior(c, rnd, style, facts.title, false)
+  } else if (name.endsWith('-vr')) livingRoom(c, rnd, style)
+  else PHOTO_SCENES[(n - 1) % PHOTO_SCENES.length](c, rnd, style)
   if (kind !== 'fixed' && kind !== 'shape') photoFinish(c, rnd, fullSize(kind, name).w, fullSize(kind, name).h)
 }
 
@@ -78,6 +78,8 @@ export function draw(job: Job): Buffer {
   const canvas = createCanvas(job.width, height)
   const c = canvas.getContext('2d')
   c.scale(job.width / full.w, height / full.h)
-  scene(c, job, new Random(hashText(`${job.kind}/${job.name}`)))
+  // The listing's id seeds what its pictures share (facades, walls); the whole name seeds the rest.
+  const id = /\d+/.exec(job.name)?.[0] ?? job.name
+  scene(c, job, new Random(hashText(`${job.kind}/${job.name}`)), new Random(hashText(`${job.kind}-style/${id}`)))
   return job.format === 'webp' ? canvas.toBuffer('image/webp', 80) : canvas.toBuffer('image/png')
 }

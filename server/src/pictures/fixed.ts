@@ -69,7 +69,7 @@ function decoration(c: Ctx): void {
   c.clip()
   c.translate(60, 330)
   c.scale(630 / 800, 520 / 600)
-  livingRoom(c, rnd)
+  livingRoom(c, rnd, rnd)
   c.restore()
   shadowed(c, 24, 10, () => rounded(c, 175, 1000, 400, 96, 48, '#ffffff'), 0.2)
   text(c, '免费预约设计', 375, 1048, 36, '#1f8c80', { weight: 'bold' })

@@ -105,11 +105,11 @@ function skyline(c: Ctx, rnd: Random, ground: number): void {
   }
 }
 
-export function estateExterior(c: Ctx, rnd: Random, name: string | undefined, cover: boolean): void {
+export function estateExterior(c: Ctx, rnd: Random, style: Random, name: string | undefined, cover: boolean): void {
   const ground = 430
   sky(c, rnd, 0, 0, PHOTO_W, ground)
   skyline(c, rnd, ground)
-  const f = facade(rnd)
+  const f = facade(style)
   const count = rnd.int(2, 4)
   const towers = Array.from({ length: count }, (_, i) => {
     const w = rnd.range(120, 170)
@@ -144,10 +144,10 @@ function gate(c: Ctx, rnd: Random, name: string, f: Facade): void {
   text(c, label || '住宅小区', cx - 225, 486, label.length > 5 ? 18 : 24, '#f1d9a0', { weight: 'bold', maxWidth: 140 })
 }
 
-export function garden(c: Ctx, rnd: Random): void {
+export function garden(c: Ctx, rnd: Random, style: Random): void {
   const ground = 320
   sky(c, rnd, 0, 0, PHOTO_W, ground)
-  const f = facade(rnd)
+  const f = facade(style)
   tower(c, rnd, 60, ground + 20, 160, 260, f)
   tower(c, rnd, 480, ground + 20, 170, 230, f)
   lawn(c, ground)
@@ -182,7 +182,7 @@ export function garden(c: Ctx, rnd: Random): void {
   for (const x of [66, 158]) rect(c, x, 550, 6, 20, '#333')
 }
 
-export function aerial(c: Ctx, rnd: Random): void {
+export function aerial(c: Ctx, rnd: Random, style: Random): void {
   rect(c, 0, 0, PHOTO_W, PHOTO_H, hsl(95, 0.3, 0.42))
   for (let i = 0; i < 40; i++)
     ellipse(
@@ -207,7 +207,7 @@ export function aerial(c: Ctx, rnd: Random): void {
   rect(c, 0, 40, PHOTO_W, 26, road)
   rect(c, 380, 0, 24, 480, road)
   for (let x = 0; x < PHOTO_W; x += 30) rect(c, x, 52, 14, 2, '#f0f0ea')
-  const f = facade(rnd)
+  const f = facade(style)
   for (let row = 0; row < 3; row++) {
     for (let col = 0; col < 6; col++) {
       if (rnd.chance(0.12)) continue

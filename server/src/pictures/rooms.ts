@@ -35,7 +35,10 @@ function toEdge(r: Room, x: number, y: number, edge: number): number {
 }
 
 /** Walls, floor and ceiling; answers the geometry the furniture is placed in. */
-export function room(c: Ctx, rnd: Random, W = PHOTO_W, H = PHOTO_H, floor: 'wood' | 'tile' = 'wood'): Room {
+/** `style` is the flat's: every photo of one listing shares its walls and floor. */
+export function room(c: Ctx, rnd: Random, style: Random, floor: 'wood' | 'tile' = 'wood'): Room {
+  const W = PHOTO_W
+  const H = PHOTO_H
   const x0 = W * rnd.range(0.2, 0.26)
   const x1 = W - W * rnd.range(0.2, 0.26)
   const y0 = H * 0.12
@@ -47,10 +50,10 @@ export function room(c: Ctx, rnd: Random, W = PHOTO_W, H = PHOTO_H, floor: 'wood
     y1,
     vx: (x0 + x1) / 2,
     vy: (y0 + y1) / 2,
-    wall: rnd.pick([36, 30, 200, 150, 24, 44, 0, 210]),
+    wall: style.pick([36, 30, 200, 150, 24, 44, 0, 210]),
   }
-  const sat = rnd.range(0.08, 0.26)
-  const lit = rnd.range(0.84, 0.9)
+  const sat = style.range(0.08, 0.26)
+  const lit = style.range(0.84, 0.9)
   // ceiling, then the side walls a little darker than the back wall
   rect(c, 0, 0, W, y0 + 1, hsl(r.wall, 0.06, 0.95))
   poly(
@@ -67,8 +70,8 @@ export function room(c: Ctx, rnd: Random, W = PHOTO_W, H = PHOTO_H, floor: 'wood
   // the floor
   const floorPts = [x0, y1, x1, y1, W, toEdge(r, x1, y1, W), W, H, 0, H, 0, toEdge(r, x0, y1, 0)]
   if (floor === 'wood') {
-    const hue = rnd.range(22, 36)
-    const l = rnd.range(0.42, 0.6)
+    const hue = style.range(22, 36)
+    const l = style.range(0.42, 0.6)
     poly(c, floorPts, vertical(c, y1, H, [hsl(hue, 0.4, l + 0.06), hsl(hue, 0.45, l - 0.08)]))
     c.save()
     c.beginPath()
@@ -247,8 +250,8 @@ function sofa(c: Ctx, rnd: Random, x: number, ground: number, w: number): void {
   for (const lx of [x + 8, x + w - 16]) rect(c, lx, ground - h * 0.1, 8, h * 0.1, '#3b2f26')
 }
 
-export function livingRoom(c: Ctx, rnd: Random): void {
-  const r = room(c, rnd)
+export function livingRoom(c: Ctx, rnd: Random, style: Random): void {
+  const r = room(c, rnd, style)
   const wx = r.x0 + (r.x1 - r.x0) * 0.56
   const ww = (r.x1 - r.x0) * 0.36
   backWindow(c, rnd, wx, r.y0 + 40, ww, (r.y1 - r.y0) * 0.62)
@@ -304,8 +307,8 @@ export function livingRoom(c: Ctx, rnd: Random): void {
   plant(c, rnd, 740, 560, 90)
 }
 
-export function bedroom(c: Ctx, rnd: Random): void {
-  const r = room(c, rnd)
+export function bedroom(c: Ctx, rnd: Random, style: Random): void {
+  const r = room(c, rnd, style)
   const wx = r.x1 - (r.x1 - r.x0) * 0.3
   const ww = (r.x1 - r.x0) * 0.26
   backWindow(c, rnd, wx, r.y0 + 40, ww, (r.y1 - r.y0) * 0.6)
@@ -369,8 +372,8 @@ export function bedroom(c: Ctx, rnd: Random): void {
   plant(c, rnd, 60, 590, 80)
 }
 
-export function kitchen(c: Ctx, rnd: Random): void {
-  const r = room(c, rnd, PHOTO_W, PHOTO_H, 'tile')
+export function kitchen(c: Ctx, rnd: Random, style: Random): void {
+  const r = room(c, rnd, style, 'tile')
   const door = rnd.pick([
     hsl(0, 0, 0.96),
     hsl(210, 0.12, 0.35),
@@ -411,8 +414,8 @@ export function kitchen(c: Ctx, rnd: Random): void {
   for (let i = 0; i < 4; i++) ellipse(c, r.x0 + 260 + i * 14, top - 14, 9, 9, hsl(rnd.pick([0, 30, 50, 90]), 0.7, 0.5))
 }
 
-export function bathroom(c: Ctx, rnd: Random): void {
-  const r = room(c, rnd, PHOTO_W, PHOTO_H, 'tile')
+export function bathroom(c: Ctx, rnd: Random, style: Random): void {
+  const r = room(c, rnd, style, 'tile')
   const tile = hsl(rnd.pick([190, 200, 40, 0, 30]), rnd.range(0.05, 0.2), 0.9)
   rect(c, r.x0, r.y0, r.x1 - r.x0, r.y1 - r.y0, vertical(c, r.y0, r.y1, [tile, hsl(200, 0.05, 0.82)]))
   for (let x = r.x0; x < r.x1; x += 40) rect(c, x, r.y0, 1.2, r.y1 - r.y0, 'rgba(0, 0, 0, 0.06)')
@@ -451,8 +454,8 @@ export function bathroom(c: Ctx, rnd: Random): void {
     )
 }
 
-export function dining(c: Ctx, rnd: Random): void {
-  const r = room(c, rnd)
+export function dining(c: Ctx, rnd: Random, style: Random): void {
+  const r = room(c, rnd, style)
   const wx = r.x0 + 30
   const ww = (r.x1 - r.x0) * 0.34
   backWindow(c, rnd, wx, r.y0 + 40, ww, (r.y1 - r.y0) * 0.6)
