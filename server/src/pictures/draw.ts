@@ -68,7 +68,9 @@ function scene(c: Ctx, job: Job, rnd: Random, style: Random): void {
     else estateExterior(c, rnd, style, facts.title, false)
   } else if (name.endsWith('-vr')) livingRoom(c, rnd, style)
   else PHOTO_SCENES[(n - 1) % PHOTO_SCENES.length](c, rnd, style)
-  if (kind !== 'fixed' && kind !== 'shape') photoFinish(c, rnd, fullSize(kind, name).w, fullSize(kind, name).h)
+  if (kind === 'fixed' || kind === 'shape') return
+  const { w, h } = fullSize(kind, name)
+  photoFinish(c, rnd, w, h)
 }
 
 /** The encoded picture; the same job always gives the same bytes. */

@@ -275,10 +275,7 @@ export function school(c: Ctx, rnd: Random, name: string | undefined): void {
 }
 
 /** A person's head and shoulders on a soft background. */
-export function avatar(c: Ctx, rnd: Random, agent: boolean, size = 240): void {
-  const s = size / 240
-  c.save()
-  c.scale(s, s)
+export function avatar(c: Ctx, rnd: Random, agent: boolean): void {
   const bg = rnd.range(0, 360)
   rect(c, 0, 0, 240, 240, radial(c, 120, 90, 200, hsl(bg, 0.35, 0.88), hsl(bg, 0.3, 0.7)))
   const skin = rnd.pick([hsl(28, 0.5, 0.78), hsl(25, 0.45, 0.7), hsl(30, 0.55, 0.82), hsl(22, 0.4, 0.62)])
@@ -324,5 +321,4 @@ export function avatar(c: Ctx, rnd: Random, agent: boolean, size = 240): void {
   c.stroke()
   ellipse(c, 96, 128, 8, 5, 'rgba(230, 120, 120, 0.25)')
   ellipse(c, 144, 128, 8, 5, 'rgba(230, 120, 120, 0.25)')
-  c.restore()
 }
