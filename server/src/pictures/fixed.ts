@@ -80,13 +80,13 @@ function decoration(c: Ctx): void {
 }
 
 /** An icon: a white mark on a disc of the icon's colour. */
-function icon(color: string, mark: (c: Ctx, color: string) => void): FixedPicture {
+function icon(h: number, s: number, l: number, mark: (c: Ctx, color: string) => void): FixedPicture {
   return {
     w: 88,
     h: 88,
     draw: (c) => {
-      ellipse(c, 44, 44, 42, 42, radial(c, 34, 30, 70, color, color.replace('55%', '42%')))
-      mark(c, color)
+      ellipse(c, 44, 44, 42, 42, radial(c, 34, 30, 70, hsl(h, s, l + 0.04), hsl(h, s, l - 0.1)))
+      mark(c, hsl(h, s, l))
     },
   }
 }
@@ -94,32 +94,32 @@ function icon(color: string, mark: (c: Ctx, color: string) => void): FixedPictur
 const W = '#ffffff'
 
 export const ICONS: Record<string, FixedPicture> = {
-  'my_icon _browse@2x.png': icon(hsl(215, 1, 0.55), (c, k) => {
+  'my_icon _browse@2x.png': icon(215, 1, 0.55, (c, k) => {
     ellipse(c, 44, 44, 24, 14, W)
     ellipse(c, 44, 44, 9, 9, k)
     ellipse(c, 44, 44, 4, 4, W)
   }),
-  'my_icon _thecheckingrecord@2x.png': icon(hsl(30, 1, 0.55), (c, k) => {
+  'my_icon _thecheckingrecord@2x.png': icon(30, 1, 0.55, (c, k) => {
     rounded(c, 27, 24, 34, 42, 5, W)
     rounded(c, 36, 19, 16, 10, 3, W)
     for (let i = 0; i < 3; i++) rect(c, 33, 36 + i * 9, 22, 3, k)
   }),
-  'my_icon _mytrading@2x.png': icon(hsl(0, 0.94, 0.55), (c, k) => {
+  'my_icon _mytrading@2x.png': icon(0, 0.94, 0.55, (c, k) => {
     rounded(c, 27, 20, 34, 48, 5, W)
     line(c, 35, 46, 42, 54, 4, k)
     line(c, 42, 54, 54, 36, 4, k)
   }),
-  'my_icon _thehousingtool@2x.png': icon(hsl(158, 0.62, 0.45), (c, k) => {
+  'my_icon _thehousingtool@2x.png': icon(158, 0.62, 0.45, (c, k) => {
     rounded(c, 28, 20, 32, 48, 5, W)
     rect(c, 32, 25, 24, 10, k)
     for (let r = 0; r < 3; r++) for (let i = 0; i < 3; i++) rect(c, 32 + i * 9, 40 + r * 8, 6, 5, k)
   }),
-  'my_icon _woshiyezhu@2x.png': icon(hsl(252, 0.94, 0.55), (c, k) => {
+  'my_icon _woshiyezhu@2x.png': icon(252, 0.94, 0.55, (c, k) => {
     poly(c, [22, 44, 44, 24, 66, 44], W)
     rect(c, 29, 43, 30, 23, W)
     rect(c, 40, 52, 8, 14, k)
   }),
-  'my_icon _servicetel@2x.png': icon(hsl(190, 1, 0.43), (c) => {
+  'my_icon _servicetel@2x.png': icon(190, 1, 0.43, (c) => {
     c.beginPath()
     c.arc(44, 46, 18, Math.PI, 0)
     c.strokeStyle = W
@@ -129,17 +129,17 @@ export const ICONS: Record<string, FixedPicture> = {
     rounded(c, 57, 42, 10, 18, 4, W)
     line(c, 62, 58, 50, 66, 3, W)
   }),
-  'my_icon _aboutus@2x.png': icon(hsl(20, 1, 0.55), (c, k) => {
+  'my_icon _aboutus@2x.png': icon(20, 1, 0.55, (c, k) => {
     ellipse(c, 44, 44, 22, 22, W)
     ellipse(c, 44, 34, 4, 4, k)
     rounded(c, 41, 41, 6, 16, 3, k)
   }),
-  'my_icon _friendsshare@2x.png': icon(hsl(130, 0.48, 0.45), (c, k) => {
+  'my_icon _friendsshare@2x.png': icon(130, 0.48, 0.45, (c, k) => {
     poly(c, [44, 20, 64, 28, 62, 48, 44, 68, 26, 48, 24, 28], W)
     line(c, 35, 44, 42, 51, 4, k)
     line(c, 42, 51, 54, 38, 4, k)
   }),
-  'my_icon _joinus@2x.png': icon(hsl(330, 0.84, 0.55), (c, k) => {
+  'my_icon _joinus@2x.png': icon(330, 0.84, 0.55, (c, k) => {
     ellipse(c, 38, 34, 10, 10, W)
     ellipse(c, 38, 62, 18, 13, W)
     rect(c, 20, 62, 40, 14, k)
