@@ -69,38 +69,25 @@ export function room(c: Ctx, rnd: Random, style: Random, floor: 'wood' | 'tile' 
   rect(c, x0, y0, x1 - x0, y1 - y0, vertical(c, y0, y1, [hsl(r.wall, sat, lit + 0.03), hsl(r.wall, sat, lit - 0.03)]))
   // the floor
   const floorPts = [x0, y1, x1, y1, W, toEdge(r, x1, y1, W), W, H, 0, H, 0, toEdge(r, x0, y1, 0)]
-  if (floor === 'wood') {
-    const hue = style.range(22, 36)
-    const l = style.range(0.42, 0.6)
-    poly(c, floorPts, vertical(c, y1, H, [hsl(hue, 0.4, l + 0.06), hsl(hue, 0.45, l - 0.08)]))
-    c.save()
-    c.beginPath()
-    c.moveTo(floorPts[0], floorPts[1])
-    for (let i = 2; i < floorPts.length; i += 2) c.lineTo(floorPts[i], floorPts[i + 1])
-    c.clip()
-    for (let x = x0 - 600; x < x1 + 600; x += 26) {
-      const t = (H - r.vy) / (y1 - r.vy)
-      line(c, x, y1, r.vx + (x - r.vx) * t, H, 1.2, 'rgba(60, 30, 10, 0.18)')
-    }
-    for (let k = 1; k < 9; k++) {
-      const y = y1 + (H - y1) * (k / 9) ** 1.6
-      rect(c, 0, y, W, 0.9, 'rgba(60, 30, 10, 0.12)')
-    }
-    c.restore()
-  } else {
-    poly(c, floorPts, vertical(c, y1, H, [hsl(r.wall, 0.05, 0.82), hsl(r.wall, 0.05, 0.68)]))
-    c.save()
-    c.beginPath()
-    c.moveTo(floorPts[0], floorPts[1])
-    for (let i = 2; i < floorPts.length; i += 2) c.lineTo(floorPts[i], floorPts[i + 1])
-    c.clip()
-    for (let x = x0 - 900; x < x1 + 900; x += 60) {
-      const t = (H - r.vy) / (y1 - r.vy)
-      line(c, x, y1, r.vx + (x - r.vx) * t, H, 1.5, 'rgba(255, 255, 255, 0.5)')
-    }
-    for (let k = 1; k < 6; k++) rect(c, 0, y1 + (H - y1) * (k / 6) ** 1.5, W, 1.5, 'rgba(255, 255, 255, 0.5)')
-    c.restore()
-  }
+  // Wood runs in planks towards the wall; tiles are a wider grid of light joints.
+  const wood = floor === 'wood'
+  const fill = wood
+    ? ((hue: number, l: number) => [hsl(hue, 0.4, l + 0.06), hsl(hue, 0.45, l - 0.08)])(
+        style.range(22, 36),
+        style.range(0.42, 0.6),
+      )
+    : [hsl(r.wall, 0.05, 0.82), hsl(r.wall, 0.05, 0.68)]
+  poly(c, floorPts, vertical(c, y1, H, fill))
+  const joint = wood ? 'rgba(60, 30, 10, 0.15)' : 'rgba(255, 255, 255, 0.5)'
+  const step = wood ? 26 : 60
+  const rows = wood ? 9 : 6
+  c.save()
+  poly(c, floorPts, 'rgba(0, 0, 0, 0)')
+  c.clip()
+  const t = (H - r.vy) / (y1 - r.vy)
+  for (let x = x0 - step * 24; x < x1 + step * 24; x += step) line(c, x, y1, r.vx + (x - r.vx) * t, H, 1.2, joint)
+  for (let k = 1; k < rows; k++) rect(c, 0, y1 + (H - y1) * (k / rows) ** 1.6, W, 1, joint)
+  c.restore()
   // skirting board and the corner lines
   rect(c, x0, y1 - 8, x1 - x0, 8, hsl(r.wall, 0.05, 0.97))
   line(c, x0, y0, x0, y1, 1, 'rgba(0, 0, 0, 0.08)')
