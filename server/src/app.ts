@@ -7,6 +7,7 @@ import { districtRoutes } from './routes/district.ts'
 import { estateRoutes } from './routes/estate.ts'
 import { hotListRoutes } from './routes/hot-list.ts'
 import { houseRoutes } from './routes/house.ts'
+import { pictureRoutes } from './routes/pictures.ts'
 import { staticRoutes } from './routes/static.ts'
 import { userRoutes } from './routes/user.ts'
 import { securityHeaders } from './security.ts'
@@ -51,6 +52,7 @@ export function buildApp({ db, appDist, testing = false, settings, logger = fals
     houseRoutes(routes, db)
     estateRoutes(routes, db)
     hotListRoutes(routes, db)
+    pictureRoutes(routes, db)
     staticRoutes(routes, appDist)
   })
   return app

@@ -1,80 +1,112 @@
-import { hashText, Random } from '../seed/random.ts'
-import {
-  drawDecoration,
-  drawNoPicture,
-  drawPicture,
-  drawRecommendBackground,
-  drawRecommendCard,
-  drawTransparent,
-  ICONS,
-  type PictureKind,
-} from './draw.ts'
+// Which picture an address names, at which size and in which format, and whether its listing exists.
+import { availableParallelism } from 'node:os'
+import { dirname, join } from 'node:path'
+import { stmt, type Db } from '../db/index.ts'
+import { fullWidth, type Facts, type Format, type Job, type PictureKind } from './draw.ts'
+import { FIXED } from './fixed.ts'
 
 // What a generated picture's name may look like, by kind; anything else is not a picture of ours.
 const NAMES: Record<PictureKind, RegExp> = {
-  house: /^\d{1,9}-(\d{1,2}|vr)$/,
-  estate: /^\d{1,9}-(\d{1,2}|cover|aerial)$/,
-  shape: /^(house-\d{1,9}|estate-\d{1,9}-\d{1,2})$/,
-  school: /^\d{1,9}-\d{1,2}$/,
-  avatar: /^(emp|user)-\d{1,9}$/,
-  vr: /^(house|estate)-\d{1,9}$/,
+  house: /^([1-9]\d{0,8})-([1-9]\d?|vr)$/,
+  estate: /^([1-9]\d{0,8})-([1-9]\d?|cover|aerial)$/,
+  shape: /^(?:house-([1-9]\d{0,8})|estate-([1-9]\d{0,8})-([1-9]\d?))$/,
+  school: /^([1-9]\d{0,8})-[1-9]\d?$/,
+  avatar: /^(emp|user)-([1-9]\d{0,8})$/,
+  vr: /^(house|estate)-([1-9]\d{0,8})$/,
 }
 
-/** Fixed pictures under /0000Base, by path. */
-const FIXED: Record<string, () => Buffer> = {
-  '/0000Base/image-applets/tenant/noHous.png': drawNoPicture,
-  '/0000Base/image-applets/touming.png': drawTransparent,
-  '/0000Base/image-applets/bg001.png': drawRecommendBackground,
-  '/0000Base/image-applets/bg002.png': drawRecommendCard,
-  '/0000Base/image-applets/zhuangxiu.png': drawDecoration,
-  ...Object.fromEntries(
-    Object.entries(ICONS).map(([name, draw]) => [`/0000Base/image-applets/webChaticon/${name}`, draw]),
-  ),
+/** The widths a picture is drawn at besides its full size: what the screens draw at 2× and 3×. */
+export const WIDTHS = [240, 360, 480, 750, 1080]
+
+/** The width to draw for `?w=`: the smallest variant at least as wide, never wider than the full size. */
+export function pictureWidth(full: number, asked: unknown): number | undefined {
+  if (asked === undefined) return full
+  if (typeof asked !== 'string' || !/^[1-9]\d{0,4}$/.test(asked)) return undefined
+  const w = Number(asked)
+  return Math.min(full, WIDTHS.find((v) => v >= w) ?? full)
 }
 
-const CACHE_LIMIT = 64 * 1024 * 1024
+const one = (db: Db, sql: string, ...args: unknown[]) =>
+  stmt(db, sql).get(...args) as Record<string, unknown> | undefined
 
-/** Drawn pictures, least recently used first, bounded in bytes. */
-class PictureCache {
-  private readonly entries = new Map<string, Buffer>()
-  private bytes = 0
-
-  get(key: string, make: () => Buffer): Buffer {
-    const hit = this.entries.get(key)
-    if (hit) {
-      this.entries.delete(key)
-      this.entries.set(key, hit)
-      return hit
+/** What the picture of an existing record shows, or undefined when there is no such record. */
+function facts(db: Db, kind: PictureKind, m: RegExpExecArray): Facts | undefined {
+  const title = (row: Record<string, unknown> | undefined) => row && { title: String(row.name) }
+  switch (kind) {
+    case 'house':
+      return one(db, 'SELECT 1 FROM house WHERE id = ?', Number(m[1])) && {}
+    case 'estate':
+      return title(one(db, 'SELECT name FROM estate WHERE id = ?', Number(m[1])))
+    case 'school':
+      return title(one(db, "SELECT name FROM surrounding WHERE id = ? AND biz_type = 'SCHOOL'", Number(m[1])))
+    case 'avatar':
+      return one(db, `SELECT 1 FROM ${m[1] === 'emp' ? 'employee' : 'app_user'} WHERE id = ?`, Number(m[2])) && {}
+    case 'vr':
+      return one(db, `SELECT 1 FROM ${m[1] === 'house' ? 'house' : 'estate'} WHERE id = ?`, Number(m[2])) && {}
+    case 'shape': {
+      const row = m[1]
+        ? one(
+            db,
+            `SELECT bedroom_quantity AS b, drawingroom_quantity AS d, washroom_quantity AS w, house_acreage AS a
+             FROM house WHERE id = ?`,
+            Number(m[1]),
+          )
+        : one(
+            db,
+            `SELECT bedroom_quantity AS b, drawingroom_quantity AS d, washroom_quantity AS w, buy_acreage AS a
+             FROM estate_house_shape WHERE estate_id = ? ORDER BY id LIMIT 1 OFFSET ?`,
+            Number(m[2]),
+            Number(m[3]) - 1,
+          )
+      return (
+        row && {
+          layout: {
+            bedrooms: Number(row.b),
+            livingRooms: Number(row.d),
+            bathrooms: Number(row.w),
+            area: Number(row.a),
+          },
+        }
+      )
     }
-    const made = make()
-    this.entries.set(key, made)
-    this.bytes += made.length
-    for (const [k, v] of this.entries) {
-      if (this.bytes <= CACHE_LIMIT) break
-      this.entries.delete(k)
-      this.bytes -= v.length
-    }
-    return made
   }
 }
 
-const cache = new PictureCache()
+export type Lookup = { job: Job; negotiated: boolean } | 'missing' | 'bad-width'
 
-export function isPictureKind(kind: string): kind is PictureKind {
-  return Object.hasOwn(NAMES, kind)
+/** The job for /0000Base/pic/<kind>/<name>.png?w=…; `webp` when the client takes it and the picture is a photo. */
+export function generatedJob(db: Db, kind: string, file: string, w: unknown, webp: boolean): Lookup {
+  if (!Object.hasOwn(NAMES, kind) || !file.endsWith('.png')) return 'missing'
+  const name = file.slice(0, -4)
+  const m = NAMES[kind as PictureKind].exec(name)
+  const known = m && facts(db, kind as PictureKind, m)
+  if (!known) return 'missing'
+  const width = pictureWidth(fullWidth(kind as PictureKind, name), w)
+  if (!width) return 'bad-width'
+  // Floor plans are line drawings: lossless PNG keeps them sharp.
+  const negotiated = kind !== 'shape'
+  const format: Format = negotiated && webp ? 'webp' : 'png'
+  return { job: { kind: kind as PictureKind, name, width, format, facts: known }, negotiated }
 }
 
-/** The PNG for /0000Base/pic/<kind>/<name>.png, or undefined when the name is not one of ours. */
-export function generatedPicture(kind: string, name: string): Buffer | undefined {
-  if (!isPictureKind(kind) || !NAMES[kind].test(name)) return undefined
-  const key = `${kind}/${name}`
-  return cache.get(key, () => drawPicture(kind, name, new Random(hashText(key))))
+/** The job for a fixed picture under /0000Base, always at its own size. */
+export function fixedJob(path: string): Job | undefined {
+  return Object.hasOwn(FIXED, path) ? { kind: 'fixed', name: path, width: FIXED[path].w, format: 'png' } : undefined
 }
 
-/** The PNG of a fixed asset path, or undefined. */
-export function fixedPicture(path: string): Buffer | undefined {
-  const draw = Object.hasOwn(FIXED, path) ? FIXED[path] : undefined
-  return draw && cache.get(path, draw)
+export interface PictureOptions {
+  /** where drawn pictures are kept; undefined keeps them in memory only */
+  dir?: string
+  workers: number
+  queue: number
 }
 
-export const FIXED_PICTURE_PATHS = Object.keys(FIXED)
+/** Settings from the environment; the cache folder defaults to `pictures/` beside a database file. */
+export function pictureOptions(db: Db, env: NodeJS.ProcessEnv = process.env): PictureOptions {
+  const count = (v: string | undefined, fallback: number) => (v && /^[1-9]\d{0,3}$/.test(v) ? Number(v) : fallback)
+  return {
+    dir: env.PICTURES_DIR || (db.memory ? undefined : join(dirname(db.name), 'pictures')),
+    workers: count(env.PICTURE_WORKERS, Math.max(1, Math.min(4, availableParallelism() - 1))),
+    queue: count(env.PICTURE_QUEUE, 32),
+  }
+}

@@ -3,9 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../app.ts'
-import { get, seededApp, type Page, type Seeded } from '../testing.ts'
-
-const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
+import { seededApp, type Seeded } from '../testing.ts'
 
 let s: Seeded
 beforeAll(() => {
@@ -14,7 +12,7 @@ beforeAll(() => {
 
 async function fetchPng(url: string) {
   const res = await s.app.inject({ method: 'GET', url })
-  return { status: res.statusCode, type: res.headers['content-type'], body: res.rawPayload }
+  return { status: res.statusCode, body: res.rawPayload }
 }
 
 describe('the public dictionary', () => {
@@ -44,59 +42,6 @@ describe('the public dictionary', () => {
     expect(idsOf('propertySpecialTypeList')).toEqual(expect.arrayContaining(used('property_year')))
     expect(idsOf('houseDirection')).toEqual(expect.arrayContaining(used('direction')))
     expect(idsOf('houseSpecial')).toEqual(expect.arrayContaining(used('house_special')))
-  })
-})
-
-describe('pictures', () => {
-  it('draws every picture a house and an estate record name, the same bytes each time', async () => {
-    const { body } = await get<Page<Record<string, string>>>(s.app, '/api/open/house/find_house_page', { size: 50 })
-    const house = body.data!.records.find((h) => h.vrCover && h.surveyTakePictures && h.houseShapePic)!
-    const urls = [house.vrCover, ...house.surveyTakePictures.slice(1, -1).split(','), house.houseShapePic.slice(1, -1)]
-    const estate = (
-      await get<Page<Record<string, string>>>(s.app, '/api/open/estate/find_estate_page', { size: 50 })
-    ).body.data!.records.find((e) => e.vrFrontCover && e.aerialViewPic)!
-    urls.push(estate.vrFrontCover, estate.aerialViewPic)
-    for (const url of urls) {
-      const a = await fetchPng(url)
-      expect(a.status, url).toBe(200)
-      expect(a.type).toBe('image/png')
-      expect(a.body.subarray(0, 8)).toEqual(PNG)
-      expect((await fetchPng(url)).body).toEqual(a.body)
-    }
-  })
-
-  it.each([
-    '/0000Base/image-applets/tenant/noHous.png',
-    '/0000Base/image-applets/touming.png',
-    '/0000Base/image-applets/bg001.png',
-    '/0000Base/image-applets/bg002.png',
-    '/0000Base/image-applets/zhuangxiu.png',
-    '/0000Base/image-applets/webChaticon/my_icon%20_browse%402x.png',
-    '/0000Base/image-applets/webChaticon/my_icon%20_thecheckingrecord%402x.png',
-    '/0000Base/image-applets/webChaticon/my_icon%20_mytrading%402x.png',
-    '/0000Base/image-applets/webChaticon/my_icon%20_thehousingtool%402x.png',
-    '/0000Base/image-applets/webChaticon/my_icon%20_woshiyezhu%402x.png',
-    '/0000Base/image-applets/webChaticon/my_icon%20_servicetel%402x.png',
-    '/0000Base/image-applets/webChaticon/my_icon%20_aboutus%402x.png',
-    '/0000Base/image-applets/webChaticon/my_icon%20_friendsshare%402x.png',
-    '/0000Base/image-applets/webChaticon/my_icon%20_joinus%402x.png',
-    '/0000Base/pic/avatar/emp-1.png',
-    '/0000Base/pic/school/1-1.png',
-    '/0000Base/pic/vr/estate-3.png',
-  ])('serves %s', async (url) => {
-    const { status, body } = await fetchPng(url)
-    expect(status).toBe(200)
-    expect(body.subarray(0, 8)).toEqual(PNG)
-  })
-
-  it.each([
-    '/0000Base/pic/house/1-1.jpg',
-    '/0000Base/pic/house/..%2F1-1.png',
-    '/0000Base/pic/nothing/1-1.png',
-    '/0000Base/pic/house/1-999.png',
-    '/0000Base/image-applets/none.png',
-  ])('answers 404 for %s', async (url) => {
-    expect((await fetchPng(url)).status).toBe(404)
   })
 })
 

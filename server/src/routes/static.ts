@@ -4,7 +4,6 @@ import { existsSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { dictionaryJson } from '../assets/dictionary.ts'
-import { fixedPicture, generatedPicture } from '../pictures/index.ts'
 import { pictureUrl } from '../pictures/urls.ts'
 import { querySchema, text, type Query } from './params.ts'
 
@@ -21,10 +20,6 @@ const HASHED = /[/\\](assets[/\\][^/\\]+|workbox-[\w-]+\.js)$/
 /** The cache-control of a built file: immutable when its name carries its hash, else revalidated every time. */
 export function builtFileCaching(path: string): string {
   return HASHED.test(path.replace(/\.(br|gz)$/, '')) ? 'public, max-age=31536000, immutable' : 'no-cache'
-}
-
-function sendPng(reply: FastifyReply, png: Buffer) {
-  return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png)
 }
 
 function sendPage(reply: FastifyReply, html: string, status = 200) {
@@ -75,17 +70,6 @@ export function staticRoutes(app: FastifyInstance, appDist: string | undefined):
   app.get('/0000Base/systemConfig/secondHouseField.json', (_request, reply) =>
     reply.type('application/json; charset=utf-8').header('cache-control', 'no-cache').send(dictionaryJson),
   )
-
-  app.get('/0000Base/pic/:kind/:file', (request, reply) => {
-    const { kind, file } = request.params as { kind: string; file: string }
-    const png = file.endsWith('.png') ? generatedPicture(kind, file.slice(0, -4)) : undefined
-    return png ? sendPng(reply, png) : reply.callNotFound()
-  })
-
-  app.get('/0000Base/*', (request, reply) => {
-    const png = fixedPicture(`/0000Base/${(request.params as { '*': string })['*']}`)
-    return png ? sendPng(reply, png) : reply.callNotFound()
-  })
 
   app.get('/0000Page/privacy.html', (_request, reply) => sendPage(reply, privacy))
 
