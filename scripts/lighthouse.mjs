@@ -1,9 +1,9 @@
 // Lighthouse's mobile run (default throttling) of the entry page against the reference server, on the system's
 // Chromium: performance, LCP, FCP, TBT, CLS and accessibility, the median of LIGHTHOUSE_RUNS runs (default 3);
 // then the accessibility of the listing screen. Builds the app first when its sources are newer than the build.
-// PORT picks the server's port (default: a free one). Exits non-zero when the entry page is over its budget.
+// PORT picks the server's port (default: a free one); LIGHTHOUSE_REPORT names a file for the median run's report. Exits non-zero when the entry page is over its budget.
 import { execSync, spawnSync } from 'node:child_process'
-import { existsSync, readdirSync, statSync } from 'node:fs'
+import { existsSync, readdirSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
@@ -21,7 +21,9 @@ function newestMtime(path) {
 
 function buildIfStale() {
   const built = join(root, 'app/dist/index.html')
-  const sources = ['app/src', 'app/public', 'app/index.html', 'app/vite.config.ts'].map((p) => join(root, p))
+  const sources = ['app/src', 'app/public', 'app/build', 'app/index.html', 'app/vite.config.ts'].map((p) =>
+    join(root, p),
+  )
   const newest = Math.max(...sources.filter(existsSync).map(newestMtime))
   if (existsSync(built) && statSync(built).mtimeMs >= newest) return
   const r = spawnSync('npm', ['run', 'build'], { cwd: root, stdio: 'inherit' })
@@ -109,6 +111,7 @@ try {
   console.log(`entry page, median: ${line(f)}`)
   console.log(`  budget: performance ≥ ${BUDGET.performance}, LCP ≤ ${BUDGET.lcpMs} ms: ${over ? 'OVER BUDGET' : 'ok'}`)
   console.log(failedA11y(chosen.lhr).join('\n'))
+  if (process.env.LIGHTHOUSE_REPORT) writeFileSync(process.env.LIGHTHOUSE_REPORT, JSON.stringify(chosen.lhr))
 
   const listing = await audit(chrome, `${server.base}/${encodeURI(LISTING)}`, ['accessibility'])
   console.log(`listing screen: accessibility ${score(listing, 'accessibility')}`)

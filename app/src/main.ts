@@ -1,5 +1,5 @@
 // Builds the app: global services, the page stack, start-up, and the show handler of the app.
-import { createApp } from 'vue'
+import { createApp, nextTick } from 'vue'
 import 'vant/es/style/base.css'
 import './static/app.css'
 import Host from './shell/Host.vue'
@@ -45,7 +45,11 @@ launch({
 })
 
 createApp(Host, { navigator }).mount('#app')
-void navigator.launch(startHash)
+// The page itself drew the entry screen before any script ran; the app's own copy takes its place.
+void navigator
+  .launch(startHash)
+  .then(() => nextTick())
+  .finally(() => document.getElementById('entry-screen')?.remove())
 void showApp(im)
 
 window.addEventListener(
