@@ -64,6 +64,13 @@ if (native?.isNativePlatform?.()) {
   })
 }
 
+// The service worker keeps the app's shell for the next start, also without a network.
+if (import.meta.env.PROD && 'serviceWorker' in window.navigator) {
+  window.addEventListener('load', () => {
+    window.navigator.serviceWorker.register('./sw.js').catch((err) => console.warn('[App] service worker:', err))
+  })
+}
+
 document.addEventListener('visibilitychange', () => {
   if (document.visibilityState === 'visible') void showApp(im)
   else console.info('[App] hide')
