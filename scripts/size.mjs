@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url'
 const dist = join(dirname(fileURLToPath(import.meta.url)), '../app/dist')
 const BUDGET_KIB = 80
 const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8'))
-const FIRST_SCREEN = ['src/pages/Privacy/Privacy.vue', 'src/pages/Privacy/Privacy.ts']
+const FIRST_SCREEN = ['src/main.ts', 'src/pages/Privacy/Privacy.vue', 'src/pages/Privacy/Privacy.ts']
 
 const loaded = new Set(['index.html'])
 function take(key) {

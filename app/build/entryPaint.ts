@@ -1,8 +1,6 @@
 // The entry screen opens at every start, so the page paints it before any script has run: its markup is
 // drawn at build time into the page, inert and above the app until the app has drawn its own copy, with the
-// few styles it needs inline;
-// its chunks are named in the page, so they load beside the entry script instead of after it, and the main
-// style sheet moves behind the markup, where it no longer holds up that first paint.
+// few styles it needs inline; its chunks are named in the page, so they are there when the app asks for them.
 import { readFileSync } from 'node:fs'
 import { createServer, type HtmlTagDescriptor, type Plugin, type PluginOption, type Rollup } from 'vite'
 
@@ -42,16 +40,13 @@ export function entryScreenFirst(options: Options): Plugin {
         const tags: HtmlTagDescriptor[] = []
         const styles = [...options.baseStyles.map((file) => readFileSync(file, 'utf8')), OVERLAY]
         const seen = new Set<string>()
-        const sheets: string[] = []
-        // The screen's chunk and what it imports, except the entry that the page loads anyway.
+        // The screen's chunks, but not the app's, which starts only after this first paint.
         const take = (chunk: Rollup.OutputChunk) => {
-          if (chunk.isEntry || seen.has(chunk.fileName)) return
+          if (chunk.isEntry || (chunk.isDynamicEntry && chunk !== screen) || seen.has(chunk.fileName)) return
           seen.add(chunk.fileName)
           for (const css of chunk.viteMetadata?.importedCss ?? []) {
             const asset = bundle[css]
             if (asset?.type === 'asset') styles.push(String(asset.source))
-            // Also as a file, where the screen's loader looks for it.
-            sheets.push(`<link rel="stylesheet" crossorigin href="./${css}">`)
           }
           tags.push({
             tag: 'link',
@@ -65,13 +60,8 @@ export function entryScreenFirst(options: Options): Plugin {
         }
         take(screen)
         tags.unshift({ tag: 'style', children: styles.join('\n'), injectTo: 'head' })
-
         const markup = await renderEntryScreen(root, options)
-        // Scripts wait for every style sheet before them, so the app never draws unstyled.
-        const page = html
-          .replace(/\s*<link rel="stylesheet"[^>]*>/g, (link) => (sheets.unshift(link.trim()), ''))
-          .replace(MARK, `<div id="${ENTRY_SCREEN_ID}" inert>${markup}</div>`)
-          .replace('</body>', `  ${sheets.join('\n    ')}\n  </body>`)
+        const page = html.replace(MARK, `<div id="${ENTRY_SCREEN_ID}" inert>${markup}</div>`)
         return { html: page, tags }
       },
     },

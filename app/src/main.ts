@@ -64,11 +64,13 @@ if (native?.isNativePlatform?.()) {
   })
 }
 
-// The service worker keeps the app's shell for the next start, also without a network.
+// The service worker keeps the app's shell for the next start, also without a network. It installs after the
+// page has loaded, so its downloads don't compete with the first start's own.
 if (import.meta.env.PROD && 'serviceWorker' in window.navigator) {
-  window.addEventListener('load', () => {
+  const register = () =>
     window.navigator.serviceWorker.register('./sw.js').catch((err) => console.warn('[App] service worker:', err))
-  })
+  if (document.readyState === 'complete') void register()
+  else window.addEventListener('load', () => void register(), { once: true })
 }
 
 document.addEventListener('visibilitychange', () => {
