@@ -3,6 +3,7 @@
 import { chromium } from '@playwright/test'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { chromiumPath } from './chromium.mjs'
 import { root } from './server.mjs'
 
 const dir = join(root, 'app/public/icons')
@@ -13,7 +14,7 @@ const icons = [
   { file: 'maskable-512.png', size: 512, scale: 0.8 },
 ]
 
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' })
+const browser = await chromium.launch({ executablePath: chromiumPath() })
 try {
   for (const { file, size, scale } of icons) {
     const page = await browser.newPage({ viewport: { width: size, height: size } })

@@ -2,11 +2,12 @@
 // Chromium: performance, LCP, FCP, TBT, CLS and accessibility, the median of LIGHTHOUSE_RUNS runs (default 3);
 // then the accessibility of the listing screen. Builds the app first when its sources are newer than the build.
 // PORT picks the server's port (default: a free one); LIGHTHOUSE_REPORT names a file for the median run's report. Exits non-zero when the entry page is over its budget.
-import { execSync, spawnSync } from 'node:child_process'
+import { spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
+import { chromiumPath } from './chromium.mjs'
 import { root, startServer } from './server.mjs'
 
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3)
@@ -28,19 +29,6 @@ function buildIfStale() {
   if (existsSync(built) && statSync(built).mtimeMs >= newest) return
   const r = spawnSync('npm', ['run', 'build'], { cwd: root, stdio: 'inherit' })
   if (r.status !== 0) process.exit(r.status ?? 1)
-}
-
-// Never a downloaded browser: the system's Chromium, or the one CHROMIUM_PATH names.
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim()
-    } catch {
-      /* try the next name */
-    }
-  }
-  throw new Error('No Chromium found: install Debian\'s "chromium" or set CHROMIUM_PATH')
 }
 
 const chromeFlags = [
