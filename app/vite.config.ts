@@ -11,7 +11,6 @@ import { APP_NAME } from './src/shell/pages'
 // The dev server proxies every server path to the reference server, so the app runs same-origin.
 const target = process.env.TARVEL_SERVER ?? 'http://localhost:8089'
 const proxied = ['/api', '/v1', '/0000Base', '/0000Page', '/oss', '/im']
-const escape = (path: string) => path.replace(/[/]/g, '\\/')
 const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) }
 
 export default defineConfig({
@@ -53,7 +52,7 @@ export default defineConfig({
         globPatterns: ['**/*.{html,js,css,woff2,svg}'],
         navigateFallback: 'index.html',
         // The server's own paths are never answered with the app's page.
-        navigateFallbackDenylist: proxied.map((p) => new RegExp(`^${escape(p)}(\\/|$)`)),
+        navigateFallbackDenylist: proxied.map((p) => new RegExp(`^${p}(/|$)`)),
         cleanupOutdatedCaches: true,
         skipWaiting: true,
         clientsClaim: true,

@@ -1,7 +1,8 @@
 // Lighthouse's mobile run (default throttling) of the entry page against the reference server, on the system's
 // Chromium: performance, LCP, FCP, TBT, CLS and accessibility, the median of LIGHTHOUSE_RUNS runs (default 3);
 // then the accessibility of the listing screen. Builds the app first when its sources are newer than the build.
-// PORT picks the server's port (default: a free one); LIGHTHOUSE_REPORT names a file for the median run's report. Exits non-zero when the entry page is over its budget.
+// PORT picks the server's port (default: a free one); LIGHTHOUSE_REPORT names a file for the median run's report.
+// Exits non-zero when the entry page is over its budget.
 import { spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'

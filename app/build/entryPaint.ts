@@ -5,8 +5,8 @@ import { readFileSync } from 'node:fs'
 import { createServer, type HtmlTagDescriptor, type Plugin, type PluginOption, type Rollup } from 'vite'
 
 const MARK = '<!--entry-screen-->'
-/** The element the app removes once it has drawn the entry screen itself. */
-export const ENTRY_SCREEN_ID = 'entry-screen'
+/** main.ts removes this element once the app has drawn the entry screen itself. */
+const ENTRY_SCREEN_ID = 'entry-screen'
 const OVERLAY = `#${ENTRY_SCREEN_ID}{position:fixed;top:0;bottom:0;left:0;right:0;max-width:750px;margin:0 auto;z-index:1}`
 
 interface Options {
