@@ -38,6 +38,8 @@ export default defineConfig({
     hasTouch: true,
     locale: 'zh-CN',
     screenshot: 'only-on-failure',
+    // A service worker answers requests before page.route sees them; the offline journey allows it again.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromium(),
       args: [

@@ -1,16 +1,17 @@
-// Size report: everything the entry page loads — the app's entry chunk and the consent screen that
-// opens first, with their static imports and styles — gzipped, and each lazily loaded chunk beside it.
+// Size report: everything the entry page loads — the page with its inline styles, the app's entry chunk and
+// the consent screen that opens first, with their static imports and styles — gzipped, and each lazily loaded
+// chunk beside it.
 import { readFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join, dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 const dist = join(dirname(fileURLToPath(import.meta.url)), '../app/dist')
-const BUDGET_KIB = 120
+const BUDGET_KIB = 80
 const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8'))
-const FIRST_SCREEN = ['src/pages/Privacy/Privacy.vue', 'src/pages/Privacy/Privacy.ts']
+const FIRST_SCREEN = ['src/main.ts', 'src/pages/Privacy/Privacy.vue', 'src/pages/Privacy/Privacy.ts']
 
-const loaded = new Set()
+const loaded = new Set(['index.html'])
 function take(key) {
   const chunk = manifest[key]
   if (!chunk || loaded.has(chunk.file)) return

@@ -1,5 +1,5 @@
 // Builds the app: global services, the page stack, start-up, and the show handler of the app.
-import { createApp } from 'vue'
+import { createApp, nextTick } from 'vue'
 import 'vant/es/style/base.css'
 import './static/app.css'
 import Host from './shell/Host.vue'
@@ -46,7 +46,11 @@ launch({
 })
 
 createApp(Host, { navigator }).mount('#app')
-void navigator.launch(startHash)
+// The page itself drew the entry screen before any script ran; the app's own copy takes its place.
+void navigator
+  .launch(startHash)
+  .then(() => nextTick())
+  .finally(() => document.getElementById('entry-screen')?.remove())
 void showApp(im)
 
 // In the phone shells the back key goes to the page stack first; a Quit page leaves the app.
@@ -55,6 +59,15 @@ if (native?.isNativePlatform?.()) {
   native.Plugins?.App?.addListener('backButton', async () => {
     if (!(await navigator.systemBack())) native.Plugins?.App?.exitApp()
   })
+}
+
+// The service worker keeps the app's shell for the next start, also without a network. It installs after the
+// page has loaded, so its downloads don't compete with the first start's own.
+if (import.meta.env.PROD && 'serviceWorker' in window.navigator) {
+  const register = () =>
+    window.navigator.serviceWorker.register('./sw.js').catch((err) => console.warn('[App] service worker:', err))
+  if (document.readyState === 'complete') void register()
+  else window.addEventListener('load', () => void register(), { once: true })
 }
 
 document.addEventListener('visibilitychange', () => {

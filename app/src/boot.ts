@@ -1,0 +1,16 @@
+// The page has the entry screen drawn already: let the browser paint it, then start the app, whose code
+// would otherwise run first on a slow phone and hold that paint back.
+let started = false
+function start() {
+  if (started) return
+  started = true
+  void import('./main')
+}
+
+if (PerformanceObserver.supportedEntryTypes?.includes('paint')) {
+  new PerformanceObserver(start).observe({ type: 'paint', buffered: true })
+} else {
+  requestAnimationFrame(() => setTimeout(start))
+}
+// A page that is not painted (a tab opened in the background) starts all the same.
+setTimeout(start, 500)

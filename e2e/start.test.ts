@@ -1,0 +1,51 @@
+import { expect, test } from '@playwright/test'
+
+test('the page paints the consent panel before the app has loaded; Vant icons still draw once it has', async ({
+  page,
+}) => {
+  await page.route(/\/assets\/main-[\w-]+\.js$/, (route) => route.abort())
+  await page.goto('/')
+  await expect(page.getByText('温馨提示')).toBeVisible()
+  await expect(page.getByText('2、基于您的明示授权')).toBeVisible()
+  await expect(page.locator('#app')).toBeEmpty()
+
+  await page.unroute(/\/assets\/main-[\w-]+\.js$/)
+  await page.reload()
+  await page.getByRole('button', { name: '同意并继续' }).click()
+  await page.evaluate(() => (window.location.hash = '#/pageTwo/About/index'))
+  await expect(page.locator('.van-nav-bar__left .van-icon').filter({ visible: true })).toBeVisible()
+  const font = await page.evaluate(async () => {
+    await document.fonts.ready
+    return [...document.fonts].find((f) => f.family === 'vant-icon')?.status
+  })
+  expect(font).toBe('loaded')
+})
+
+test.describe('with the service worker', () => {
+  test.use({ serviceWorkers: 'allow' })
+
+  test('the second start comes from the cache without a network; API answers never do', async ({ page, context }) => {
+    await page.goto('/')
+    await expect(page.getByRole('button', { name: '同意并继续' })).toBeVisible()
+    await page.waitForFunction(() => !!navigator.serviceWorker.controller)
+    const districts = '/api/open/plate_business_district/find_plate_business_district_list'
+    expect(await page.evaluate((path) => fetch(path).then((r) => r.status), districts)).toBe(200)
+
+    await context.setOffline(true)
+    await page.reload()
+    await expect(page.getByText('温馨提示')).toBeVisible()
+    // The app itself runs: the consent screen's code came from the cache too, and so does the home tab's.
+    await page.getByRole('button', { name: '同意并继续' }).click()
+    await expect(page).toHaveTitle('首页')
+    await expect(page.locator('nav.tabbar button')).toHaveCount(5)
+    const offline = await page.evaluate(
+      (path) =>
+        fetch(path).then(
+          (r) => `answered ${r.status}`,
+          () => 'failed',
+        ),
+      districts,
+    )
+    expect(offline).toBe('failed')
+  })
+})

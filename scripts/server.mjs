@@ -1,0 +1,60 @@
+// The reference server for a measuring script: a free loopback port, a fresh seeded database, stopped on demand.
+import { spawn } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const srv = createServer()
+    srv.once('error', reject)
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address()
+      srv.close(() => resolve(port))
+    })
+  })
+}
+
+/** Resolves once the server says it is ready; `stop()` ends it and removes its database. */
+export async function startServer({ args = [], port } = {}) {
+  const dir = mkdtempSync(join(tmpdir(), 'tarvel-measure-'))
+  port ??= await freePort()
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', '--db', join(dir, 'db'), ...args], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'warn' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  async function stop() {
+    if (child.exitCode === null) {
+      const exited = new Promise((resolve) => child.once('exit', resolve))
+      child.kill('SIGTERM')
+      await exited
+    }
+    rmSync(dir, { recursive: true, force: true })
+  }
+  try {
+    await new Promise((resolve, reject) => {
+      let out = ''
+      const timer = setTimeout(() => reject(new Error(`server did not start:\n${out}`)), 60_000)
+      child.stdout.on('data', (chunk) => {
+        out += chunk
+        if (out.includes('server ready at')) {
+          clearTimeout(timer)
+          resolve()
+        }
+      })
+      child.once('exit', (code) => {
+        clearTimeout(timer)
+        reject(new Error(`server exited with ${code}:\n${out}`))
+      })
+    })
+  } catch (err) {
+    await stop()
+    throw err
+  }
+  return { base: `http://127.0.0.1:${port}`, stop }
+}
