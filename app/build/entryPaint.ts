@@ -1,6 +1,7 @@
 // The entry screen opens at every start, so the page paints it before any script has run: its markup is
-// drawn at build time into the page, inert and above the app until the app has drawn its own copy, with the
-// few styles it needs inline; its chunks are named in the page, so they are there when the app asks for them.
+// drawn at build time into the page, inert and hidden from assistive tools (they read the app's copy), above the
+// app until the app has drawn its own copy, with the few styles it needs inline; its chunks are named in the page,
+// so they are there when the app asks for them.
 import { readFileSync } from 'node:fs'
 import { createServer, type HtmlTagDescriptor, type Plugin, type PluginOption, type Rollup } from 'vite'
 
@@ -61,7 +62,7 @@ export function entryScreenFirst(options: Options): Plugin {
         take(screen)
         tags.unshift({ tag: 'style', children: styles.join('\n'), injectTo: 'head' })
         const markup = await renderEntryScreen(root, options)
-        const page = html.replace(MARK, `<div id="${ENTRY_SCREEN_ID}" inert>${markup}</div>`)
+        const page = html.replace(MARK, `<div id="${ENTRY_SCREEN_ID}" inert aria-hidden="true">${markup}</div>`)
         return { html: page, tags }
       },
     },
