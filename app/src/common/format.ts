@@ -97,3 +97,23 @@ export function distanceText(from: Position | null | undefined, to: Position | n
   const km = 2 * Math.asin(Math.sqrt(h)) * EARTH_RADIUS_KM
   return (Math.round(km * 10000) / 10000).toFixed(2)
 }
+
+/**
+ * Money of the tools: two decimals, truncated, thousands grouped: 1234567.891 → "1,234,567.89".
+ * Truncation works on the number's decimal text, so 0.29 stays 0.29 instead of the 0.28 that `floor(0.29 * 100)`
+ * gives in binary. A missing or non-finite value is 0.
+ */
+export function toMoney(value: unknown): string {
+  const n = readNumber(value) ?? 0
+  const negative = n < 0
+  const abs = Math.abs(n)
+  // Shortest decimal text of the number; toFixed spells out small ones that toString writes with an exponent.
+  const digits = abs >= 1e21 ? BigInt(Math.round(abs)).toString() : abs < 1e-6 ? abs.toFixed(20) : String(abs)
+  const [whole, fraction = ''] = digits.split('.')
+  let cents = BigInt(whole) * 100n + BigInt((fraction + '00').slice(0, 2))
+  // The largest amount of cents not above the value: a negative amount with more digits goes one cent lower.
+  if (negative && /[1-9]/.test(fraction.slice(2))) cents += 1n
+  const units = (cents / 100n).toString().replace(/\B(?=(\d{3})+(?!\d))/g, ',')
+  const sign = negative && cents > 0n ? '-' : ''
+  return `${sign}${units}.${(cents % 100n).toString().padStart(2, '0')}`
+}
