@@ -6,6 +6,7 @@ import { districtRoutes } from './routes/district.ts'
 import { estateRoutes } from './routes/estate.ts'
 import { hotListRoutes } from './routes/hot-list.ts'
 import { houseRoutes } from './routes/house.ts'
+import { priceRoutes } from './routes/price.ts'
 import { staticRoutes } from './routes/static.ts'
 import { userRoutes } from './routes/user.ts'
 import { DEMO_USERS } from './seed/index.ts'
@@ -41,6 +42,7 @@ export function buildApp({ db, appDist, testing = false, settings, logger = fals
   userRoutes(app, db, config)
   houseRoutes(app, db)
   estateRoutes(app, db)
+  priceRoutes(app, db)
   hotListRoutes(app, db)
   staticRoutes(app, appDist)
   return app

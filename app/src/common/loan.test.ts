@@ -15,8 +15,16 @@ const figures = (r: LoanResult) => [r.yuegong, r.yuegongdijian, r.totalLixi, r.t
 describe('loan figures, 100万 over 30 years at the base rate', () => {
   // Reference figures worked out in 50-digit decimal arithmetic, then truncated to the cent.
   it.each<[string, () => LoanResult, string[]]>([
-    ['commercial, equal instalment', () => singleDk(1, 100, 30, 0.049), ['5,307.26', '0.00', '910,616.19', '1,910,616.19']],
-    ['commercial, equal principal', () => singleDk(2, 100, 30, 0.049), ['6,861.11', '11.34', '737,041.66', '1,737,041.66']],
+    [
+      'commercial, equal instalment',
+      () => singleDk(1, 100, 30, 0.049),
+      ['5,307.26', '0.00', '910,616.19', '1,910,616.19'],
+    ],
+    [
+      'commercial, equal principal',
+      () => singleDk(2, 100, 30, 0.049),
+      ['6,861.11', '11.34', '737,041.66', '1,737,041.66'],
+    ],
     ['fund, equal instalment', () => singleDk(1, 100, 30, 0.0325), ['4,352.06', '0.00', '566,742.74', '1,566,742.74']],
     ['fund, equal principal', () => singleDk(2, 100, 30, 0.0325), ['5,486.11', '7.52', '488,854.16', '1,488,854.16']],
     [
@@ -62,9 +70,7 @@ describe('the schedule adds up to the totals', () => {
 describe('effective rates are truncated, never rounded', () => {
   const rates = (base: number) => COMMERCIAL_RATE_OPTIONS.map((o) => toMoney(effectiveRate(o.value, base)))
   it('for the commercial options, up to and over 5 years', () => {
-    expect(rates(4.75)).toEqual(
-      '4.75 3.32 3.80 3.94 4.03 4.18 4.27 4.51 4.98 5.22 5.70 6.17 6.65'.split(' '),
-    )
+    expect(rates(4.75)).toEqual('4.75 3.32 3.80 3.94 4.03 4.18 4.27 4.51 4.98 5.22 5.70 6.17 6.65'.split(' '))
     expect(rates(4.9)).toEqual('4.90 3.43 3.92 4.06 4.16 4.31 4.41 4.65 5.14 5.39 5.88 6.37 6.86'.split(' '))
   })
   it('for the provident-fund options', () => {

@@ -127,7 +127,10 @@ export function zuhe(
   commercialRate: number,
   fundRate: number,
 ): LoanResult {
-  return summary([part(method, commercialWan, commercialYears, commercialRate), part(method, fundWan, fundYears, fundRate)])
+  return summary([
+    part(method, commercialWan, commercialYears, commercialRate),
+    part(method, fundWan, fundYears, fundRate),
+  ])
 }
 
 export interface ScheduleRow {
