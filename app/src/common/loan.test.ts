@@ -42,24 +42,32 @@ describe('loan figures, 100万 over 30 years at the base rate', () => {
   })
 })
 
-describe('the schedule adds up to the totals', () => {
+describe('the schedule adds up to the totals shown', () => {
   it.each<[string, LoanResult]>([
     ['equal instalment', singleDk(1, 100, 30, 0.049)],
     ['equal principal', singleDk(2, 100, 30, 0.049)],
-    ['combined', zuhe(2, 63.5, 40, 20, 20, 0.0539, 0.0357)],
+    ['combined, equal principal', zuhe(2, 63.5, 40, 20, 20, 0.0539, 0.0357)],
+    ['combined, equal instalment', zuhe(1, 63.5, 40, 20, 20, 0.0539, 0.0357)],
     ['one year, equal instalment', singleDk(1, 12, 1, 0.0475)],
   ])('%s', (_, result) => {
     const rows = repaymentSchedule(result)
-    const sum = (field: 'payment' | 'principal' | 'interest') => rows.reduce((t, r) => t + r[field], 0)
+    const cents = (yuan: number) => Math.round(yuan * 100)
+    const sum = (field: 'payment' | 'principal' | 'interest') => rows.reduce((t, r) => t + cents(r[field]), 0)
     const principal = result.parts.reduce((t, p) => t + p.principal, 0)
     expect(rows).toHaveLength(result.parts[0].months)
-    expect(sum('payment')).toBeCloseTo(result.totalPrice, 6)
-    expect(sum('interest')).toBeCloseTo(result.totalLixi, 6)
-    expect(sum('principal')).toBeCloseTo(principal, 6)
-    expect(rows[0].payment).toBeCloseTo(result.yuegong, 9)
-    expect(rows[1].payment - rows[0].payment).toBeCloseTo(-result.yuegongdijian, 9)
-    expect(rows.at(-1)!.balance).toBe(0)
-    expect(rows[0].balance).toBeCloseTo(principal - rows[0].principal, 6)
+    expect(toMoney(sum('payment') / 100)).toBe(toMoney(result.totalPrice))
+    expect(toMoney(sum('interest') / 100)).toBe(toMoney(result.totalLixi))
+    expect(sum('principal')).toBe(cents(principal))
+    expect(toMoney(rows[0].payment)).toBe(toMoney(result.yuegong))
+    let owed = cents(principal)
+    for (const row of rows) {
+      expect(cents(row.payment)).toBe(cents(row.principal) + cents(row.interest))
+      owed -= cents(row.principal)
+      expect(cents(row.balance)).toBe(owed)
+    }
+    expect(owed).toBe(0)
+    // The last month's share of the left-over cents stays small.
+    expect(Math.abs(rows.at(-1)!.payment - rows.at(-2)!.payment)).toBeLessThan(result.yuegongdijian + 5)
   })
 
   it('is empty without a result', () => {

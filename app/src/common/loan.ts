@@ -1,5 +1,6 @@
 // Mortgage arithmetic: the two repayment methods, the rate tables and the month-by-month schedule. The calculator's
 // figures, its schedule and its chart all read what this module returns, so they can never disagree.
+import { toCents } from '@/common/format'
 
 /** 1 = equal instalment (等额本息), 2 = equal principal (等额本金). */
 export type RepaymentType = 1 | 2
@@ -142,24 +143,49 @@ export interface ScheduleRow {
   balance: number
 }
 
-/** Month by month, the parts of a result added together. */
-export function repaymentSchedule(result: Pick<LoanResult, 'parts'> | null | undefined): ScheduleRow[] {
-  const rows: ScheduleRow[] = []
+/**
+ * Month by month, the parts of a result added together, in whole cents as a bank would list them: the balance is the
+ * exact balance rounded to the cent, the principal what the balance went down by, the interest the exact interest
+ * rounded. The first month's payment is truncated like the monthly figure, so the two agree; the last month carries
+ * the cents left over, so the payments add up to the total shown and the interest to the interest shown.
+ */
+export function repaymentSchedule(result: Pick<LoanResult, 'parts' | 'totalLixi'> | null | undefined): ScheduleRow[] {
+  const exact: { payment: number; interest: number; balance: number }[] = []
   for (const loan of result?.parts ?? []) {
     const { principal: p, months: n, monthlyRate: i } = loan
-    const monthly = loan.method === 1 ? instalment(loan) : 0
+    const monthly = instalment(loan)
     let owed = p
     for (let k = 1; k <= n; k++) {
       const interest = owed * i
-      const principal = loan.method === 1 ? monthly - interest : p / n
-      // Equal principal owes an exact share; equal instalment carries the balance on and closes it in the last month.
-      owed = k === n ? 0 : loan.method === 1 ? owed - principal : (p * (n - k)) / n
-      const row = (rows[k - 1] ??= { month: k, payment: 0, principal: 0, interest: 0, balance: 0 })
-      row.payment += principal + interest
-      row.principal += principal
-      row.interest += interest
-      row.balance += owed
+      // The same expressions as the figures, so the first month matches the monthly figure to the last bit.
+      const payment = loan.method === 1 ? monthly : p / n + owed * i
+      owed = loan.method === 1 ? owed - (monthly - interest) : (p * (n - k)) / n
+      const month = (exact[k - 1] ??= { payment: 0, interest: 0, balance: 0 })
+      month.payment += payment
+      month.interest += interest
+      month.balance += owed
     }
   }
-  return rows
+  if (!exact.length || !result) return []
+  let owed = Math.round(result.parts.reduce((t, loan) => t + loan.principal, 0) * 100)
+  let interestLeft = Number(toCents(result.totalLixi))
+  return exact.map((month, index) => {
+    const last = index === exact.length - 1
+    const balance = last ? 0 : Math.round(month.balance * 100)
+    const principal = owed - balance
+    const interest = last
+      ? interestLeft
+      : index === 0
+        ? Number(toCents(month.payment)) - principal
+        : Math.round(month.interest * 100)
+    owed = balance
+    interestLeft -= interest
+    return {
+      month: index + 1,
+      payment: (principal + interest) / 100,
+      principal: principal / 100,
+      interest: interest / 100,
+      balance: balance / 100,
+    }
+  })
 }
