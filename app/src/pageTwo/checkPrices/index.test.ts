@@ -178,4 +178,12 @@ describe('valuation result', () => {
     await s.load()
     expect([s.state.likeList.length, s.state.price]).toEqual([rows, price])
   })
+
+  it('shows dictionary titles and no chips on the rows', async () => {
+    const publicData = { productType: { options: [{ id: 2, title: '普通住宅' }] } }
+    const evaluateList = [{ houseId: 1, productType: 2, houseFeature: 0b111 }]
+    const s = openScreen(detail, { store: memoryStore({ evaluateList, publicData, averagePrize: 1 }) })
+    await s.load()
+    expect(s.state.likeList[0]).toMatchObject({ productType: '普通住宅', tags: [], houseFeatureObj: undefined })
+  })
 })
