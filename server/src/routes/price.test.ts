@@ -53,6 +53,7 @@ describe('find_house_price_page', () => {
     // Only the two nearest in area: (20000 + 16000/1.4) / (1 + 1/1.4) = 18333.33… 元/㎡.
     ['the two nearest', { houseAcreage: '100', size: 2 }, [100, 140], 1833333],
     ['an area typed with decimals', { houseAcreage: '100.00' }, [100, 140, 50], 2160000],
+    ['an area typed with a trailing point', { houseAcreage: '100.' }, [100, 140, 50], 2160000],
     // No home of that status: the estate's average price stands in.
     ['no comparable homes', { houseAcreage: '100', resStatus: 4 }, [], 1500000],
   ])('%s', async (_, query, areas, value) => {
@@ -75,6 +76,7 @@ describe('find_house_price_page', () => {
     ['text as area', { houseAcreage: '八十' }, /面积/],
     ['an exponent as area', { houseAcreage: '1e3' }, /面积/],
     ['an empty area', { houseAcreage: '' }, /面积/],
+    ['a lone point as area', { houseAcreage: '.' }, /面积/],
     ['an unknown estate', { houseAcreage: '90', estateId: 99999999 }, /不存在/],
     ['no estate', { houseAcreage: '90', estateId: '' }, /小区/],
     ['an estate id that is not a number', { houseAcreage: '90', estateId: 'x' }, /estateId/],

@@ -7,10 +7,10 @@ import { recordsJson } from './listing.ts'
 
 const MAX_AREA = 100000
 
-/** The floor area asked about, in ㎡: a number above 0. */
+/** The floor area asked about, in ㎡: a number above 0, as a phone's number pad may type it ("89.", ".5"). */
 function areaOf(value: string | undefined): number {
   if (value === undefined || value.trim() === '') throw new Refusal('请输入房屋面积')
-  const area = /^\d{1,6}(\.\d{1,4})?$/.test(value.trim()) ? Number(value) : NaN
+  const area = /^(\d{1,6}(\.\d{0,4})?|\.\d{1,4})$/.test(value.trim()) ? Number(value) : NaN
   if (!(area > 0) || area > MAX_AREA) throw new Refusal('房屋面积应为大于 0 的数字（单位：㎡）')
   return area
 }
