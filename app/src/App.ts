@@ -43,7 +43,7 @@ export function splitDistricts(data: unknown): { plates: DistrictEntry[]; all: D
   return { plates, all }
 }
 
-async function getJson(doFetch: typeof fetch, address: string, timeout: number): Promise<unknown> {
+export async function getJson(doFetch: typeof fetch, address: string, timeout: number): Promise<unknown> {
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), timeout)
   try {

@@ -9,6 +9,7 @@ import {
   salePriceText,
   shopAreaText,
   shopUnitPriceText,
+  toMoney,
   unitPriceText,
 } from '@/common/format'
 
@@ -59,5 +60,29 @@ describe('distanceText', () => {
     [{ lat: 30.77 }, { lat: 30.78, lon: 120.76 }, ''],
   ])('from %j to %j is %j km', (from, to, expected) => {
     expect(distanceText(from, to)).toBe(expected)
+  })
+})
+
+describe('money of the tools', () => {
+  it.each<[unknown, string]>([
+    [0, '0.00'],
+    [4.9, '4.90'],
+    [12345.5, '12,345.50'],
+    [1234567.891, '1,234,567.89'],
+    // floor(0.29 * 100) in binary is 28: truncation must work on the decimal value.
+    [0.29, '0.29'],
+    [1.005, '1.00'],
+    [999.999, '999.99'],
+    [1e-7, '0.00'],
+    [1e21, '1,000,000,000,000,000,000,000.00'],
+    [-0.291, '-0.30'],
+    [-0.29, '-0.29'],
+    ['2345.678', '2,345.67'],
+    [undefined, '0.00'],
+    [NaN, '0.00'],
+    [Infinity, '0.00'],
+    ['abc', '0.00'],
+  ])('%s gives %s', (value, text) => {
+    expect(toMoney(value)).toBe(text)
   })
 })

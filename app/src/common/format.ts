@@ -97,3 +97,26 @@ export function distanceText(from: Position | null | undefined, to: Position | n
   const km = 2 * Math.asin(Math.sqrt(h)) * EARTH_RADIUS_KM
   return (Math.round(km * 10000) / 10000).toFixed(2)
 }
+
+/**
+ * Whole cents of an amount, truncated on its decimal text: 0.29 gives 29, not the 28 that `floor(0.29 * 100)` gives in
+ * binary. The largest number of cents not above the value; a missing or non-finite value is 0.
+ */
+export function toCents(value: unknown): bigint {
+  const n = readNumber(value) ?? 0
+  const abs = Math.abs(n)
+  // Shortest decimal text of the number; toFixed spells out small ones that toString writes with an exponent.
+  const digits = abs >= 1e21 ? BigInt(Math.round(abs)).toString() : abs < 1e-6 ? abs.toFixed(20) : String(abs)
+  const [whole, fraction = ''] = digits.split('.')
+  const cents = BigInt(whole) * 100n + BigInt((fraction + '00').slice(0, 2))
+  if (n >= 0) return cents
+  return -(cents + (/[1-9]/.test(fraction.slice(2)) ? 1n : 0n))
+}
+
+/** Money of the tools: two decimals, truncated, thousands grouped: 1234567.891 → "1,234,567.89". */
+export function toMoney(value: unknown): string {
+  const cents = toCents(value)
+  const abs = cents < 0n ? -cents : cents
+  const units = (abs / 100n).toString().replace(/\B(?=(\d{3})+(?!\d))/g, ',')
+  return `${cents < 0n ? '-' : ''}${units}.${(abs % 100n).toString().padStart(2, '0')}`
+}

@@ -1,0 +1,108 @@
+import type { FastifyInstance } from 'fastify'
+import type { Db } from '../db/index.ts'
+import { stmt } from '../db/index.ts'
+import { JSON_TYPE, okJson, Refusal } from '../envelope.ts'
+import { int, oneOf, page, paging, querySchema, text, toNumber, toText, type Query } from './params.ts'
+import { recordsJson } from './listing.ts'
+
+const MAX_AREA = 100000
+
+/** The floor area asked about, in ㎡: a number above 0, as a phone's number pad may type it ("89.", ".5"). */
+function areaOf(value: string | undefined): number {
+  if (value === undefined || value.trim() === '') throw new Refusal('请输入房屋面积')
+  const area = /^(\d{1,6}(\.\d{0,4})?|\.\d{1,4})$/.test(value.trim()) ? Number(value) : NaN
+  if (!(area > 0) || area > MAX_AREA) throw new Refusal('房屋面积应为大于 0 的数字（单位：㎡）')
+  return area
+}
+
+interface EstateRow {
+  id: number
+  plate_id: number
+  business_district_id: number
+  average_price: number | null
+}
+
+interface Comparable {
+  id: number
+  house_acreage: number
+  unit_price: number
+}
+
+// Homes of the estate for sale like the one asked about, nearest in floor area first.
+const COMPARABLES = `SELECT id, house_acreage, unit_price FROM house
+  WHERE estate_id = ? AND use_type = 1 AND biz_code = ? AND type_code = ? AND (? IS NULL OR res_status = ?)
+    AND unit_price > 0
+  ORDER BY ABS(house_acreage - ?), id
+  LIMIT CAST(? AS INTEGER) OFFSET CAST(? AS INTEGER)`
+
+/**
+ * The estimated value in 元 of `area` ㎡ in an estate. Method: a weighted mean of the comparable homes' unit prices,
+ * each weighted by how close its floor area is to the one asked about (weight 1 / (1 + |Δarea| / area), so a home of
+ * the same size counts fully and one of twice the size counts half), times the area, rounded to whole 元. With no
+ * comparable home the estate's average unit price stands in; with neither the value is 0.
+ */
+export function estimateValue(area: number, comparables: readonly Comparable[], estateAverage: number | null): number {
+  let weighted = 0
+  let weights = 0
+  for (const c of comparables) {
+    const weight = 1 / (1 + Math.abs(c.house_acreage - area) / area)
+    weighted += weight * c.unit_price
+    weights += weight
+  }
+  const unitPrice = weights > 0 ? weighted / weights : (estateAverage ?? 0)
+  return Math.round(unitPrice * area)
+}
+
+export function priceRoutes(app: FastifyInstance, db: Db): void {
+  app.get(
+    '/api/open/house/find_house_price_page',
+    {
+      schema: {
+        querystring: querySchema({
+          current: page,
+          size: page,
+          bizCode: oneOf('used', 'newd'),
+          typeCode: oneOf('buy'),
+          resStatus: int,
+          houseAcreage: text(20),
+          plateId: int,
+          businessDistrictId: int,
+          estateId: int,
+        }),
+      },
+    },
+    (request, reply) => {
+      const q = request.query as Query
+      const area = areaOf(q.houseAcreage)
+      const estateId = toNumber(q.estateId)
+      if (estateId === undefined) throw new Refusal('请选择小区')
+      const estate = stmt(db, 'SELECT id, plate_id, business_district_id, average_price FROM estate WHERE id = ?').get(
+        estateId,
+      ) as EstateRow | undefined
+      if (!estate) throw new Refusal('该小区不存在')
+      const plateId = toNumber(q.plateId)
+      const districtId = toNumber(q.businessDistrictId)
+      if (
+        (plateId !== undefined && plateId !== estate.plate_id) ||
+        (districtId !== undefined && districtId !== estate.business_district_id)
+      )
+        throw new Refusal('该小区不在所选板块或商圈内')
+
+      const { size, offset } = paging(q)
+      const resStatus = toNumber(q.resStatus) ?? null
+      const filters = [estate.id, toText(q.bizCode) ?? 'used', toText(q.typeCode) ?? 'buy', resStatus, resStatus, area]
+      const nearest = (limit: number, skip: number) =>
+        stmt(db, COMPARABLES).all(...filters, limit, skip) as Comparable[]
+      // The estimate rests on the nearest `size` homes whatever page is shown, so paging never changes it.
+      const first = nearest(size, 0)
+      const value = estimateValue(area, first, estate.average_price)
+      const shown = offset === 0 ? first : nearest(size, offset)
+      const records = recordsJson(
+        db,
+        'house',
+        shown.map((c) => c.id),
+      ).join(',')
+      reply.type(JSON_TYPE).send(okJson(`{"resultHouseOpenDTOS":[${records}],"averagePrize":${value}}`))
+    },
+  )
+}
