@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import AxeBuilder from '@axe-core/playwright'
+import { expectAccessible } from './axe'
 
 async function agree(page: Page) {
   await page.goto('/')
@@ -8,17 +8,6 @@ async function agree(page: Page) {
 }
 
 const screen = (page: Page) => page.locator('section.page').filter({ visible: true })
-
-/** No serious or critical accessibility violation on what is shown now. */
-async function expectAccessible(page: Page, exclude: string[] = []) {
-  const axe = new AxeBuilder({ page })
-  for (const selector of exclude) axe.exclude(selector)
-  const { violations } = await axe.analyze()
-  const serious = violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
-  expect(serious).toEqual([])
-}
 
 /** Opens a picker row and confirms the option with this text (the first when none is given). */
 async function pick(page: Page, row: RegExp, option?: string) {
@@ -44,7 +33,7 @@ test('the mortgage calculator from the tools hub: every kind and term change upd
   await agree(page)
   await page.evaluate(() => (window.location.hash = '#/pageTwo/instrument/index'))
   await expect(page).toHaveTitle('房产工具')
-  await expectAccessible(page)
+  await expectAccessible(page, 'the tools hub')
   await screen(page).getByRole('button', { name: '房贷计算' }).click()
   await expect(page).toHaveTitle('房贷计算')
   await expect(figure(page, 'yuegong')).toHaveText('0.00')
@@ -55,7 +44,7 @@ test('the mortgage calculator from the tools hub: every kind and term change upd
   await expect(figure(page, 'yuegong')).toHaveText('5,307.26')
   await expect(figure(page, 'totalLixi')).toHaveText('910,616.19')
   await expect(figure(page, 'totalPrice')).toHaveText('1,910,616.19')
-  await expectAccessible(page)
+  await expectAccessible(page, 'the mortgage calculator')
 
   await screen(page).getByRole('tab', { name: '等额本金' }).click()
   await expect(figure(page, 'yuegong')).toHaveText('6,861.11')
@@ -67,7 +56,7 @@ test('the mortgage calculator from the tools hub: every kind and term change upd
   const sheet = page.locator('.schedule')
   await expect(sheet.locator('tbody tr')).toHaveCount(360)
   await expect(sheet.locator('tbody tr').first()).toContainText('6,861.11')
-  await expectAccessible(page)
+  await expectAccessible(page, 'the repayment schedule')
   await page.goBack()
   await expect(sheet).toBeHidden()
   await expect(page).toHaveTitle('房贷计算')
@@ -93,7 +82,7 @@ test('the mortgage calculator from the tools hub: every kind and term change upd
   await expect(screen(page).getByRole('button', { name: /^商贷利率/ })).toContainText('5.22')
   await expect(screen(page).getByRole('button', { name: /^公积金贷利率/ })).toContainText('2.75')
   await expect(figure(page, 'yuegong')).toHaveText('18,415.00')
-  await expectAccessible(page)
+  await expectAccessible(page, 'the calculator with rates changed')
 
   await page.goBack()
   await expect(page).toHaveTitle('房产工具')
@@ -124,7 +113,7 @@ test('a valuation from the tools hub through the result into a comparable home',
   await expect(toast).toHaveText('请输入面积')
   // The toast is the platform's own; the screen is checked once it has gone.
   await expect(toast).toBeHidden()
-  await expectAccessible(page)
+  await expectAccessible(page, 'the price check')
 
   // The server refuses an area of 0 with a message the screen shows.
   await screen(page).getByLabel('面积').fill('0')
@@ -143,8 +132,7 @@ test('a valuation from the tools hub through the result into a comparable home',
   await expect(rows).toHaveCount(body.resultHouseOpenDTOS.length)
   expect(body.resultHouseOpenDTOS.length).toBeGreaterThan(0)
   await expect(toast).toBeHidden()
-  // The shared listing row's own colours are not this screen's to change.
-  await expectAccessible(page, ['.housing-row'])
+  await expectAccessible(page, 'the valuation result')
 
   await rows.nth(1).click()
   const home = body.resultHouseOpenDTOS[1].houseId
@@ -175,13 +163,13 @@ test('the tax form opens its result, and "完成" returns to it as it was', asyn
     .getByRole('button', { name: /^上次交易时间/ })
     .textContent()
   expect(date).toMatch(/\d{4}-\d{2}-\d{2}/)
-  await expectAccessible(page)
+  await expectAccessible(page, 'the tax calculator')
 
   await screen(page).getByRole('button', { name: '查看计算' }).click()
   await expect(page).toHaveTitle('计算结果')
   await expect(screen(page).locator('.tax-result__row')).toHaveCount(9)
   await expect(screen(page).locator('.tax-result__row').last()).toHaveText('税费合计0元')
-  await expectAccessible(page)
+  await expectAccessible(page, 'the tax result')
   await screen(page).getByRole('button', { name: '完成' }).click()
   await expect(page).toHaveTitle('税费计算')
   await expect(screen(page).getByRole('button', { name: /^上次交易时间/ })).toHaveText(date!)
