@@ -4,6 +4,7 @@ import type { Db } from './db/index.ts'
 import { frameworkErrors, installEnvelope } from './envelope.ts'
 import { districtRoutes } from './routes/district.ts'
 import { estateRoutes } from './routes/estate.ts'
+import { homeRoutes } from './routes/home.ts'
 import { hotListRoutes } from './routes/hot-list.ts'
 import { houseRoutes } from './routes/house.ts'
 import { staticRoutes } from './routes/static.ts'
@@ -42,6 +43,7 @@ export function buildApp({ db, appDist, testing = false, settings, logger = fals
   houseRoutes(app, db)
   estateRoutes(app, db)
   hotListRoutes(app, db)
+  homeRoutes(app, db)
   staticRoutes(app, appDist)
   return app
 }
