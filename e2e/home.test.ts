@@ -131,6 +131,7 @@ test('a failed list says so and 重试 loads it; a pull-down rebuilds the tab wi
   await page.route(/find_house_page/, (route) => (fail ? route.abort() : route.continue()))
   await tab(page, '租房').click()
   await expect(home(page).getByRole('alert')).toContainText('没有加载出来')
+  await noSeriousViolations(page)
   fail = false
   const rent = page.waitForResponse(housePage)
   await home(page).getByRole('button', { name: '重试' }).click()
