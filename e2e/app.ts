@@ -4,9 +4,12 @@ import { expect, type Page, type Response } from '@playwright/test'
 export const listPage = (r: Response) => /find_(house|estate)_page/.test(r.url())
 
 export async function agree(page: Page) {
+  // The home tab asks for its recommendations too: its answer is awaited so that later waits see the list's own.
+  const home = page.waitForResponse(listPage)
   await page.goto('/')
   await page.getByRole('button', { name: '同意并继续' }).click()
   await expect(page).toHaveTitle('首页')
+  await home
 }
 
 /** Opens an address the way a shortcut would, and waits for the first page of the list. */

@@ -5,6 +5,7 @@ import type { Db } from './db/index.ts'
 import { clientError, frameworkErrors, installEnvelope } from './envelope.ts'
 import { districtRoutes } from './routes/district.ts'
 import { estateRoutes } from './routes/estate.ts'
+import { homeRoutes } from './routes/home.ts'
 import { hotListRoutes } from './routes/hot-list.ts'
 import { houseRoutes } from './routes/house.ts'
 import { pictureRoutes } from './routes/pictures.ts'
@@ -55,6 +56,7 @@ export function buildApp({ db, appDist, testing = false, settings, logger = fals
     hotListRoutes(routes, db)
     pictureRoutes(routes, db)
     priceRoutes(routes, db)
+    homeRoutes(routes, db)
     staticRoutes(routes, appDist)
   })
   return app

@@ -3,6 +3,7 @@ import { refreshPlannerStats, setMeta } from '../db/index.ts'
 import { DECORATION, DIRECTION, PRODUCT, PROPERTY_YEAR, SPECIAL, USE } from '../assets/dictionary.ts'
 import { pictureUrl, vrPageUrl } from '../pictures/urls.ts'
 import { F } from './features.ts'
+import { seedHome } from './home.ts'
 import { Random } from './random.ts'
 import {
   COMMERCIAL_HEADS,
@@ -101,6 +102,7 @@ export function seed(db: Db, seedValue = DEFAULT_SEED, { houses: houseCount }: S
     const surroundings = seedSurroundings(db, root.fork(4), districts, estates)
     const houses = seedHouses(db, root.fork(5), estates, employees, scaledPlan(houseCount))
     seedUsers(db)
+    seedHome(db, root.fork(6))
     refreshPlannerStats(db)
     setMeta(db, 'seed', String(seedValue))
     setMeta(db, 'seeded_at', new Date().toISOString())
