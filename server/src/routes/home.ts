@@ -12,8 +12,11 @@ const EXPERTS = `SELECT m.id AS empId, m.name AS empName, m.avatar, m.dept_name 
   WHERE m.expert_sort IS NOT NULL
   ORDER BY m.expert_sort`
 
+// The home tab asks for every expert at once (99).
+const EXPERT_PAGE_MAX = 99
+
 export function expertPage(db: Db, q: Query) {
-  const { current, size, offset } = paging(q)
+  const { current, size, offset } = paging(q, EXPERT_PAGE_MAX)
   const total = stmt(db, 'SELECT COUNT(*) FROM employee WHERE expert_sort IS NOT NULL').pluck().get() as number
   const records = stmt(db, `${EXPERTS} LIMIT ? OFFSET ?`).all(size, offset)
   return { records, total, size, current }
