@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { prepareTestingTokens } from './auth.ts'
 import type { Db } from './db/index.ts'
 import { frameworkErrors, installEnvelope } from './envelope.ts'
+import { detailsRoutes } from './routes/details.ts'
 import { districtRoutes } from './routes/district.ts'
 import { estateRoutes } from './routes/estate.ts'
 import { hotListRoutes } from './routes/hot-list.ts'
@@ -42,6 +43,7 @@ export function buildApp({ db, appDist, testing = false, settings, logger = fals
   houseRoutes(app, db)
   estateRoutes(app, db)
   hotListRoutes(app, db)
+  detailsRoutes(app, db)
   staticRoutes(app, appDist)
   return app
 }
