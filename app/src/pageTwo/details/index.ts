@@ -13,6 +13,7 @@ import {
 } from '@/common/house'
 import { distanceText } from '@/common/format'
 import { DETAILS_PAGE, openVr } from '@/pageTwo/housingList/filters'
+import { tabPictureList } from './layout'
 
 type Row = Record<string, any>
 
@@ -338,20 +339,9 @@ export default defineScreen({
     this.state.navIndex = id
   },
 
-  /** The pictures of the selected tab, in order, without blanks around each address. */
-  tabPictures(): string[] {
-    const s = this.state
-    const raw =
-      s.navIndex === 2
-        ? s.housData.houseShapePic
-        : s.housData.bizCode === 'newd'
-          ? s.estatePicList
-          : s.housData.surveyTakePictures
-    return pictureList(raw, { trim: true })
-  },
-
   previewPicture(index: number) {
-    this.app.ui.previewImages(this.tabPictures(), index)
+    const s = this.state
+    this.app.ui.previewImages(tabPictureList(s.housData, s.navIndex, s.estatePicList), index)
   },
 
   previewFloorPlan(index: number) {

@@ -73,12 +73,22 @@ describe('details layout', () => {
   })
 
   it('slides follow the tab: VR cover, pictures, floor plans; an estate without VR has no VR slide', () => {
-    const house = { bizCode: 'used', vrCover: '/vr.png', surveyTakePictures: ['/a.png'], houseShapePic: ['/s.png'] }
+    const house = {
+      houseId: 1,
+      bizCode: 'used',
+      vrCover: '/vr.png',
+      surveyTakePictures: ['/a.png'],
+      houseShapePic: ['/s.png'],
+    }
     expect(slides(house, 0, [])).toEqual([{ src: '/vr.png', vr: true }])
     expect(slides(house, 1, ['/e.png'])).toEqual([{ src: '/a.png', vr: false }])
     expect(slides(house, 2, [])).toEqual([{ src: '/s.png', vr: false }])
     expect(slides({ bizCode: 'newd', vrUrl: '', aerialViewPic: '/air.png' }, 0, [])).toEqual([])
     expect(slides({ bizCode: 'newd' }, 1, ['/e.png'])).toEqual([{ src: '/e.png', vr: false }])
+    // An estate of second-hand stock shows its album and aerial view, not its VR flag as a picture.
+    const community = { bizCode: 'used', vrCover: true, vrUrl: '/vr', aerialViewPic: '/air.png' }
+    expect(slides(community, 0, [])).toEqual([{ src: '/air.png', vr: true }])
+    expect(slides(community, 1, ['/e.png'])).toEqual([{ src: '/e.png', vr: false }])
   })
 
   it('tags follow the fixed order of the flags; an estate record shows none', () => {

@@ -121,16 +121,29 @@ export interface Slide {
   vr: boolean
 }
 
+/**
+ * Whether the record came by the estate path: a new-build estate, or an estate of second-hand stock, which has
+ * an album and an aerial view but no house pictures (its `vrCover` is only a flag).
+ */
+export function isEstateRecord(d: Row): boolean {
+  return d.bizCode === 'newd' || (d.bizCode === 'used' && !shown(d.houseId))
+}
+
+/** The pictures of a tab: 1 the house's or the estate's album, 2 the floor plans. */
+export function tabPictureList(d: Row, navIndex: number, estatePicList: string[]): string[] {
+  const list = navIndex === 2 ? d.houseShapePic : isEstateRecord(d) ? estatePicList : d.surveyTakePictures
+  return pictureList(list, { trim: true })
+}
+
 /** The carousel's slides for the selected tab. */
 export function slides(d: Row, navIndex: number, estatePicList: string[]): Slide[] {
-  const newd = d.bizCode === 'newd'
   if (navIndex === 0) {
-    if (!newd && shown(d.vrCover)) return [{ src: String(d.vrCover), vr: true }]
-    if (newd && shown(d.vrUrl) && shown(d.aerialViewPic)) return [{ src: String(d.aerialViewPic), vr: true }]
+    const estate = isEstateRecord(d)
+    if (!estate && shown(d.vrCover)) return [{ src: String(d.vrCover), vr: true }]
+    if (estate && shown(d.vrUrl) && shown(d.aerialViewPic)) return [{ src: String(d.aerialViewPic), vr: true }]
     return []
   }
-  const list = navIndex === 2 ? d.houseShapePic : newd ? estatePicList : d.surveyTakePictures
-  return pictureList(list, { trim: true }).map((src) => ({ src, vr: false }))
+  return tabPictureList(d, navIndex, estatePicList).map((src) => ({ src, vr: false }))
 }
 
 export function listingTitle(d: Row): string {
