@@ -9,6 +9,7 @@ import { hotListRoutes } from './routes/hot-list.ts'
 import { houseRoutes } from './routes/house.ts'
 import { staticRoutes } from './routes/static.ts'
 import { userRoutes } from './routes/user.ts'
+import { vrRoutes } from './routes/vr.ts'
 import { DEMO_USERS } from './seed/index.ts'
 import { settingsFromEnv, type Settings } from './settings.ts'
 
@@ -44,6 +45,7 @@ export function buildApp({ db, appDist, testing = false, settings, logger = fals
   estateRoutes(app, db)
   hotListRoutes(app, db)
   detailsRoutes(app, db)
+  vrRoutes(app)
   staticRoutes(app, appDist)
   return app
 }

@@ -1,0 +1,121 @@
+// A 360° picture of a room in equirectangular projection (2:1), as a panorama viewer expects it: every pixel is
+// the colour seen in its direction from the middle of a box-shaped room. Colours and furniture follow the seed.
+import { Random } from '../seed/random.ts'
+import { encodePng } from './png.ts'
+
+type Rgb = [number, number, number]
+
+interface Rect {
+  /** along the wall, metres from its middle */
+  u0: number
+  u1: number
+  /** height above the floor */
+  y0: number
+  y1: number
+  color: Rgb
+  /** a window shows sky, with a frame */
+  window?: boolean
+}
+
+const mix = (a: Rgb, b: Rgb, t: number): Rgb => [
+  a[0] + (b[0] - a[0]) * t,
+  a[1] + (b[1] - a[1]) * t,
+  a[2] + (b[2] - a[2]) * t,
+]
+
+function hslRgb(h: number, s: number, l: number): Rgb {
+  const c = (1 - Math.abs(2 * l - 1)) * s
+  const x = c * (1 - Math.abs(((h / 60) % 2) - 1))
+  const m = l - c / 2
+  const [r, g, b] =
+    h < 60
+      ? [c, x, 0]
+      : h < 120
+        ? [x, c, 0]
+        : h < 180
+          ? [0, c, x]
+          : h < 240
+            ? [0, x, c]
+            : h < 300
+              ? [x, 0, c]
+              : [c, 0, x]
+  return [(r + m) * 255, (g + m) * 255, (b + m) * 255]
+}
+
+export const PANORAMA_WIDTH = 2048
+export const PANORAMA_HEIGHT = 1024
+
+/** The room seen from eye height 1.5 m; walls are numbered 0 front (+z), 1 right (+x), 2 back, 3 left. */
+export function drawPanorama(rnd: Random, width = PANORAMA_WIDTH, height = PANORAMA_HEIGHT): Buffer {
+  const halfX = rnd.range(2.2, 3)
+  const halfZ = rnd.range(2.6, 3.6)
+  const eye = 1.5
+  const ceiling = 2.8
+  const hue = rnd.pick([35, 28, 200, 150, 20, 45])
+  const walls: Rgb[] = [0, 1, 2, 3].map((i) => hslRgb(hue, rnd.range(0.12, 0.28), 0.82 + (i % 2) * 0.04))
+  const wood = hslRgb(rnd.range(22, 34), rnd.range(0.35, 0.5), rnd.range(0.42, 0.55))
+  const sofa = hslRgb(rnd.pick([210, 20, 0, 160, 260, 40]), 0.35, 0.45)
+  const features: Rect[][] = [
+    [{ u0: -1.1, u1: 1.1, y0: 0.9, y1: 2.3, color: [245, 245, 240], window: true }],
+    [
+      { u0: -1.4, u1: 1.4, y0: 0, y1: 0.85, color: sofa },
+      { u0: -0.7, u1: 0.7, y0: 1.3, y1: 2.0, color: hslRgb(190, 0.4, 0.6) },
+    ],
+    [{ u0: 0.6, u1: 1.5, y0: 0, y1: 2.1, color: hslRgb(28, 0.4, 0.4) }],
+    [
+      { u0: -1.2, u1: 1.2, y0: 0, y1: 0.5, color: hslRgb(28, 0.35, 0.32) },
+      { u0: -0.9, u1: 0.9, y0: 0.9, y1: 1.55, color: [28, 30, 36] },
+    ],
+  ]
+  const sky: Rgb = hslRgb(205, 0.6, 0.7)
+  const rgba = new Uint8Array(width * height * 4)
+  for (let py = 0; py < height; py++) {
+    const lat = Math.PI / 2 - ((py + 0.5) / height) * Math.PI
+    const dy = Math.sin(lat)
+    const cl = Math.cos(lat)
+    for (let px = 0; px < width; px++) {
+      const lon = ((px + 0.5) / width) * 2 * Math.PI - Math.PI
+      const dx = cl * Math.sin(lon)
+      const dz = cl * Math.cos(lon)
+      // The nearest of the six planes in this direction.
+      const tx = dx ? halfX / Math.abs(dx) : Infinity
+      const tz = dz ? halfZ / Math.abs(dz) : Infinity
+      const ty = dy > 0 ? (ceiling - eye) / dy : dy < 0 ? eye / -dy : Infinity
+      const t = Math.min(tx, tz, ty)
+      const x = dx * t
+      const z = dz * t
+      const y = eye + dy * t
+      let c: Rgb
+      if (t === ty && dy < 0) {
+        // Floor boards run from front to back.
+        const board = Math.floor((x + halfX) / 0.18)
+        c = mix(wood, [0, 0, 0], (board % 3) * 0.04)
+        if ((x + halfX) % 0.18 < 0.006) c = mix(c, [0, 0, 0], 0.25)
+      } else if (t === ty) {
+        c = Math.hypot(x, z) < 0.35 ? [255, 250, 225] : [247, 247, 245]
+      } else {
+        const wall = t === tz ? (dz > 0 ? 0 : 2) : dx > 0 ? 1 : 3
+        const u = wall === 0 ? x : wall === 2 ? -x : wall === 1 ? -z : z
+        c = walls[wall]
+        for (const f of features[wall]) {
+          if (u < f.u0 || u > f.u1 || y < f.y0 || y > f.y1) continue
+          const edge = Math.min(u - f.u0, f.u1 - u, y - f.y0, f.y1 - y)
+          if (f.window && edge > 0.06) {
+            const mullion = Math.abs(u - (f.u0 + f.u1) / 2) < 0.03 || Math.abs(y - (f.y0 + f.y1) / 2) < 0.03
+            c = mullion ? f.color : mix(sky, [235, 242, 250], (y - f.y0) / (f.y1 - f.y0))
+          } else c = edge < 0.02 ? mix(f.color, [0, 0, 0], 0.3) : f.color
+        }
+        if (y < 0.1) c = [250, 250, 248]
+        if (y < 0.1 && y > 0.09) c = [210, 210, 205]
+      }
+      // Farther surfaces a little darker, so corners and depth read.
+      const shade = 1 - Math.min(0.25, (t - 1.2) * 0.05)
+      const i = (py * width + px) * 4
+      rgba[i] = c[0] * shade
+      rgba[i + 1] = c[1] * shade
+      rgba[i + 2] = c[2] * shade
+      rgba[i + 3] = 255
+    }
+  }
+  return encodePng(width, height, rgba, false)
+}
