@@ -151,14 +151,15 @@ export function listingTitle(d: Row): string {
   return typeof d.estateName === 'string' ? d.estateName : ''
 }
 
+// Deep enough for white text to stay readable on a phone in daylight.
 export const FEATURE_TAGS = [
-  { flag: 'DB_HIGH_QUALITY', text: '优质', color: '#ff69b4' },
-  { flag: 'DB_PRIORITY', text: '主推', color: '#1e9fd8' },
-  { flag: 'DB_URGENT_SALE', text: '急售', color: '#e02020' },
-  { flag: 'DB_ENTRUST_EXCLUSIVE', text: '独家', color: '#e8730c' },
-  { flag: 'DB_HAVE_KEYS', text: '钥匙', color: '#3a5fcd' },
-  { flag: 'DB_HAVE_PICTURE', text: '图片', color: '#8a2be2' },
-  { flag: 'DB_LIMIT_SALE', text: '限售', color: '#1a8f4a' },
+  { flag: 'DB_HIGH_QUALITY', text: '优质', color: '#c2185b' },
+  { flag: 'DB_PRIORITY', text: '主推', color: '#0277bd' },
+  { flag: 'DB_URGENT_SALE', text: '急售', color: '#c62828' },
+  { flag: 'DB_ENTRUST_EXCLUSIVE', text: '独家', color: '#b45309' },
+  { flag: 'DB_HAVE_KEYS', text: '钥匙', color: '#2f4fb5' },
+  { flag: 'DB_HAVE_PICTURE', text: '图片', color: '#7b1fa2' },
+  { flag: 'DB_LIMIT_SALE', text: '限售', color: '#2e7d32' },
 ] as const
 
 /** The coloured tags of a house, in their fixed order; an estate shows none. */
