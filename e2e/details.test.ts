@@ -183,3 +183,20 @@ test('a listing that no longer exists says so and leaves a way back', async ({ p
   await screen(page).getByRole('button', { name: '返回上一页' }).click()
   await expect(page).toHaveTitle('首页')
 })
+
+test('the booking screen shows its rows, an empty expert row when none come, and a time to choose', async ({
+  page,
+}) => {
+  await agree(page)
+  await go(page, '#/pageTwo/details/OrderTable')
+  await expect(page).toHaveTitle('预约看房')
+  const booking = screen(page)
+  await expect(booking).toContainText('汤臣一品小区')
+  await expect(booking.locator('.order__experts img, .order__empty').first()).toBeVisible()
+  expect(await seriousViolations(page)).toEqual([])
+  await booking.getByRole('button', { name: /选择时间/ }).click()
+  await expect(page.locator('.van-picker')).toBeVisible()
+  await page.goBack()
+  await expect(page.locator('.van-picker')).toBeHidden()
+  await expect(page).toHaveTitle('预约看房')
+})

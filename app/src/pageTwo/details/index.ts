@@ -84,6 +84,8 @@ const initialState = () => ({
   expertList: [] as AgentRecord[],
   brokerInfo: {} as Partial<AgentRecord>,
   collectStatus: false as unknown,
+  /** Whether a favourite-status answer has come: until then the mark shows neither state. */
+  collectKnown: false,
   zhoubianType: 'ershou' as 'ershou' | 'zufang',
   isShowText: false,
   isShowTui: false,
@@ -312,7 +314,9 @@ export default defineScreen({
 
   async getCollectStatus(portionId: unknown, portionType: string) {
     const res = await this.app.api.post(API.favouriteStatus, { portionId, portionType })
-    if (res) this.state.collectStatus = statusOf(res)
+    if (!res) return
+    this.state.collectStatus = statusOf(res)
+    this.state.collectKnown = true
   },
 
   async relateBroker(empId: string) {
