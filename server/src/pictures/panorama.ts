@@ -1,6 +1,7 @@
 // A 360° picture of a room in equirectangular projection (2:1), as a panorama viewer expects it: every pixel is
 // the colour seen in its direction from the middle of a box-shaped room. Colours and furniture follow the seed.
 import { Random } from '../seed/random.ts'
+import { hsl } from './canvas.ts'
 import { encodePng } from './png.ts'
 
 type Rgb = [number, number, number]
@@ -24,22 +25,8 @@ const mix = (a: Rgb, b: Rgb, t: number): Rgb => [
 ]
 
 function hslRgb(h: number, s: number, l: number): Rgb {
-  const c = (1 - Math.abs(2 * l - 1)) * s
-  const x = c * (1 - Math.abs(((h / 60) % 2) - 1))
-  const m = l - c / 2
-  const [r, g, b] =
-    h < 60
-      ? [c, x, 0]
-      : h < 120
-        ? [x, c, 0]
-        : h < 180
-          ? [0, c, x]
-          : h < 240
-            ? [0, x, c]
-            : h < 300
-              ? [x, 0, c]
-              : [c, 0, x]
-  return [(r + m) * 255, (g + m) * 255, (b + m) * 255]
+  const [r, g, b] = hsl(h, s, l)
+  return [r, g, b]
 }
 
 export const PANORAMA_WIDTH = 2048

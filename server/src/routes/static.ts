@@ -15,11 +15,11 @@ function sendPng(reply: FastifyReply, png: Buffer) {
   return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png)
 }
 
-function sendPage(reply: FastifyReply, html: string, status = 200) {
+export function sendPage(reply: FastifyReply, html: string, status = 200, policy = PAGE_POLICY) {
   return reply
     .status(status)
     .type('text/html; charset=utf-8')
-    .header('content-security-policy', PAGE_POLICY)
+    .header('content-security-policy', policy)
     .header('x-content-type-options', 'nosniff')
     .header('cache-control', 'no-cache')
     .send(html)

@@ -4,10 +4,11 @@ import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { dirname, join } from 'node:path'
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import { drawPanorama } from '../pictures/panorama.ts'
 import { hashText, Random } from '../seed/random.ts'
 import { querySchema, text, type Query } from './params.ts'
+import { sendPage } from './static.ts'
 
 const VENDOR = '/0000Page/vendor'
 const require = createRequire(import.meta.url)
@@ -113,16 +114,6 @@ function panorama(id: string): Buffer {
   return png
 }
 
-function sendPage(reply: FastifyReply, html: string, status = 200) {
-  return reply
-    .status(status)
-    .type('text/html; charset=utf-8')
-    .header('content-security-policy', PAGE_POLICY)
-    .header('x-content-type-options', 'nosniff')
-    .header('cache-control', 'no-cache')
-    .send(html)
-}
-
 export function vrRoutes(app: FastifyInstance): void {
   const vendor = new Map(
     Object.entries(VENDOR_FILES).map(([path, { file, type }]) => [path, { body: readFileSync(file), type }]),
@@ -131,7 +122,7 @@ export function vrRoutes(app: FastifyInstance): void {
   app.get('/0000Page/vr.html', { schema: { querystring: querySchema({ id: text(40) }) } }, (request, reply) => {
     const html = vrPage((request.query as Query).id)
     return html
-      ? sendPage(reply, html)
+      ? sendPage(reply, html, 200, PAGE_POLICY)
       : sendPage(reply, '<!doctype html><meta charset="utf-8"><p>未找到该全景</p>', 404)
   })
 
