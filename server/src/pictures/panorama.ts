@@ -55,54 +55,89 @@ export function drawPanorama(rnd: Random, width = PANORAMA_WIDTH, height = PANOR
     ],
   ]
   const sky: Rgb = hslRgb(205, 0.6, 0.7)
-  const rgba = new Uint8Array(width * height * 4)
-  for (let py = 0; py < height; py++) {
-    const lat = Math.PI / 2 - ((py + 0.5) / height) * Math.PI
+  /** The colour seen at pixel position (px, py), fractions allowed. */
+  const colourAt = (px: number, py: number): Rgb => {
+    const lat = Math.PI / 2 - (py / height) * Math.PI
+    const lon = (px / width) * 2 * Math.PI - Math.PI
     const dy = Math.sin(lat)
-    const cl = Math.cos(lat)
-    for (let px = 0; px < width; px++) {
-      const lon = ((px + 0.5) / width) * 2 * Math.PI - Math.PI
-      const dx = cl * Math.sin(lon)
-      const dz = cl * Math.cos(lon)
-      // The nearest of the six planes in this direction.
-      const tx = dx ? halfX / Math.abs(dx) : Infinity
-      const tz = dz ? halfZ / Math.abs(dz) : Infinity
-      const ty = dy > 0 ? (ceiling - eye) / dy : dy < 0 ? eye / -dy : Infinity
-      const t = Math.min(tx, tz, ty)
-      const x = dx * t
-      const z = dz * t
-      const y = eye + dy * t
-      let c: Rgb
-      if (t === ty && dy < 0) {
-        // Floor boards run from front to back.
-        const board = Math.floor((x + halfX) / 0.18)
-        c = mix(wood, [0, 0, 0], (board % 3) * 0.04)
-        if ((x + halfX) % 0.18 < 0.006) c = mix(c, [0, 0, 0], 0.25)
-      } else if (t === ty) {
-        c = Math.hypot(x, z) < 0.35 ? [255, 250, 225] : [247, 247, 245]
-      } else {
-        const wall = t === tz ? (dz > 0 ? 0 : 2) : dx > 0 ? 1 : 3
-        const u = wall === 0 ? x : wall === 2 ? -x : wall === 1 ? -z : z
-        c = walls[wall]
-        for (const f of features[wall]) {
-          if (u < f.u0 || u > f.u1 || y < f.y0 || y > f.y1) continue
-          const edge = Math.min(u - f.u0, f.u1 - u, y - f.y0, f.y1 - y)
-          if (f.window && edge > 0.06) {
-            const mullion = Math.abs(u - (f.u0 + f.u1) / 2) < 0.03 || Math.abs(y - (f.y0 + f.y1) / 2) < 0.03
-            c = mullion ? f.color : mix(sky, [235, 242, 250], (y - f.y0) / (f.y1 - f.y0))
-          } else c = edge < 0.02 ? mix(f.color, [0, 0, 0], 0.3) : f.color
-        }
-        if (y < 0.1) c = [250, 250, 248]
-        if (y < 0.1 && y > 0.09) c = [210, 210, 205]
+    const dx = Math.cos(lat) * Math.sin(lon)
+    const dz = Math.cos(lat) * Math.cos(lon)
+    // The nearest of the six planes in this direction.
+    const tx = dx ? halfX / Math.abs(dx) : Infinity
+    const tz = dz ? halfZ / Math.abs(dz) : Infinity
+    const ty = dy > 0 ? (ceiling - eye) / dy : dy < 0 ? eye / -dy : Infinity
+    const t = Math.min(tx, tz, ty)
+    const x = dx * t
+    const z = dz * t
+    const y = eye + dy * t
+    let c: Rgb
+    if (t === ty && dy < 0) {
+      // Floor boards run from front to back.
+      const board = Math.floor((x + halfX) / 0.18)
+      c = mix(wood, [0, 0, 0], (board % 3) * 0.04)
+      if ((x + halfX) % 0.18 < 0.006) c = mix(c, [0, 0, 0], 0.25)
+    } else if (t === ty) {
+      c = Math.hypot(x, z) < 0.35 ? [255, 250, 225] : [247, 247, 245]
+    } else {
+      const wall = t === tz ? (dz > 0 ? 0 : 2) : dx > 0 ? 1 : 3
+      const u = wall === 0 ? x : wall === 2 ? -x : wall === 1 ? -z : z
+      c = walls[wall]
+      for (const f of features[wall]) {
+        if (u < f.u0 || u > f.u1 || y < f.y0 || y > f.y1) continue
+        const edge = Math.min(u - f.u0, f.u1 - u, y - f.y0, f.y1 - y)
+        if (f.window && edge > 0.06) {
+          const mullion = Math.abs(u - (f.u0 + f.u1) / 2) < 0.03 || Math.abs(y - (f.y0 + f.y1) / 2) < 0.03
+          c = mullion ? f.color : mix(sky, [235, 242, 250], (y - f.y0) / (f.y1 - f.y0))
+        } else c = edge < 0.02 ? mix(f.color, [0, 0, 0], 0.3) : f.color
       }
-      // Farther surfaces a little darker, so corners and depth read.
-      const shade = 1 - Math.min(0.25, (t - 1.2) * 0.05)
-      const i = (py * width + px) * 4
-      rgba[i] = c[0] * shade
-      rgba[i + 1] = c[1] * shade
-      rgba[i + 2] = c[2] * shade
-      rgba[i + 3] = 255
+      if (y < 0.1) c = [250, 250, 248]
+      if (y < 0.1 && y > 0.09) c = [210, 210, 205]
     }
+    // Farther surfaces a little darker, so corners and depth read.
+    return mix(c, [0, 0, 0], Math.min(0.25, (t - 1.2) * 0.05))
+  }
+
+  const rgba = new Uint8Array(width * height * 4)
+  for (let py = 0; py < height; py++)
+    for (let px = 0; px < width; px++) {
+      const c = colourAt(px + 0.5, py + 0.5)
+      const i = (py * width + px) * 4
+      rgba.set([c[0], c[1], c[2], 255], i)
+    }
+  // Smooth edges: where a pixel differs from the one right of it or below it, average four samples in both. Only
+  // the few edge pixels pay for it.
+  const differs = (a: number, b: number) =>
+    Math.abs(rgba[a] - rgba[b]) + Math.abs(rgba[a + 1] - rgba[b + 1]) + Math.abs(rgba[a + 2] - rgba[b + 2]) > 24
+  const edges: number[] = []
+  for (let py = 0; py < height - 1; py++)
+    for (let px = 0; px < width - 1; px++) {
+      const i = (py * width + px) * 4
+      if (differs(i, i + 4) || differs(i, i + width * 4)) edges.push(px, py)
+    }
+  const smooth = new Set<number>()
+  for (let k = 0; k < edges.length; k += 2)
+    for (const [ox, oy] of [
+      [0, 0],
+      [1, 0],
+      [0, 1],
+    ])
+      smooth.add((edges[k + 1] + oy) * width + edges[k] + ox)
+  for (const p of smooth) {
+    const px = p % width
+    const py = (p - px) / width
+    const sum = [0, 0, 0]
+    for (const [ox, oy] of [
+      [0.25, 0.25],
+      [0.75, 0.25],
+      [0.25, 0.75],
+      [0.75, 0.75],
+    ]) {
+      const c = colourAt(px + ox, py + oy)
+      sum[0] += c[0]
+      sum[1] += c[1]
+      sum[2] += c[2]
+    }
+    rgba.set([sum[0] / 4, sum[1] / 4, sum[2] / 4], p * 4)
   }
   return encodePng(width, height, rgba, false)
 }
