@@ -88,6 +88,14 @@ test('a rental shows its monthly rent and nearby rentals; a similar listing repl
   await expect(page).toHaveURL(/housingList/)
 })
 
+test('a shop from the listing is a house: its price and no room counts', async ({ page }) => {
+  await agree(page)
+  const details = await openFromList(page, '商铺写字楼')
+  await expect(details.locator('.details__price')).toContainText(/万|元\/月/)
+  await expect(details.locator('.details__price')).not.toContainText('室')
+  await expect(details).toContainText('配套:')
+})
+
 test('a new-build estate from the listing, and an estate of second-hand stock', async ({ page, request }, info) => {
   await agree(page)
   const details = await openFromList(page, '新房')

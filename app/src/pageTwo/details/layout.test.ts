@@ -30,6 +30,8 @@ describe('details layout', () => {
 
   it.each([
     [{ bizCode: 'used', houseId: 1 }, 'house'],
+    // A new-build shop for sale is a house record: the estate block would have nothing to show.
+    [{ bizCode: 'newd', houseId: 1 }, 'house'],
     [{ bizCode: 'newd' }, 'estate'],
     [{ bizCode: 'used', houseId: '' }, 'community'],
     [{ houseFeatureObj: {} }, null],
@@ -93,7 +95,7 @@ describe('details layout', () => {
 
   it('tags follow the fixed order of the flags; an estate record shows none', () => {
     const flags = { DB_LIMIT_SALE: true, DB_HIGH_QUALITY: true, DB_HAVE_VR: true }
-    expect(featureTags({ houseFeatureObj: flags }).map((t) => t.text)).toEqual(['优质', '限售'])
+    expect(featureTags({ houseId: 1, houseFeatureObj: flags }).map((t) => t.text)).toEqual(['优质', '限售'])
     expect(featureTags({ bizCode: 'newd', houseFeatureObj: flags })).toEqual([])
   })
 })

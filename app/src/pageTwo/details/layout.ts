@@ -7,11 +7,13 @@ type Row = Record<string, any>
 
 export type MainBlock = 'house' | 'estate' | 'community'
 
-/** Which main block a record shows; a record that fits none (not yet loaded) shows none. */
+/**
+ * Which main block a record shows; a record that fits none (not yet loaded) shows none. A house record is a house
+ * whatever its `bizCode`: a new-build shop or office for sale has no estate figures to fill the estate block.
+ */
 export function mainBlock(d: Row): MainBlock | null {
-  const hasHouse = d.houseId !== undefined && d.houseId !== null && d.houseId !== ''
+  if (shown(d.houseId)) return 'house'
   if (d.bizCode === 'newd') return 'estate'
-  if (hasHouse) return 'house'
   if (d.bizCode === 'used') return 'community'
   return null
 }
@@ -121,12 +123,9 @@ export interface Slide {
   vr: boolean
 }
 
-/**
- * Whether the record came by the estate path: a new-build estate, or an estate of second-hand stock, which has
- * an album and an aerial view but no house pictures (its `vrCover` is only a flag).
- */
+/** Whether the record came by the estate path (it has no house id): its pictures are the estate's album. */
 export function isEstateRecord(d: Row): boolean {
-  return d.bizCode === 'newd' || (d.bizCode === 'used' && !shown(d.houseId))
+  return !shown(d.houseId)
 }
 
 /** The pictures of a tab: 1 the house's or the estate's album, 2 the floor plans. */
@@ -147,7 +146,7 @@ export function slides(d: Row, navIndex: number, estatePicList: string[]): Slide
 }
 
 export function listingTitle(d: Row): string {
-  if (d.bizCode !== 'newd' && shown(d.slogan)) return String(d.slogan)
+  if (!isEstateRecord(d) && shown(d.slogan)) return String(d.slogan)
   return typeof d.estateName === 'string' ? d.estateName : ''
 }
 
@@ -165,7 +164,7 @@ export const FEATURE_TAGS = [
 /** The coloured tags of a house, in their fixed order; an estate shows none. */
 export function featureTags(d: Row): (typeof FEATURE_TAGS)[number][] {
   const flags = d.houseFeatureObj
-  if (d.bizCode === 'newd' || !flags || typeof flags !== 'object') return []
+  if (isEstateRecord(d) || !flags || typeof flags !== 'object') return []
   return FEATURE_TAGS.filter((t) => flags[t.flag] === true)
 }
 
