@@ -210,3 +210,21 @@ test('the booking screen shows its rows, an empty expert row when none come, and
   await expect(page.locator('.van-picker')).toBeHidden()
   await expect(page).toHaveTitle('预约看房')
 })
+
+test('a skeleton while the listing is awaited; a failed answer says so and loads again on retry', async ({ page }) => {
+  await agree(page)
+  let fail = true
+  await page.route('**/get_house_detail**', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 600))
+    if (fail) await route.abort()
+    else await route.continue()
+  })
+  await go(page, `#/pageTwo/housingList/index?name=${kind('二手房')}`)
+  await screen(page).locator('.housing-row').first().click()
+  const details = screen(page).locator('.details')
+  await expect(details.locator('[aria-busy="true"]')).toBeVisible()
+  await expect(details.getByRole('alert')).toContainText('网络不给力')
+  fail = false
+  await details.getByRole('button', { name: '重新加载' }).click()
+  await expect(details.locator('.details__price-main')).not.toBeEmpty()
+})
