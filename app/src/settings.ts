@@ -13,6 +13,8 @@ export interface Settings {
   imMediaBaseUrl: string
   mapStaticImageUrl: string
   aroundMapBaseUrl: string
+  /** Map tiles of the in-app map viewer, with {z}, {x} and {y}. */
+  mapTileUrl: string
   amapWebKey: string
   wechatAuthorizeUrl: string
   wechatAppId: string
@@ -46,6 +48,7 @@ export function readSettings(env: Env): Settings {
     imMediaBaseUrl: text('VITE_IM_MEDIA_BASE_URL', '/im/media'),
     mapStaticImageUrl: text('VITE_MAP_STATIC_IMAGE_URL'),
     aroundMapBaseUrl: text('VITE_AROUND_MAP_BASE_URL'),
+    mapTileUrl: text('VITE_MAP_TILE_URL', '/tiles/{z}/{x}/{y}.png'),
     amapWebKey: text('VITE_AMAP_WEB_KEY'),
     wechatAuthorizeUrl: text('VITE_WECHAT_AUTHORIZE_URL'),
     wechatAppId: text('VITE_WECHAT_APP_ID'),

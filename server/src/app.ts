@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { prepareTestingTokens } from './auth.ts'
 import type { Db } from './db/index.ts'
 import { clientError, frameworkErrors, installEnvelope } from './envelope.ts'
+import { detailsRoutes } from './routes/details.ts'
 import { districtRoutes } from './routes/district.ts'
 import { estateRoutes } from './routes/estate.ts'
 import { homeRoutes } from './routes/home.ts'
@@ -12,6 +13,7 @@ import { pictureRoutes } from './routes/pictures.ts'
 import { priceRoutes } from './routes/price.ts'
 import { staticRoutes } from './routes/static.ts'
 import { userRoutes } from './routes/user.ts'
+import { vrRoutes } from './routes/vr.ts'
 import { securityHeaders } from './security.ts'
 import { DEMO_USERS } from './seed/index.ts'
 import { settingsFromEnv, type Settings } from './settings.ts'
@@ -57,6 +59,8 @@ export function buildApp({ db, appDist, testing = false, settings, logger = fals
     pictureRoutes(routes, db)
     priceRoutes(routes, db)
     homeRoutes(routes, db)
+    detailsRoutes(routes, db)
+    vrRoutes(routes)
     staticRoutes(routes, appDist)
   })
   return app

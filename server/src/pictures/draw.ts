@@ -1,9 +1,10 @@
 // Draws one picture at one width; runs inside the drawing workers.
-import { createCanvas } from '@napi-rs/canvas'
+import { createCanvas, ImageData } from '@napi-rs/canvas'
 import { hashText, Random } from '../seed/random.ts'
 import { FIXED } from './fixed.ts'
 import { aerial, avatar, estateExterior, garden, school } from './outdoors.ts'
 import { photoFinish, type Ctx } from './paint.ts'
+import { drawPanorama, PANORAMA_HEIGHT, PANORAMA_WIDTH } from './panorama.ts'
 import { floorPlan, type Layout } from './plan.ts'
 import {
   bathroom,
@@ -11,15 +12,12 @@ import {
   dining,
   kitchen,
   livingRoom,
-  panorama,
-  PANORAMA_H,
-  PANORAMA_W,
   PHOTO_H,
   PHOTO_W,
 } from './rooms.ts'
 
 /** Raised whenever a drawing changes, so that pictures kept on disk are drawn again. */
-export const DRAWING_VERSION = 1
+export const DRAWING_VERSION = 2
 
 export type PictureKind = 'house' | 'estate' | 'shape' | 'school' | 'avatar' | 'vr'
 export type Format = 'png' | 'webp'
@@ -49,7 +47,7 @@ export function fullWidth(kind: Job['kind'], name: string): number {
 export function fullSize(kind: Job['kind'], name: string): { w: number; h: number } {
   if (kind === 'fixed') return FIXED[name]
   if (kind === 'avatar') return { w: 240, h: 240 }
-  if (kind === 'vr') return { w: PANORAMA_W, h: PANORAMA_H }
+  if (kind === 'vr') return { w: PANORAMA_WIDTH, h: PANORAMA_HEIGHT }
   return { w: PHOTO_W, h: PHOTO_H }
 }
 
@@ -58,7 +56,6 @@ function scene(c: Ctx, job: Job, rnd: Random, style: Random): void {
   const n = Number(name.split('-').pop()) || 0
   if (kind === 'fixed') FIXED[name].draw(c)
   else if (kind === 'avatar') avatar(c, rnd, name.startsWith('emp-'))
-  else if (kind === 'vr') panorama(c, rnd)
   else if (kind === 'shape') floorPlan(c, rnd, facts.layout ?? { bedrooms: 2, livingRooms: 1, bathrooms: 1, area: 80 })
   else if (kind === 'school') school(c, rnd, facts.title)
   else if (kind === 'estate') {
@@ -79,9 +76,15 @@ export function draw(job: Job): Buffer {
   const height = Math.max(1, Math.round((job.width * full.h) / full.w))
   const canvas = createCanvas(job.width, height)
   const c = canvas.getContext('2d')
-  c.scale(job.width / full.w, height / full.h)
-  // The listing's id seeds what its pictures share (facades, walls); the whole name seeds the rest.
-  const id = /\d+/.exec(job.name)?.[0] ?? job.name
-  scene(c, job, new Random(hashText(`${job.kind}/${job.name}`)), new Random(hashText(`${job.kind}-style/${id}`)))
+  const rnd = new Random(hashText(`${job.kind}/${job.name}`))
+  if (job.kind === 'vr') {
+    // A panorama is worked out pixel by pixel at the size asked, with no finish: a viewer wraps it round the eye.
+    c.putImageData(new ImageData(drawPanorama(rnd, job.width, height), job.width, height), 0, 0)
+  } else {
+    c.scale(job.width / full.w, height / full.h)
+    // The listing's id seeds what its pictures share (facades, walls); the whole name seeds the rest.
+    const id = /\d+/.exec(job.name)?.[0] ?? job.name
+    scene(c, job, rnd, new Random(hashText(`${job.kind}-style/${id}`)))
+  }
   return job.format === 'webp' ? canvas.toBuffer('image/webp', 80) : canvas.toBuffer('image/png')
 }

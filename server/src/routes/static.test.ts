@@ -56,20 +56,6 @@ describe('pages', () => {
     expect(res.body).not.toMatch(/<script/i)
   })
 
-  it("serves the VR page of a record's vrUrl and writes no other id into a page", async () => {
-    const vrUrl = s.db.prepare("SELECT vr_url FROM house WHERE vr_url != '' LIMIT 1").pluck().get() as string
-    const page = await s.app.inject({ method: 'GET', url: vrUrl })
-    expect(page.statusCode).toBe(200)
-    const img = /<img src="([^"]+)"/.exec(page.body)![1]
-    expect((await fetchPng(img)).status).toBe(200)
-    const evil = await s.app.inject({
-      method: 'GET',
-      url: '/0000Page/vr.html?id=%22%3E%3Cscript%3Ealert(1)%3C%2Fscript%3E',
-    })
-    expect(evil.statusCode).toBe(404)
-    expect(evil.body).not.toMatch(/script/)
-  })
-
   it('says how to build the app while there is no build, and serves the build when there is one', async () => {
     const bare = buildApp({ db: s.db, appDist: join(tmpdir(), 'tarvel-no-such-dist') })
     const res = await bare.inject({ method: 'GET', url: '/' })

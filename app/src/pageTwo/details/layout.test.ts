@@ -1,0 +1,101 @@
+import { describe, expect, it } from 'vitest'
+import {
+  communityNature,
+  estateFacts,
+  estateNature,
+  estatePrice,
+  featureTags,
+  floorLevel,
+  houseFacts,
+  housePrice,
+  mainBlock,
+  offersToggle,
+  slides,
+} from './layout'
+
+describe('details layout', () => {
+  it.each([
+    [3, 9, '低楼层'],
+    [4, 9, '中楼层'],
+    [6, 9, '中楼层'],
+    [7, 9, '高楼层'],
+    [9, 9, '高楼层'],
+    [10, 9, ''],
+    [3, undefined, ''],
+    [3, 0, ''],
+    [undefined, 9, ''],
+  ])('floor %s of %s is "%s"', (no, of, level) => {
+    expect(floorLevel(no, of)).toBe(level)
+  })
+
+  it.each([
+    [{ bizCode: 'used', houseId: 1 }, 'house'],
+    // A new-build shop for sale is a house record: the estate block would have nothing to show.
+    [{ bizCode: 'newd', houseId: 1 }, 'house'],
+    [{ bizCode: 'newd' }, 'estate'],
+    [{ bizCode: 'used', houseId: '' }, 'community'],
+    [{ houseFeatureObj: {} }, null],
+  ])('%o shows the %s block', (record, block) => {
+    expect(mainBlock(record)).toBe(block)
+  })
+
+  it('price lines: sale in 万 with two decimals, rent per month, rooms only for homes', () => {
+    expect(housePrice({ totalPrice: 1200000, useType: 1, bedroomQuantity: 3, houseAcreage: 89.5 })).toEqual({
+      left: '120.00万',
+      right: '3室0厅0卫89.5㎡',
+    })
+    expect(housePrice({ typeCode: 'rent', monthlyRent: 2300, useType: 2 })).toEqual({ left: '2300元/月', right: '' })
+    expect(estatePrice({ estateAveragePrice: 15000, estateTotalFee: 1234567 })).toEqual({
+      left: '15000元/㎡',
+      right: '123.4567万元',
+    })
+  })
+
+  it('a rental has no unit price and no property row; empty values show nothing, 0 counts as empty', () => {
+    const labels = (rows: { label: string }[][]) => rows.flat().map((r) => r.label)
+    expect(labels(houseFacts({ typeCode: 'rent' }))).toEqual(['楼层:', '朝向:', '装修:', '配套:'])
+    const sale = houseFacts({ typeCode: 'buy', unitPrice: 0, orientation: '', parkingGarageQuantity: null })
+    expect(sale.flat().map((r) => r.value)).toEqual(['0元/平', '', '', '', '', '车库数量0,车位数量0'])
+    const facts = estateFacts({ deliveryTime: '2026-05-01 00:00:00', plotRatio: 2.5, greeningRate: 0 }).flat()
+    expect(facts.find((f) => f.label === '交房时间:')!.value).toBe('2026-05-01')
+    expect(facts.find((f) => f.label === '容积率:')!.value).toBe('2.5%')
+    expect(facts.find((f) => f.label === '绿化率:')!.value).toBe('')
+  })
+
+  it('entrust type 1 shows no 性质 in the estate block and 分销 in the community block', () => {
+    expect(estateNature({ entrustType: 1 }, 'Tarvel')).toBeNull()
+    expect(estateNature({ entrustType: 2 }, 'Tarvel')!.value).toBe('Tarvel总代')
+    expect(communityNature({ entrustType: 1 }, 'Tarvel').value).toBe('Tarvel分销')
+  })
+
+  it('a promotion of 50 characters offers no toggle, one of 51 does', () => {
+    expect(offersToggle('推'.repeat(50), 50)).toBe(false)
+    expect(offersToggle('推'.repeat(51), 50)).toBe(true)
+    expect(offersToggle('', undefined)).toBe(true)
+  })
+
+  it('slides follow the tab: VR cover, pictures, floor plans; an estate without VR has no VR slide', () => {
+    const house = {
+      houseId: 1,
+      bizCode: 'used',
+      vrCover: '/vr.png',
+      surveyTakePictures: ['/a.png'],
+      houseShapePic: ['/s.png'],
+    }
+    expect(slides(house, 0, [])).toEqual([{ src: '/vr.png', vr: true }])
+    expect(slides(house, 1, ['/e.png'])).toEqual([{ src: '/a.png', vr: false }])
+    expect(slides(house, 2, [])).toEqual([{ src: '/s.png', vr: false }])
+    expect(slides({ bizCode: 'newd', vrUrl: '', aerialViewPic: '/air.png' }, 0, [])).toEqual([])
+    expect(slides({ bizCode: 'newd' }, 1, ['/e.png'])).toEqual([{ src: '/e.png', vr: false }])
+    // An estate of second-hand stock shows its album and aerial view, not its VR flag as a picture.
+    const community = { bizCode: 'used', vrCover: true, vrUrl: '/vr', aerialViewPic: '/air.png' }
+    expect(slides(community, 0, [])).toEqual([{ src: '/air.png', vr: true }])
+    expect(slides(community, 1, ['/e.png'])).toEqual([{ src: '/e.png', vr: false }])
+  })
+
+  it('tags follow the fixed order of the flags; an estate record shows none', () => {
+    const flags = { DB_LIMIT_SALE: true, DB_HIGH_QUALITY: true, DB_HAVE_VR: true }
+    expect(featureTags({ houseId: 1, houseFeatureObj: flags }).map((t) => t.text)).toEqual(['优质', '限售'])
+    expect(featureTags({ bizCode: 'newd', houseFeatureObj: flags })).toEqual([])
+  })
+})
