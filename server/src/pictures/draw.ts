@@ -6,15 +6,7 @@ import { aerial, avatar, estateExterior, garden, school } from './outdoors.ts'
 import { photoFinish, type Ctx } from './paint.ts'
 import { drawPanorama, PANORAMA_HEIGHT, PANORAMA_WIDTH } from './panorama.ts'
 import { floorPlan, type Layout } from './plan.ts'
-import {
-  bathroom,
-  bedroom,
-  dining,
-  kitchen,
-  livingRoom,
-  PHOTO_H,
-  PHOTO_W,
-} from './rooms.ts'
+import { bathroom, bedroom, dining, kitchen, livingRoom, PHOTO_H, PHOTO_W } from './rooms.ts'
 
 /** Raised whenever a drawing changes, so that pictures kept on disk are drawn again. */
 export const DRAWING_VERSION = 2

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { get, seededApp, type Page, type Seeded } from '../testing.ts'
+import { DRAWING_VERSION } from '../pictures/draw.ts'
 import { pictureRoutes } from './pictures.ts'
 
 const WEBP = 'image/avif,image/webp,*/*'
@@ -145,7 +146,7 @@ describe('drawing', () => {
     const a = await fetchPicture(url, { accept: WEBP }, one.app)
     expect(one.store.pool.drawn).toBe(1)
     await one.app.close()
-    expect(readdirSync(join(dir, 'v1', 'house'))).toEqual(['3-1-240.webp'])
+    expect(readdirSync(join(dir, `v${DRAWING_VERSION}`, 'house'))).toEqual(['3-1-240.webp'])
 
     const two = pictureApp({ dir })
     const b = await fetchPicture(url, { accept: WEBP }, two.app)

@@ -10,11 +10,6 @@ beforeAll(() => {
   s = seededApp()
 })
 
-async function fetchPng(url: string) {
-  const res = await s.app.inject({ method: 'GET', url })
-  return { status: res.statusCode, body: res.rawPayload }
-}
-
 describe('the public dictionary', () => {
   it('holds every option list the app reads, and the seeded records use its ids', async () => {
     const res = await s.app.inject({ method: 'GET', url: '/0000Base/systemConfig/secondHouseField.json' })

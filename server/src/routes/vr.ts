@@ -72,7 +72,6 @@ const PAGE_POLICY = [
 
 const VR_ID = /^(house|estate)-([1-9]\d{0,8})$/
 
-
 /** The page of one tour; the id is checked before it is written into the page. */
 export function vrPage(id: string | undefined): string | undefined {
   const m = id ? VR_ID.exec(id) : null
