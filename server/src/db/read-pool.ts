@@ -24,10 +24,11 @@ export interface ReadPoolOptions {
 
 /** `READ_WORKERS` (default: half the cores, at most 4) and `READ_QUEUE` (default 256). */
 export function readPoolOptions(env: NodeJS.ProcessEnv = process.env): ReadPoolOptions {
-  const count = (v: string | undefined, fallback: number) => (v && /^\d{1,4}$/.test(v) ? Number(v) : fallback)
+  const count = (v: string | undefined, pattern: RegExp, fallback: number) =>
+    v && pattern.test(v) ? Number(v) : fallback
   return {
-    workers: count(env.READ_WORKERS, Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)))),
-    queue: Math.max(1, count(env.READ_QUEUE, 256)),
+    workers: count(env.READ_WORKERS, /^\d{1,2}$/, Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)))),
+    queue: count(env.READ_QUEUE, /^[1-9]\d{0,4}$/, 256),
   }
 }
 
