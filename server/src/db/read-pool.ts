@@ -154,10 +154,11 @@ const pools = new WeakMap<Db, ReadPool | null>()
  * Starts the listing threads of `db` (none for an in-memory database, which other threads cannot open, or with
  * `workers: 0`) and answers them; later calls answer the same pool.
  */
-export function readPool(db: Db, options: ReadPoolOptions = readPoolOptions()): ReadPool | null {
+export function readPool(db: Db, options?: ReadPoolOptions): ReadPool | null {
   let pool = pools.get(db)
   if (pool === undefined) {
-    pool = db.memory || options.workers === 0 ? null : new ReadPool(db.name, options)
+    const { workers, queue } = options ?? readPoolOptions()
+    pool = db.memory || workers === 0 ? null : new ReadPool(db.name, { workers, queue })
     pools.set(db, pool)
   }
   return pool
