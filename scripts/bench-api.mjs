@@ -21,8 +21,12 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 10)
 const CONNECTIONS = 50
 const PICTURE_CONNECTIONS = 8
 const P99_BUDGET_MS = 25
-// The server's processes (its WORKERS setting): as many as the machine has cores to spare, at most 8.
-const WORKERS = Number(process.env.WORKERS ?? Math.min(8, Math.max(1, availableParallelism() - 1)))
+// The server's processes and each one's listing threads (its WORKERS and READ_WORKERS settings), by default as
+// the server has them: one process, with half the cores (at most 4) as listing threads.
+const WORKERS = Number(process.env.WORKERS ?? 1)
+const READ_WORKERS = Number(
+  process.env.READ_WORKERS ?? Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2))),
+)
 
 const kinds = {
   sale: 'typeCode=buy&bizCode=used&useType=1&resStatus=2',
@@ -157,7 +161,14 @@ function startServer(port, dbPath) {
     ['--import', 'tsx', 'server/src/main.ts', '--db', dbPath, '--houses', String(HOUSES)],
     {
       cwd: root,
-      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'warn', WORKERS: String(WORKERS) },
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        LOG_LEVEL: 'warn',
+        WORKERS: String(WORKERS),
+        READ_WORKERS: String(READ_WORKERS),
+      },
       stdio: ['ignore', 'pipe', 'inherit'],
     },
   )
@@ -228,7 +239,8 @@ try {
   }
   for (const e of endpoints) await run(base, e, 2) // warm-up
   console.log(
-    `${HOUSES} houses, ${WORKERS} server processes, ${CONNECTIONS} connections, ${SECONDS} s per run, ` +
+    `${HOUSES} houses, WORKERS=${WORKERS} server processes, READ_WORKERS=${READ_WORKERS} listing threads each, ` +
+      `${CONNECTIONS} connections, ${SECONDS} s per run, ` +
       `listing p99 budget ${P99_BUDGET_MS} ms`,
   )
   for (const e of endpoints) report(e.name, await run(base, e, SECONDS))

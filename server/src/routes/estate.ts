@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/index.ts'
+import { readPage } from '../db/read-pool.ts'
 import { JSON_TYPE, okJson } from '../envelope.ts'
 import {
   boundingBox,
@@ -77,6 +78,7 @@ export function estateRoutes(app: FastifyInstance, db: Db): void {
   app.get(
     '/api/open/estate/find_estate_page',
     { schema: { querystring: querySchema({ current: page, size: page, ...estateFilterFields }) } },
-    (request, reply) => reply.type(JSON_TYPE).send(okJson(estatePage(db, request.query as Query))),
+    async (request, reply) =>
+      reply.type(JSON_TYPE).send(okJson(await readPage(db, 'estate', request.query as Query, estatePage))),
   )
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/index.ts'
+import { readPage } from '../db/read-pool.ts'
 import { JSON_TYPE, okJson } from '../envelope.ts'
 import {
   bool,
@@ -87,6 +88,7 @@ export function houseRoutes(app: FastifyInstance, db: Db): void {
   app.get(
     '/api/open/house/find_house_page',
     { schema: { querystring: querySchema({ current: page, size: page, ...houseFilterFields }) } },
-    (request, reply) => reply.type(JSON_TYPE).send(okJson(housePage(db, request.query as Query))),
+    async (request, reply) =>
+      reply.type(JSON_TYPE).send(okJson(await readPage(db, 'house', request.query as Query, housePage))),
   )
 }

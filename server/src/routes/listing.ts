@@ -7,11 +7,14 @@ import { ESTATE_FROM, ESTATE_JSON, HOUSE_FROM, HOUSE_JSON } from './records.ts'
 export type RecordKind = 'house' | 'estate'
 
 // Conditions and orders of a kind refer to its table by this alias only.
-const KINDS: Record<RecordKind, { table: string; id: string; records: string }> = {
+const KINDS: Record<RecordKind, { table: string; id: string; records: string; pageWhere?: (sql: string) => string }> = {
   house: {
     table: 'house h',
     id: 'h.id',
     records: `SELECT h.id, ${HOUSE_JSON} FROM ${HOUSE_FROM} WHERE h.id IN (SELECT value FROM json_each(?))`,
+    // A page walks house_list in page order and stops at its last house. The price and rent indexes serve the
+    // counts only: a page taken from one sorts every house in the range, many times slower for a broad one.
+    pageWhere: (sql) => sql.replace(/\bh\.(total_price|monthly_rent)\b/g, '+h.$1'),
   },
   estate: {
     table: 'estate e',
@@ -80,12 +83,12 @@ function countOf(db: Db, cache: ListingCache, sql: string, params: unknown[]): n
 
 /** One page of a list as the JSON text of a page record: `records`, `total`, `size`, `current`. */
 export function pageJson(db: Db, kind: RecordKind, where: Where, order: string, { current, size, offset }: Paging) {
-  const { table, id } = KINDS[kind]
+  const { table, id, pageWhere = (sql: string) => sql } = KINDS[kind]
   const cache = listingCache(db)
   const total = countOf(db, cache, `SELECT COUNT(*) FROM ${table} ${where.sql}`, where.params)
   const ids =
     offset < total
-      ? (stmt(db, `SELECT ${id} FROM ${table} ${where.sql} ORDER BY ${order} ${LIMIT}`)
+      ? (stmt(db, `SELECT ${id} FROM ${table} ${pageWhere(where.sql)} ORDER BY ${order} ${LIMIT}`)
           .pluck()
           .all(...where.params, size, offset) as number[])
       : []

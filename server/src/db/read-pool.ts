@@ -1,0 +1,189 @@
+// Listing pages off the event loop. better-sqlite3 runs a query on the thread that asks, so one process answers one
+// listing at a time, and every other request waits behind a slow count. A few threads, each with its own read-only
+// connection to the same WAL file, run the page queries side by side while the event loop keeps serving.
+import { availableParallelism } from 'node:os'
+import { Worker } from 'node:worker_threads'
+import { Refusal, type Code } from '../envelope.ts'
+import type { Query } from '../routes/params.ts'
+import type { Db } from './index.ts'
+
+/** The list pages a read thread can answer; read-worker.ts maps each name to its page function. */
+export type PageName = 'house' | 'estate'
+
+/** Too many listing requests wait already; answered like a write that found the database busy (503, "ERR"). */
+export class ReadBusy extends Error {
+  readonly code = 'SQLITE_BUSY'
+}
+
+export interface ReadPoolOptions {
+  /** threads; 0 answers every page on the event loop */
+  workers: number
+  /** requests that may wait for a thread; beyond it a request answers busy */
+  queue: number
+}
+
+/** `READ_WORKERS` (default: half the cores, at most 4) and `READ_QUEUE` (default 256). */
+export function readPoolOptions(env: NodeJS.ProcessEnv = process.env): ReadPoolOptions {
+  const count = (v: string | undefined, pattern: RegExp, fallback: number) =>
+    v && pattern.test(v) ? Number(v) : fallback
+  return {
+    workers: count(env.READ_WORKERS, /^\d{1,2}$/, Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)))),
+    queue: count(env.READ_QUEUE, /^[1-9]\d{0,4}$/, 256),
+  }
+}
+
+/** What a read thread answers: the page's JSON text, or the error it met. */
+export type Answer =
+  | { id: number; json: string }
+  | { id: number; refusal: { message: string; code: Code; statusCode: number } }
+  | { id: number; error: { message: string; code?: string } }
+
+interface Task {
+  name: PageName
+  query: Query
+  resolve: (json: string) => void
+  reject: (e: Error) => void
+}
+
+interface Slot {
+  worker: Worker
+  ready: boolean
+  task?: Task & { id: number }
+}
+
+function errorOf(answer: Exclude<Answer, { json: string }>): Error {
+  if ('refusal' in answer) {
+    const { message, code, statusCode } = answer.refusal
+    return new Refusal(message, code, statusCode)
+  }
+  return Object.assign(new Error(answer.error.message), { code: answer.error.code })
+}
+
+export class ReadPool {
+  private readonly slots: Slot[] = []
+  private readonly queue: Task[] = []
+  private nextId = 1
+  private closed = false
+  /** settles once every thread has opened the database */
+  readonly started: Promise<void>
+
+  constructor(
+    private readonly path: string,
+    private readonly options: ReadPoolOptions,
+  ) {
+    this.started = Promise.all(Array.from({ length: options.workers }, () => this.spawn())).then(() => undefined)
+  }
+
+  /** Whether a thread has come up; until then the caller answers on its own thread. */
+  get ready(): boolean {
+    return this.slots.some((s) => s.ready)
+  }
+
+  page(name: PageName, query: Query): Promise<string> {
+    if (this.closed) return Promise.reject(new Error('listing threads stopped'))
+    const idle = this.slots.find((s) => s.ready && !s.task)
+    if (!idle && this.queue.length >= this.options.queue) return Promise.reject(new ReadBusy('listing queue is full'))
+    return new Promise((resolve, reject) => {
+      const task = { name, query, resolve, reject }
+      if (idle) this.run(idle, task)
+      else this.queue.push(task)
+    })
+  }
+
+  async close(): Promise<void> {
+    this.closed = true
+    const stopped = new Error('listing threads stopped')
+    for (const task of this.queue.splice(0)) task.reject(stopped)
+    const slots = this.slots.splice(0)
+    for (const s of slots) s.task?.reject(stopped)
+    await Promise.all(slots.map((s) => s.worker.terminate()))
+  }
+
+  private spawn(): Promise<void> {
+    const worker = new Worker(new URL('./read-worker.mjs', import.meta.url), { workerData: { path: this.path } })
+    const slot: Slot = { worker, ready: false }
+    // Idle threads must not keep a finished process alive.
+    worker.unref()
+    this.slots.push(slot)
+    return new Promise((up) => {
+      worker.on('message', (m: Answer | { ready: true }) => {
+        if ('ready' in m) {
+          slot.ready = true
+          up()
+          return this.next(slot)
+        }
+        const task = slot.task
+        if (!task || task.id !== m.id) return
+        slot.task = undefined
+        if ('json' in m) task.resolve(m.json)
+        else task.reject(errorOf(m))
+        this.next(slot)
+      })
+      const lost = (e: Error) => {
+        up()
+        const i = this.slots.indexOf(slot)
+        if (i < 0) return
+        this.slots.splice(i, 1)
+        slot.task?.reject(e)
+        if (this.closed) return
+        // A thread that never came up (the file is gone, say) is not started again; the caller falls back.
+        if (slot.ready) void this.spawn()
+        else if (!this.slots.length) for (const task of this.queue.splice(0)) task.reject(e)
+      }
+      worker.on('error', lost)
+      worker.on('exit', (code) => lost(new Error(`listing thread stopped (${code})`)))
+    })
+  }
+
+  private run(slot: Slot, task: Task): void {
+    slot.task = { ...task, id: this.nextId++ }
+    slot.worker.ref()
+    slot.worker.postMessage({ id: slot.task.id, name: task.name, query: task.query })
+  }
+
+  private next(slot: Slot): void {
+    const task = this.queue.shift()
+    if (task) this.run(slot, task)
+    else slot.worker.unref()
+  }
+}
+
+const pools = new WeakMap<Db, ReadPool | null>()
+
+/**
+ * Starts the listing threads of `db` (none for an in-memory database, which other threads cannot open, or with
+ * `workers: 0`) and answers them; later calls answer the same pool.
+ */
+export function readPool(db: Db, options?: ReadPoolOptions): ReadPool | null {
+  let pool = pools.get(db)
+  if (pool === undefined) {
+    const { workers, queue } = options ?? readPoolOptions()
+    pool = db.memory || workers === 0 ? null : new ReadPool(db.name, { workers, queue })
+    pools.set(db, pool)
+  }
+  return pool
+}
+
+/** Stops the listing threads of `db`, if it has any. */
+export async function closeReadPool(db: Db): Promise<void> {
+  const pool = pools.get(db)
+  pools.delete(db)
+  await pool?.close()
+}
+
+/**
+ * The JSON text of a list page, from a listing thread when `db` has them and one is up, else from `here` on the
+ * event loop.
+ */
+export async function readPage(
+  db: Db,
+  name: PageName,
+  query: Query,
+  here: (db: Db, query: Query) => string,
+): Promise<string> {
+  // A closed database answers as it did before it had threads: with better-sqlite3's error.
+  if (!db.open) void closeReadPool(db)
+  const pool = db.open ? readPool(db) : null
+  if (!pool?.ready) return here(db, query)
+  return pool.page(name, query)
+}

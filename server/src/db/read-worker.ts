@@ -1,0 +1,33 @@
+import Database from 'better-sqlite3'
+import { parentPort, workerData } from 'node:worker_threads'
+import { Refusal } from '../envelope.ts'
+import { estatePage } from '../routes/estate.ts'
+import { housePage } from '../routes/house.ts'
+import type { Query } from '../routes/params.ts'
+import { REQUEST_BUSY_MS } from './index.ts'
+import type { Answer, PageName } from './read-pool.ts'
+
+const pages: Record<PageName, typeof housePage> = { house: housePage, estate: estatePage }
+
+// The thread's own connection: it only reads, and waits for a writer no longer than a request's write would. Its
+// listing caches follow the file's listing_version like those of the main connection.
+const db = new Database((workerData as { path: string }).path, { readonly: true, fileMustExist: true })
+db.pragma(`busy_timeout = ${REQUEST_BUSY_MS}`)
+db.pragma('cache_size = -32000')
+db.pragma('mmap_size = 268435456')
+db.pragma('temp_store = MEMORY')
+
+parentPort!.on('message', ({ id, name, query }: { id: number; name: PageName; query: Query }) => {
+  let answer: Answer
+  try {
+    answer = { id, json: pages[name](db, query) }
+  } catch (e) {
+    const { message, code } = e as Error & { code?: unknown }
+    answer =
+      e instanceof Refusal
+        ? { id, refusal: { message, code: e.code, statusCode: e.statusCode } }
+        : { id, error: { message, code: typeof code === 'string' ? code : undefined } }
+  }
+  parentPort!.postMessage(answer)
+})
+parentPort!.postMessage({ ready: true })
