@@ -3,10 +3,12 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { prepareTestingTokens } from './auth.ts'
 import type { Db } from './db/index.ts'
 import { clientError, frameworkErrors, installEnvelope } from './envelope.ts'
+import { accountRoutes } from './routes/account.ts'
 import { districtRoutes } from './routes/district.ts'
 import { estateRoutes } from './routes/estate.ts'
 import { hotListRoutes } from './routes/hot-list.ts'
 import { houseRoutes } from './routes/house.ts'
+import { ossRoutes } from './routes/oss.ts'
 import { pictureRoutes } from './routes/pictures.ts'
 import { staticRoutes } from './routes/static.ts'
 import { userRoutes } from './routes/user.ts'
@@ -49,6 +51,8 @@ export function buildApp({ db, appDist, testing = false, settings, logger = fals
   app.register(async (routes) => {
     districtRoutes(routes, db)
     userRoutes(routes, db, config)
+    accountRoutes(routes, db, config)
+    ossRoutes(routes, db, config)
     houseRoutes(routes, db)
     estateRoutes(routes, db)
     hotListRoutes(routes, db)
