@@ -19,7 +19,7 @@ describe('mine tab', () => {
   ])('checks the log-in at every show: %s', async (_name, stored, answer, nav, stopped) => {
     const s = openScreen(mine, { api: fakeApi({ get_user_info: answer }), store: memoryStore(stored) })
     await s.load()
-    expect(s.state.user).toEqual(stored.user ?? '')
+    expect(s.state.user).toEqual((stored as { user?: object }).user ?? '')
     expect(s.api.calls.map((c) => c.url)).toEqual(['/api/open/user/user_info/get_user_info'])
     expect(s.nav.log).toEqual(nav)
     expect(s.nav.refreshStopped).toBe(stopped)
