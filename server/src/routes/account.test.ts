@@ -278,6 +278,11 @@ describe('WeChat log-in', () => {
     expect((await bind('13900000012')).data).toMatchObject({ phone: '13900000012' })
   })
 
+  it('sends the return from WeChat to the app with its query', async () => {
+    const res = await s.app.inject({ method: 'GET', url: '/mobile?code=081x&state=' })
+    expect([res.statusCode, res.headers.location]).toEqual([302, '/?code=081x&state='])
+  })
+
   it.each([
     ['without the settings', { wechatAppId: '', wechatAppSecret: '' }, '未配置微信登录，请使用手机号登录'],
     ['when WeChat cannot be reached', { wechatApiBaseUrl: 'http://127.0.0.1:1' }, '微信服务暂时无法访问，请稍后重试'],

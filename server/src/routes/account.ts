@@ -268,6 +268,12 @@ export function accountRoutes(app: FastifyInstance, db: Db, settings: Settings):
     },
   )
 
+  // WeChat returns to an address whose path is /mobile; the app lives at / and reads the code from its address.
+  app.get('/mobile', (request, reply) => {
+    const at = request.url.indexOf('?')
+    return reply.redirect(at < 0 ? '/' : `/${request.url.slice(at)}`, 302)
+  })
+
   app.get('/api/open/user/user_info/get_user_info', (request) => ok(userRecord(requireUser(db, request))))
 
   app.post(
