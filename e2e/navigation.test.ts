@@ -30,8 +30,9 @@ test('a push, a deep stack, a tab switch and the browser back behave like a phon
   // A tab switch from the deep stack leaves only the tabs; the browser's back on a tab stays.
   await visit(page, '#/pageTwo/set/index')
   await expect(page).toHaveTitle('设置')
-  await visit(page, '#/pages/mine/index')
-  await expect(page).toHaveTitle('我的')
+  // Not the mine tab: it sends a visitor on to the login screen.
+  await visit(page, '#/pages/LookRoom/index')
+  await expect(page).toHaveTitle('找房')
   await expect(page.locator('.van-nav-bar__left .van-icon').filter({ visible: true })).toHaveCount(0)
   await page.locator('nav.tabbar button', { hasText: '收藏' }).click()
   await expect(page).toHaveTitle('收藏')
