@@ -145,6 +145,9 @@ export function accountRoutes(app: FastifyInstance, db: Db, settings: Settings):
 
   function allowAddress(address: string): boolean {
     const now = Date.now()
+    // Addresses that have gone quiet are forgotten, so the table stays as small as the last hour's traffic.
+    if (byAddress.size > 10_000)
+      for (const [a, times] of byAddress) if (!times.some((t) => t > now - HOUR)) byAddress.delete(a)
     const recent = (byAddress.get(address) ?? []).filter((t) => t > now - HOUR)
     if (recent.length >= CODES_PER_ADDRESS_HOUR) return false
     recent.push(now)
@@ -164,6 +167,7 @@ export function accountRoutes(app: FastifyInstance, db: Db, settings: Settings):
         throw new Refusal(`验证码发送过于频繁，请${Math.ceil((last + CODE_SECONDS * 1000 - now) / 1000)}秒后再试`)
       if (!allowAddress(request.ip)) throw new Refusal('获取验证码次数过多，请稍后再试')
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+      stmt(db, 'DELETE FROM sms_code WHERE expire_at < ?').run(now - HOUR)
       stmt(
         db,
         `INSERT INTO sms_code (phone, code_hash, sent_at, expire_at, tries) VALUES (?, ?, ?, ?, 0)
