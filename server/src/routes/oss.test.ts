@@ -45,6 +45,9 @@ beforeAll(() => {
 describe('picture upload', () => {
   it('stores a picture under a signed policy, serves it back, and takes it as the avatar', async () => {
     const signed = await policyFor(tokenA)
+    // A phone photo of a few megabytes goes up too.
+    const photo = await upload({ key: 'bizData/20240105/1', ...signed }, Buffer.concat([PNG, Buffer.alloc(3 << 20)]))
+    expect(photo.status).toBe(200)
     const { status, body } = await upload({ key: 'bizData/20240105/1704441600000', ...signed })
     expect(status).toBe(200)
     expect(objectKeyOfUrl(body.data!.url)).toBe('bizData/20240105/1704441600000')
