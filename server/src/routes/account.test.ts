@@ -101,6 +101,8 @@ describe('SMS code', () => {
     expect(msgs[0]).toBe(`验证码错误，还可尝试${CODE_TRIES - 1}次`)
     expect(msgs.at(-1)).toBe('验证码错误次数过多，请重新获取')
     expect(await post(LOGIN, { phone: '13900000003', smsCode: code })).toMatchObject({ msg: '请先获取验证码' })
+    // Nor does a new code come sooner than a minute after the last.
+    expect((await ask('13900000003')).msg).toMatch(/频繁/)
   })
 
   it('creates the user on the first log-in and gives every log-in its own token, kept only hashed', async () => {

@@ -191,12 +191,13 @@ export function accountRoutes(app: FastifyInstance, db: Db, settings: Settings):
       if (!MOBILE.test(phone.trim())) throw new Refusal('请输入正确的11位手机号')
       const row = stmt(db, 'SELECT code_hash, expire_at, tries FROM sms_code WHERE phone = ?').get(phone.trim()) as
         { code_hash: string; expire_at: number; tries: number } | undefined
-      if (!row) throw new Refusal('请先获取验证码')
+      if (!row || !row.code_hash) throw new Refusal('请先获取验证码')
       if (row.expire_at <= Date.now()) throw new Refusal('验证码已过期，请重新获取')
       if (!sameHash(sha256(smsCode.trim()), row.code_hash)) {
         const tries = row.tries + 1
         if (tries >= CODE_TRIES) {
-          stmt(db, 'DELETE FROM sms_code WHERE phone = ?').run(phone.trim())
+          // Void, but kept: its time still holds the next code back for the rest of the minute.
+          stmt(db, "UPDATE sms_code SET code_hash = '', tries = ? WHERE phone = ?").run(tries, phone.trim())
           throw new Refusal('验证码错误次数过多，请重新获取')
         }
         stmt(db, 'UPDATE sms_code SET tries = ? WHERE phone = ?').run(tries, phone.trim())
