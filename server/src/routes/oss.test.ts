@@ -105,6 +105,15 @@ describe('picture upload', () => {
       const res = await upload(fields, file)
       expect({ what, status: res.status, msg: res.body.msg }).toEqual({ what, status, msg: expect.stringMatching(msg) })
     }
+    for (const payload of ['garbage', '--x\r\nContent-Disposition: form-data; name="key"\r\n\r\nv']) {
+      const res = await s.app.inject({
+        method: 'POST',
+        url: '/oss/',
+        payload,
+        headers: { 'content-type': 'multipart/form-data; boundary=x' },
+      })
+      expect([res.statusCode, res.json().msg]).toEqual([400, '上传内容格式不正确'])
+    }
     expect((await s.app.inject({ method: 'GET', url: `/oss/${key}` })).statusCode).toBe(404)
   })
 

@@ -80,7 +80,12 @@ export function ossRoutes(app: FastifyInstance, db: Db, settings: Settings): voi
 
     scope.post('/oss/', async (request, reply) => {
       if (!request.isMultipart()) return refuse(reply, 400, '请以表单上传图片')
-      const file = await request.file()
+      let file: Awaited<ReturnType<typeof request.file>>
+      try {
+        file = await request.file()
+      } catch {
+        return refuse(reply, 400, '上传内容格式不正确')
+      }
       if (!file) return refuse(reply, 400, '缺少图片文件')
       const field = (name: string) => {
         const f = file.fields[name] as { value?: unknown } | undefined
@@ -103,8 +108,10 @@ export function ossRoutes(app: FastifyInstance, db: Db, settings: Settings): voi
       let bytes: Buffer
       try {
         bytes = await file.toBuffer()
-      } catch {
-        return refuse(reply, 413, `图片不能超过${MAX_PICTURE_BYTES / 1024 / 1024}MB`)
+      } catch (e) {
+        if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE')
+          return refuse(reply, 413, `图片不能超过${MAX_PICTURE_BYTES / 1024 / 1024}MB`)
+        return refuse(reply, 400, '上传内容格式不正确')
       }
       const mime = pictureType(bytes)
       if (!mime) return refuse(reply, 415, '只能上传图片（JPG、PNG、GIF、WebP）')
