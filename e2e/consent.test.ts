@@ -74,13 +74,13 @@ test.describe('consent at start', () => {
     await page.getByText('取消', { exact: true }).filter({ visible: true }).click()
     await expect(page).toHaveTitle('首页')
 
-    // A tab's address opens that tab.
+    // A tab's address opens that tab (not the mine tab: it sends a visitor on to log in).
     await page.goto('about:blank')
-    await page.goto('/#/pages/mine/index')
+    await page.goto('/#/pages/LookRoom/index')
     await expect(page.getByText('温馨提示')).toBeVisible()
     await page.getByRole('button', { name: '同意并继续' }).click()
-    await expect(page).toHaveTitle('我的')
-    await expect(page.locator('nav.tabbar button[aria-current="page"]')).toHaveText('我的')
+    await expect(page).toHaveTitle('找房')
+    await expect(page.locator('nav.tabbar button[aria-current="page"]')).toHaveText('找房')
   })
 
   test('start-up fills the store with the dictionary and the district lists', async ({ page }) => {

@@ -30,8 +30,9 @@ test('a push, a deep stack, a tab switch and the browser back behave like a phon
   // A tab switch from the deep stack leaves only the tabs; the browser's back on a tab stays.
   await visit(page, '#/pageTwo/set/index')
   await expect(page).toHaveTitle('设置')
-  await visit(page, '#/pages/mine/index')
-  await expect(page).toHaveTitle('我的')
+  // Not the mine tab: it sends a visitor on to the login screen.
+  await visit(page, '#/pages/LookRoom/index')
+  await expect(page).toHaveTitle('找房')
   await expect(page.locator('.van-nav-bar__left .van-icon').filter({ visible: true })).toHaveCount(0)
   await page.locator('nav.tabbar button', { hasText: '收藏' }).click()
   await expect(page).toHaveTitle('收藏')
@@ -45,6 +46,12 @@ test('every page path opens by its address with its window title', async ({ page
   for (const entry of PAGES) {
     if (entry.tab) await visit(page, `#/${entry.path}`)
     else await visit(page, `#/${entry.path}?from=e2e`)
+    if (entry.path === 'pages/mine/index') {
+      // The mine tab opens, and sends a visitor on to log in.
+      await expect(page.locator(`[data-page="${entry.path}"]`)).toHaveCount(1)
+      await expect(page).toHaveTitle('登录')
+      continue
+    }
     await expect(page, entry.path).toHaveTitle(entry.title)
     await expect(page.locator(`[data-page="${entry.path}"]`).filter({ visible: true })).toHaveCount(1)
   }

@@ -7,6 +7,8 @@ export interface Settings {
   ossBaseUrl: string
   /** Public id of the upload credential; the secret half never ships in the app (the server signs). */
   ossAccessKeyId: string
+  /** The API path that signs an upload policy for the logged-in user. */
+  ossPolicyPath: string
   mapSearchBaseUrl: string
   imAppKey: string
   imPeerAppKey: string
@@ -42,6 +44,7 @@ export function readSettings(env: Env): Settings {
     staticBaseUrl: text('VITE_STATIC_BASE_URL'),
     ossBaseUrl: text('VITE_OSS_BASE_URL', '/oss'),
     ossAccessKeyId: text('VITE_OSS_ACCESS_KEY_ID'),
+    ossPolicyPath: text('VITE_OSS_POLICY_PATH', '/api/open/user/user_info/get_upload_policy'),
     mapSearchBaseUrl: text('VITE_MAP_SEARCH_BASE_URL'),
     imAppKey: text('VITE_IM_APP_KEY', 'tarvel-customer'),
     imPeerAppKey: text('VITE_IM_PEER_APP_KEY', 'tarvel-agent'),

@@ -3,12 +3,14 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { prepareTestingTokens } from './auth.ts'
 import type { Db } from './db/index.ts'
 import { clientError, frameworkErrors, installEnvelope } from './envelope.ts'
+import { accountRoutes } from './routes/account.ts'
 import { detailsRoutes } from './routes/details.ts'
 import { districtRoutes } from './routes/district.ts'
 import { estateRoutes } from './routes/estate.ts'
 import { homeRoutes } from './routes/home.ts'
 import { hotListRoutes } from './routes/hot-list.ts'
 import { houseRoutes } from './routes/house.ts'
+import { ossRoutes } from './routes/oss.ts'
 import { pictureRoutes } from './routes/pictures.ts'
 import { priceRoutes } from './routes/price.ts'
 import { staticRoutes } from './routes/static.ts'
@@ -53,6 +55,8 @@ export function buildApp({ db, appDist, testing = false, settings, logger = fals
   app.register(async (routes) => {
     districtRoutes(routes, db)
     userRoutes(routes, db, config)
+    accountRoutes(routes, db, config)
+    ossRoutes(routes, db, config)
     houseRoutes(routes, db)
     estateRoutes(routes, db)
     hotListRoutes(routes, db)

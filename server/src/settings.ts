@@ -2,6 +2,13 @@
 export interface Settings {
   wechatAppId: string
   wechatAppSecret: string
+  /** Base address of WeChat's OAuth endpoints (`/sns/oauth2/access_token`, `/sns/userinfo`). */
+  wechatApiBaseUrl: string
+  /**
+   * Signs the picture upload policies. Unset, a random one is generated on the first start and kept in the
+   * database, so that every server process on it accepts the policies of the others.
+   */
+  ossSigningSecret: string
   /**
    * Origins other than this server's own that the app talks to: its API, static, upload, map search, IM and map
    * tile servers when the app was built to use other servers. The Content-Security-Policy allows exactly these.
@@ -35,6 +42,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
   return {
     wechatAppId: env.WECHAT_APP_ID ?? '',
     wechatAppSecret: env.WECHAT_APP_SECRET ?? '',
+    wechatApiBaseUrl: (env.WECHAT_API_BASE_URL ?? 'https://api.weixin.qq.com').replace(/\/+$/, ''),
+    ossSigningSecret: env.OSS_SIGNING_SECRET ?? '',
     appOrigins: [...new Set(origins)],
   }
 }

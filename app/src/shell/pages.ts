@@ -35,7 +35,7 @@ export const PAGES: readonly PageEntry[] = [
   t('pages/information/index', '消息', TAB),
   t('pages/mine/index', '我的', TAB),
   t('pages/information/dialogue', '对话', { ownBar: true }),
-  t('pages/login/index', '登录', { ownBar: true }),
+  t('pages/login/index', '登录', { ownBar: true, barColor: '#ffffff' }),
   t('pages/login/turnHtml', '微信登录', { ownBar: true }),
   t('pageTwo/QXheadline/index', 'Tarvel头条'),
   t('pageTwo/mapLookfor/index', '地图找房'),

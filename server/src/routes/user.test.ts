@@ -42,21 +42,3 @@ describe('update_last_login_time', () => {
     expect(loginTime(3)).toBeNull()
   })
 })
-
-describe('user_wechat_subscription_login', () => {
-  const PATH = '/api/user/user_login/user_wechat_subscription_login'
-
-  it.each([
-    ['without configuration', { wechatAppId: '', wechatAppSecret: '' }, /未配置微信登录/],
-    [
-      'with configuration, as the exchange is not available',
-      { wechatAppId: 'wx-id', wechatAppSecret: 'secret' },
-      /暂不支持微信登录/,
-    ],
-  ])('refuses %s', async (_name, settings, msg) => {
-    const app = buildApp({ db: s.db, testing: true, settings })
-    const { status, body } = await get(app, PATH, { code: '081abcDEF' })
-    expect(status).toBe(200)
-    expect(body).toEqual({ code: 'ERR', msg: expect.stringMatching(msg), data: null })
-  })
-})

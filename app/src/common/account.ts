@@ -1,0 +1,29 @@
+// What the account screens share: their API paths and the answers that mean "log in first".
+import type { Envelope } from './http'
+
+export const LOGIN_PAGE = 'pages/login/index'
+export const HOME_PAGE = 'pages/index/index'
+export const MINE_PAGE = 'pages/mine/index'
+export const ENTRY_PAGE = 'pages/Privacy/Privacy'
+
+export const USER_INFO = '/api/open/user/user_info/get_user_info'
+export const UPDATE_USER_INFO = '/api/open/user/user_info/update_user_info'
+
+/** The server's "log in first" answers: no token, or one that is no longer valid. */
+export function loggedOut(res: Envelope | undefined): boolean {
+  return res?.code === 'NO_LOGIN' || res?.code === 'NO_TOKEN'
+}
+
+/** The message of a refusal, with a fallback for an answer that carries none. */
+export function refusalText(res: Envelope): string {
+  return typeof res.msg === 'string' && res.msg ? res.msg : '操作失败，请稍后重试'
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return !!value && typeof value === 'object' && !Array.isArray(value)
+}
+
+/** IM operations run without waiting; one that fails is logged under the screen's path and otherwise ignored. */
+export function quietly(tag: string, op: () => Promise<unknown>): void {
+  op().catch((e) => console.warn(`[${tag}]`, e instanceof Error ? e.message : e))
+}

@@ -1,0 +1,135 @@
+import { describe, expect, it } from 'vitest'
+import person, { profileUpdate } from './index'
+import { fail, fakeApi, memoryStore, ok, openScreen } from '@/testing'
+import { LOGOUT_KEYS } from '@/common/store'
+import { objectName, uploadPicture } from '@/common/oss'
+import { readSettings } from '@/settings'
+
+const USER = { userId: 1, token: 'tok', username: '嘉兴小王', phone: '13800000001', avatar: '/a.png', status: 1 }
+
+function open(routes: Record<string, unknown> = {}, user: object = USER) {
+  return openScreen(person, { api: fakeApi(routes), store: memoryStore({ user, search: ['南湖'] }) })
+}
+
+describe('the save rule', () => {
+  it.each([
+    ['typed values win', { username: '新名', phone: '139' }, undefined, { username: '新名', phone: '139' }],
+    [
+      'empty inputs send the current values',
+      { username: '', phone: '' },
+      undefined,
+      { username: '嘉兴小王', phone: '13800000001' },
+    ],
+    [
+      'a new picture goes along',
+      { username: '', phone: '' },
+      '/oss/p',
+      { avatar: '/oss/p', username: '嘉兴小王', phone: '13800000001' },
+    ],
+  ])('%s', (_name, typed, avatar, body) => {
+    expect(profileUpdate(typed, USER, avatar)).toEqual(body)
+  })
+})
+
+describe('personal information', () => {
+  it('refreshes the rows at every show without writing the store', async () => {
+    const s = open({ get_user_info: ok({ ...USER, username: '服务器名', token: undefined }) })
+    await s.load()
+    expect(s.state.userInfo).toMatchObject({ username: '服务器名', token: 'tok' })
+    expect(s.store.read('user')).toEqual(USER)
+  })
+
+  it('refuses to open the phone form once a phone is bound', async () => {
+    const s = open()
+    await s.load()
+    s.openPhone()
+    expect([s.state.popup, s.ui.log]).toEqual([false, [{ op: 'toast', args: ['您已绑定手机号，不可修改'] }]])
+    const unbound = open({}, { ...USER, phone: '' })
+    await unbound.load()
+    unbound.openPhone()
+    expect([unbound.state.popup, unbound.state.show]).toEqual([true, 'phone'])
+  })
+
+  it('saves and stores the whole record; a refusal changes nothing', async () => {
+    const s = open({ update_user_info: ok({ ...USER, username: '新名' }) })
+    await s.load()
+    s.openName()
+    s.state.username = '新名'
+    await s.confirm()
+    expect(s.api.calls.at(-1)).toMatchObject({ method: 'POST', data: { username: '新名', phone: '13800000001' } })
+    expect(s.store.read('user')).toEqual({ ...USER, username: '新名' })
+    expect(s.ui.log.at(-1)).toEqual({ op: 'success', args: ['修改成功'] })
+
+    const refused = open({ update_user_info: fail('ERR', '个人昵称最多20个字') })
+    await refused.load()
+    refused.state.username = '长'.repeat(21)
+    await refused.confirm()
+    expect(refused.ui.log.at(-1)).toEqual({ op: 'toast', args: ['个人昵称最多20个字'] })
+    expect([refused.store.read('user'), refused.state.userInfo]).toEqual([USER, USER])
+  })
+
+  it('saves the uploaded picture, and nothing when the upload fails', async () => {
+    const s = open({ update_user_info: ok({ ...USER, avatar: '/oss/bizData/20240105/1' }) })
+    await s.load()
+    const names: string[] = []
+    s.upload = async (_file, name) => (names.push(name), { url: '/oss/bizData/20240105/1' })
+    await s.changeAvatar(new Blob(['x']))
+    expect(names[0]).toMatch(/^bizData\/\d{8}\/\d+$/)
+    expect(s.api.calls.at(-1)?.data).toMatchObject({ avatar: '/oss/bizData/20240105/1' })
+    expect(s.store.read('user')).toMatchObject({ avatar: '/oss/bizData/20240105/1' })
+
+    const failed = open()
+    failed.upload = async () => ({ error: '只能上传图片（JPG、PNG、GIF、WebP）' })
+    await failed.changeAvatar(new Blob(['x']))
+    expect(failed.api.calls).toEqual([])
+    expect(failed.ui.log).toEqual([{ op: 'toast', args: ['只能上传图片（JPG、PNG、GIF、WebP）'] }])
+  })
+
+  it('logs out: IM first, then the entry screen, then the seven keys', async () => {
+    const s = open()
+    const order: string[] = []
+    s.im.signOut = async () => void order.push(`signOut, user ${s.store.read('user') ? 'kept' : 'gone'}`)
+    s.nav.push = (path) => void order.push(`push ${path}, user ${s.store.read('user') ? 'kept' : 'gone'}`)
+    s.logout()
+    expect(order).toEqual(['signOut, user kept', 'push pages/Privacy/Privacy, user kept'])
+    expect(LOGOUT_KEYS.map((k) => s.store.read(k))).toEqual(LOGOUT_KEYS.map(() => ''))
+    expect(s.store.read('search')).toEqual(['南湖'])
+  })
+})
+
+describe('the upload component', () => {
+  it('names a picture of 5 January 2024 by its local date and time', () => {
+    const at = new Date(2024, 0, 5, 13, 0, 0)
+    expect(objectName(at)).toBe(`bizData/20240105/${at.getTime()}`)
+  })
+
+  it('posts the signed form and answers the stored address or the refusal', async () => {
+    const settings = readSettings({})
+    const api = fakeApi({ get_upload_policy: ok({ policy: 'cG9s', signature: 'c2ln' }) })
+    const sent: FormData[] = []
+    const answer = (body: object) =>
+      (async (_url: unknown, init?: RequestInit) => (
+        sent.push(init!.body as FormData),
+        new Response(JSON.stringify(body))
+      )) as typeof fetch
+    const good = await uploadPicture(
+      { api, settings, fetch: answer(ok({ url: 'http://x/oss/k' })) },
+      new Blob(['p']),
+      'bizData/20240105/1',
+    )
+    expect(good).toEqual({ url: 'http://x/oss/k' })
+    expect([...sent[0].keys()]).toEqual(['key', 'policy', 'signature', 'success_action_status', 'file'])
+    const refused = await uploadPicture(
+      { api, settings, fetch: answer(fail('ERR', '上传签名无效')) },
+      new Blob(['p']),
+      'k',
+    )
+    expect(refused).toEqual({ error: '上传签名无效' })
+    const noPolicy = await uploadPicture(
+      { api: fakeApi({ get_upload_policy: fail('NO_LOGIN', '请先登录') }), settings, fetch: answer({}) },
+      new Blob(['p']),
+      'k',
+    )
+    expect(noPolicy).toEqual({ error: '请先登录' })
+  })
+})

@@ -1,0 +1,294 @@
+import { createServer, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { buildApp } from '../app.ts'
+import type { Envelope } from '../envelope.ts'
+import { get, seededApp, type Seeded } from '../testing.ts'
+import { CODE_TRIES, CODES_PER_ADDRESS_HOUR, INDIV_PAGE, validCertNo } from './account.ts'
+
+let s: Seeded
+let address = 0
+// Each request from its own client address, so that the per-address limit stays out of the way but in its test.
+const nextIp = () => `10.0.${Math.floor(++address / 250)}.${address % 250}`
+
+async function post<T = any>(path: string, payload: object, headers: Record<string, string> = {}) {
+  const res = await s.app.inject({ method: 'POST', url: path, payload, headers, remoteAddress: nextIp() })
+  return res.json() as Envelope<T>
+}
+
+async function ask(phone: string, ip = nextIp()) {
+  const res = await s.app.inject({ method: 'GET', url: `${CODE}?phone=${phone}`, remoteAddress: ip })
+  return res.json() as Envelope<{ expirationTime: number }>
+}
+
+async function sentCode(phone: string): Promise<string> {
+  const { body } = await get<{ code: string }>(s.app, '/api/testing/sms_code', { phone })
+  return body.data!.code
+}
+
+async function login(phone: string) {
+  await ask(phone)
+  return post<{ userId: number; token: string; phone: string; username: string }>(LOGIN, {
+    phone,
+    smsCode: await sentCode(phone),
+  })
+}
+
+const CODE = '/api/user/user_login/get_sms_code'
+const LOGIN = '/api/user/user_login/sms_login'
+const INFO = '/api/open/user/user_info/get_user_info'
+const UPDATE = '/api/open/user/user_info/update_user_info'
+const INDIV = '/api/open/user/user_info/user_indiv'
+const REFRESH = '/api/open/user/user_info/refresh_user_indiv_status'
+const WECHAT = '/api/user/user_login/user_wechat_subscription_login'
+const ID_NO = '11010519491231002X'
+
+beforeAll(() => {
+  s = seededApp()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('SMS code', () => {
+  it.each(['', '1380000000', '138000000012', '23800000001', '1380000000a', '+8613800000001'])(
+    'refuses the number "%s"',
+    async (phone) => {
+      expect(await ask(encodeURIComponent(phone))).toMatchObject({ code: 'ERR', msg: '请输入正确的11位手机号' })
+    },
+  )
+
+  it('sends six digits valid 60 s, at most one a minute per phone', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    expect(await ask('13900000001')).toMatchObject({ code: 'SUCC', data: { expirationTime: 60 } })
+    expect(await sentCode('13900000001')).toMatch(/^\d{6}$/)
+    vi.advanceTimersByTime(30_000)
+    expect(await ask('13900000001')).toMatchObject({ code: 'ERR', msg: expect.stringMatching(/频繁.*30秒/) })
+    vi.advanceTimersByTime(30_000)
+    expect((await ask('13900000001')).code).toBe('SUCC')
+  })
+
+  it('limits the codes one client address asks for', async () => {
+    const answers = []
+    for (let i = 0; i <= CODES_PER_ADDRESS_HOUR; i++)
+      answers.push((await ask(`137${String(i).padStart(8, '0')}`, '10.9.9.9')).code)
+    expect(answers.filter((c) => c === 'SUCC')).toHaveLength(CODES_PER_ADDRESS_HOUR)
+    expect(answers.at(-1)).toBe('ERR')
+  })
+
+  it('logs in with a code that has not expired, once', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    await ask('13900000002')
+    const code = await sentCode('13900000002')
+    vi.advanceTimersByTime(61_000)
+    expect(await post(LOGIN, { phone: '13900000002', smsCode: code })).toMatchObject({
+      code: 'ERR',
+      msg: '验证码已过期，请重新获取',
+    })
+    vi.advanceTimersByTime(1000)
+    const first = await login('13900000002')
+    expect(first).toMatchObject({ code: 'SUCC', data: { phone: '13900000002', token: expect.any(String) } })
+    // Used once: the same code again is no log-in.
+    expect((await post(LOGIN, { phone: '13900000002', smsCode: code })).code).toBe('ERR')
+  })
+
+  it(`voids a code after ${CODE_TRIES} wrong tries`, async () => {
+    await ask('13900000003')
+    const code = await sentCode('13900000003')
+    const wrong = code === '000000' ? '111111' : '000000'
+    const msgs = []
+    for (let i = 0; i < CODE_TRIES; i++) msgs.push((await post(LOGIN, { phone: '13900000003', smsCode: wrong })).msg)
+    expect(msgs[0]).toBe(`验证码错误，还可尝试${CODE_TRIES - 1}次`)
+    expect(msgs.at(-1)).toBe('验证码错误次数过多，请重新获取')
+    expect(await post(LOGIN, { phone: '13900000003', smsCode: code })).toMatchObject({ msg: '请先获取验证码' })
+    // Nor does a new code come sooner than a minute after the last.
+    expect((await ask('13900000003')).msg).toMatch(/频繁/)
+  })
+
+  it('creates the user on the first log-in and gives every log-in its own token, kept only hashed', async () => {
+    const a = (await login('13900000004')).data!
+    const b = (await login('13900000004')).data!
+    expect(b.userId).toBe(a.userId)
+    expect(b.token).not.toBe(a.token)
+    expect(a).toMatchObject({ username: '用户0004', avatar: '', status: 0 })
+    const stored = s.db.prepare('SELECT token_hash FROM token WHERE user_id = ?').pluck().all(a.userId)
+    expect(stored).toHaveLength(2)
+    expect(stored).not.toContain(a.token)
+  })
+})
+
+describe('access to the user routes', () => {
+  const routes: [string, 'GET' | 'POST'][] = [
+    [INFO, 'GET'],
+    [UPDATE, 'POST'],
+    [INDIV, 'POST'],
+    [REFRESH, 'GET'],
+    ['/api/open/user/user_info/get_upload_policy', 'GET'],
+  ]
+  it.each(routes)('%s: NO_LOGIN without a token, NO_TOKEN with a bad or expired one', async (url, method) => {
+    const { data } = await login('13900000005')
+    s.db.prepare("UPDATE token SET expire_time = '2000-01-01' WHERE user_id = ?").run(data!.userId)
+    const codes = []
+    for (const token of [undefined, 'not-a-token', data!.token]) {
+      const res = await s.app.inject({
+        method,
+        url,
+        headers: token ? { token } : {},
+        ...(method === 'POST' ? { payload: { username: 'x' } } : {}),
+      })
+      codes.push((res.json() as Envelope).code)
+    }
+    expect(codes).toEqual(['NO_LOGIN', 'NO_TOKEN', 'NO_TOKEN'])
+  })
+
+  it('keeps two users apart', async () => {
+    const a = (await login('13900000006')).data!
+    const b = (await login('13900000007')).data!
+    expect((await post(UPDATE, { username: '甲' }, { token: a.token })).data).toMatchObject({ username: '甲' })
+    const info = async (token: string) =>
+      (await get<{ userId: number; username: string }>(s.app, INFO, {}, { token })).body.data
+    expect(await info(a.token)).toMatchObject({ userId: a.userId, username: '甲' })
+    expect(await info(b.token)).toMatchObject({ userId: b.userId, username: '用户0007' })
+    // A field naming another user changes nothing but one's own record.
+    await post(UPDATE, { userId: b.userId, username: '乙' }, { token: a.token })
+    expect(await info(b.token)).toMatchObject({ username: '用户0007' })
+  })
+})
+
+describe('update_user_info', () => {
+  it.each([
+    ['a bound phone changed', { phone: '13900000099' }, '您已绑定手机号，不可修改'],
+    ['an empty nickname', { username: '  ' }, '请输入个人昵称'],
+    ['a long nickname', { username: '长'.repeat(21) }, '个人昵称最多20个字'],
+    ['an avatar not uploaded by the user', { avatar: 'https://evil.example/x.png' }, '头像地址无效，请重新上传'],
+  ])('refuses %s and changes nothing', async (_name, body, msg) => {
+    const { token } = (await login('13900000008')).data!
+    const before = (await get(s.app, INFO, {}, { token })).body.data
+    expect(await post(UPDATE, body, { token })).toMatchObject({ code: 'ERR', msg })
+    expect((await get(s.app, INFO, {}, { token })).body.data).toEqual(before)
+  })
+
+  it('keeps the bound phone when it is sent unchanged', async () => {
+    const { token } = (await login('13900000009')).data!
+    expect(await post(UPDATE, { phone: '13900000009', username: '新名' }, { token })).toMatchObject({
+      code: 'SUCC',
+      data: { phone: '13900000009', username: '新名' },
+    })
+  })
+})
+
+describe('real-name check', () => {
+  it('checks the identity-card number', () => {
+    expect([ID_NO, '110105194912310021', '11010519491231002'].map(validCertNo)).toEqual([true, false, false])
+  })
+
+  it.each([
+    [{ name: '', personalCertNo: ID_NO }, '请输入真实姓名'],
+    [{ name: 'Tom<b>', personalCertNo: ID_NO }, '真实姓名格式不正确'],
+    [{ name: '王小明', personalCertNo: '110105194912310021' }, '身份证证件号码不正确'],
+  ])('refuses %o', async (body, msg) => {
+    const { token } = (await login('13900000010')).data!
+    expect(await post(INDIV, body, { token })).toMatchObject({ code: 'ERR', msg })
+  })
+
+  it('verifies the user once they confirm on the verification page', async () => {
+    const { token, userId } = (await login('13900000011')).data!
+    const { data } = await post<{ url: string }>(INDIV, { name: '王小明', personalCertNo: ID_NO }, { token })
+    const url = new URL(data!.url)
+    expect(url.pathname).toBe(INDIV_PAGE)
+    const page = await s.app.inject({ method: 'GET', url: url.pathname + url.search })
+    expect(page.body).toContain('王**')
+    expect(page.body).not.toContain(ID_NO)
+    // Before the confirmation the refresh changes nothing.
+    expect((await get(s.app, REFRESH, {}, { token })).body.data).toEqual({ status: 0 })
+    const confirm = await s.app.inject({
+      method: 'POST',
+      url: INDIV_PAGE,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `ticket=${url.searchParams.get('ticket')}`,
+    })
+    expect(confirm.statusCode).toBe(303)
+    expect(confirm.headers.location).toMatch(/\?status=true&ticket=/)
+    expect((await get(s.app, REFRESH, {}, { token })).body.data).toEqual({ status: 1 })
+    expect(s.db.prepare('SELECT cert_no_masked FROM app_user WHERE id = ?').pluck().get(userId)).toBe(
+      '110***********002X',
+    )
+    const bogus = await s.app.inject({ method: 'POST', url: INDIV_PAGE, payload: { ticket: 'nope' } })
+    expect(bogus.statusCode).toBe(404)
+  })
+})
+
+describe('WeChat log-in', () => {
+  let fake: Server
+  let base = ''
+  const used = new Set<string>()
+  const asked: string[] = []
+
+  beforeAll(async () => {
+    // WeChat's two OAuth endpoints: a code works once, and only with the right app id and secret.
+    fake = createServer((req, res) => {
+      const url = new URL(req.url!, 'http://fake')
+      asked.push(url.pathname)
+      const q = url.searchParams
+      let body: object
+      if (url.pathname === '/sns/oauth2/access_token') {
+        const code = q.get('code') ?? ''
+        if (q.get('appid') !== 'wx-app' || q.get('secret') !== 'wx-secret')
+          body = { errcode: 40125, errmsg: 'invalid appsecret' }
+        else if (!code.startsWith('good')) body = { errcode: 40029, errmsg: 'invalid code' }
+        else if (used.has(code)) body = { errcode: 40163, errmsg: 'code been used' }
+        else {
+          used.add(code)
+          body = { access_token: 'at-' + code, openid: 'openid-' + code.split('-')[1], expires_in: 7200 }
+        }
+      } else body = { nickname: '微信小明', headimgurl: 'https://thirdwx.example/head.png' }
+      res.setHeader('content-type', 'application/json')
+      res.end(JSON.stringify(body))
+    })
+    await new Promise<void>((r) => fake.listen(0, '127.0.0.1', r))
+    base = `http://127.0.0.1:${(fake.address() as AddressInfo).port}`
+  })
+  afterAll(() => new Promise<void>((r) => fake.close(() => r())))
+
+  const wechatApp = (over = {}) =>
+    buildApp({
+      db: s.db,
+      testing: true,
+      settings: { wechatAppId: 'wx-app', wechatAppSecret: 'wx-secret', wechatApiBaseUrl: base, ...over },
+    })
+
+  it('logs in by a good code, finds the same user by the open id, refuses a reused or bad code', async () => {
+    const app = wechatApp()
+    const first = (await get<{ userId: number; token: string; username: string }>(app, WECHAT, { code: 'good-a-1' }))
+      .body
+    expect(first).toMatchObject({ code: 'SUCC', data: { username: '微信小明', phone: '', token: expect.any(String) } })
+    const again = (await get<{ userId: number }>(app, WECHAT, { code: 'good-a-2' })).body
+    expect(again.data!.userId).toBe(first.data!.userId)
+    expect((await get(app, WECHAT, { code: 'good-a-1' })).body).toMatchObject({
+      code: 'ERR',
+      msg: '微信登录失败：code been used',
+    })
+    expect((await get(app, WECHAT, { code: 'forged' })).body).toMatchObject({
+      code: 'ERR',
+      msg: '微信登录失败：invalid code',
+    })
+    // The WeChat user binds a phone once; another user's phone is refused.
+    const token = first.data!.token
+    const bind = async (phone: string) =>
+      (await app.inject({ method: 'POST', url: UPDATE, payload: { phone }, headers: { token } })).json() as Envelope
+    expect((await bind('13800000001')).msg).toBe('该手机号已绑定其他账号')
+    expect((await bind('13900000012')).data).toMatchObject({ phone: '13900000012' })
+  })
+
+  it('sends the return from WeChat to the app with its query', async () => {
+    const res = await s.app.inject({ method: 'GET', url: '/mobile?code=081x&state=' })
+    expect([res.statusCode, res.headers.location]).toEqual([302, '/?code=081x&state='])
+  })
+
+  it.each([
+    ['without the settings', { wechatAppId: '', wechatAppSecret: '' }, '未配置微信登录，请使用手机号登录'],
+    ['when WeChat cannot be reached', { wechatApiBaseUrl: 'http://127.0.0.1:1' }, '微信服务暂时无法访问，请稍后重试'],
+  ])('answers ERR %s', async (_name, over, msg) => {
+    expect((await get(wechatApp(over), WECHAT, { code: 'good-b' })).body).toMatchObject({ code: 'ERR', msg })
+  })
+})
