@@ -132,7 +132,8 @@ test("a refused keyword shows the server's message and the keyword of the list s
   const box = screen(page).locator('input[type="search"]')
   await box.fill('嘉'.repeat(101))
   await box.press('Enter')
-  await expect(page.locator('.van-toast')).toContainText('searchKey')
+  await expect(page.getByRole('status').filter({ hasText: 'searchKey' })).toBeVisible()
+  await expectAccessible(page, 'the listing with a message shown')
   await expect(box).toHaveValue('南湖')
   await expect(screen(page).locator('.housing-row').first()).toBeVisible()
   // A long address of 100 characters is a keyword like any other.

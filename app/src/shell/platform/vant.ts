@@ -31,12 +31,15 @@ export function closeSheet(index: number) {
   resolve?.(index)
 }
 
+// Vant draws a toast as a nameless dialog; it is a status message that screen readers announce.
+const STATUS = { role: 'status', 'aria-live': 'polite' } as Record<string, string>
+
 /** `overlays` is asked when a dialog or a preview opens, so that back closes it first. */
 export function createVantUi(overlays?: () => Overlays): Ui {
   let loading = false
   return {
-    toast: (text) => void showToast({ message: String(text ?? ''), forbidClick: false }),
-    success: (text) => void showSuccessToast(String(text ?? '')),
+    toast: (text) => void showToast({ message: String(text ?? ''), forbidClick: false, ...STATUS }),
+    success: (text) => void showSuccessToast({ message: String(text ?? ''), ...STATUS }),
     async modal(o) {
       const options = {
         title: o.title || undefined,
@@ -69,7 +72,7 @@ export function createVantUi(overlays?: () => Overlays): Ui {
     },
     showLoading(text) {
       loading = true
-      showLoadingToast({ message: text ?? '加载中...', forbidClick: true, duration: 0 })
+      showLoadingToast({ message: text ?? '加载中...', forbidClick: true, duration: 0, ...STATUS })
     },
     hideLoading() {
       if (!loading) return
