@@ -15,6 +15,7 @@ const pager = (call: ApiCall) => {
     kind: call.data.portionType,
     useType: 1,
     houseFeature: 136,
+    businessDistrictName: '南湖新区',
   }))
   return page(rows, 30)
 }
@@ -51,12 +52,13 @@ describe('favourites tab', () => {
     expect(sent(s.api).map((d) => d.current)).toEqual([1, 2, 3, 1, 2])
   })
 
+  const houseRow = { tags: ['VR看房', '独家', '住宅'] }
   it.each([
-    ['新房', 'USER_NEWD', 'new', 'ershou'],
-    ['租房', 'USER_RENT', 'used', 'zufang'],
-    ['商铺写字楼', 'USER_SHOP', 'shop', 'ershou'],
-    ['二手房', 'USER_USED', 'used', 'ershou'],
-  ])('the %s tab asks for %s and draws rows %s with prices %s', async (title, portionType, dataType, housType) => {
+    ['新房', 'USER_NEWD', 'new', 'ershou', { businessName: '南湖新区' }],
+    ['租房', 'USER_RENT', 'used', 'zufang', houseRow],
+    ['商铺写字楼', 'USER_SHOP', 'shop', 'ershou', houseRow],
+    ['二手房', 'USER_USED', 'used', 'ershou', houseRow],
+  ])('the %s tab asks for %s and draws rows %s with prices %s', async (title, portionType, dataType, housType, row) => {
     const s = open()
     await s.load()
     await s.reachBottom()
@@ -64,6 +66,7 @@ describe('favourites tab', () => {
     expect(s.api.calls.at(-1)!.data).toEqual({ current: 1, portionType, size: 10 })
     expect(s.state).toMatchObject({ navNam: title, dataType, housType, current: 1 })
     expect(s.state.likeList).toHaveLength(10)
+    expect(s.state.likeList[3]).toMatchObject(row)
     s.selectHousing(s.state.likeList[3])
     expect(s.nav.log.at(-1)).toEqual({ op: 'push', path: 'pageTwo/details/index', query: { id: '4', housType: title } })
   })

@@ -1,13 +1,14 @@
 // The favourites tab: the logged-in user's favourites, one kind at a time. It loads once; shown again it keeps
 // its list, which changes only on a pull-down, a kind switch or reach-bottom.
 import { defineScreen } from '@/shell/screen'
-import { KIND_TITLES, favouriteType, prepareHouse, type PriceStyle, type RowStyle } from '@/common/house'
+import { KIND_TITLES, favouriteType, prepareEstate, prepareHouse, type PriceStyle, type RowStyle } from '@/common/house'
 import { applyPage } from '@/common/paging'
 import { DETAILS_PAGE, idText, openVr } from '@/pageTwo/housingList/filters'
 import { kindStyle, newest } from '@/pageTwo/history/kinds'
 
 export const FAVOURITES_API = '/api/open/user/user_info/my_favorites_list'
 export const LOGIN_PAGE = 'pages/login/index'
+const FIND_TAB = 'pages/LookRoom/index'
 const PAGE_SIZE = 10
 
 type Row = Record<string, unknown>
@@ -80,7 +81,11 @@ export default defineScreen({
     if (res?.code === 'SUCC') {
       s.needLogin = false
       const publicData = this.app.store.read('publicData')
-      applyPage(s, 'likeList', page, res.data, (r: Row) => prepareHouse(r, publicData, 'full'))
+      // Estate favourites are estate records: no tags, and their location line needs the district's name.
+      const estates = s.navNam === '新房'
+      applyPage(s, 'likeList', page, res.data, (r: Row) =>
+        estates ? prepareEstate(r) : prepareHouse(r, publicData, 'full'),
+      )
       return
     }
     // The list stays; the counter goes back to the pages it holds, so the next reach-bottom asks again.
@@ -99,6 +104,11 @@ export default defineScreen({
 
   goLogin(): void {
     this.app.nav.push(LOGIN_PAGE)
+  },
+
+  /** The empty list's way on: listings to pick favourites from. */
+  goFind(): void {
+    this.app.nav.switchTab(FIND_TAB)
   },
 
   selectHousing(record: Row): void {
