@@ -71,7 +71,12 @@ describe('favourites list', () => {
   })
 
   it('refuses a missing or unknown kind without changing anything', async () => {
-    for (const query of [{}, { portionType: 'USER_ALL' }, { portionType: 'USER_USED', size: 51 }]) {
+    const queries: Record<string, string | number>[] = [
+      {},
+      { portionType: 'USER_ALL' },
+      { portionType: 'USER_USED', size: 51 },
+    ]
+    for (const query of queries) {
       const { body } = await get(s.app, FAVOURITES, query, as(1))
       expect(body).toMatchObject({ code: 'ERR', data: null })
       expect(body.msg).not.toBe('')
@@ -142,7 +147,8 @@ describe('browsing history', () => {
   })
 
   it('refuses bad fields with a readable message', async () => {
-    for (const query of [{ typeCode: 'sell' }, { useType: 'x' }, { current: 0 }]) {
+    const queries: Record<string, string | number>[] = [{ typeCode: 'sell' }, { useType: 'x' }, { current: 0 }]
+    for (const query of queries) {
       const { body } = await get<Envelope>(s.app, HOUSES, query, as(1))
       expect(body).toMatchObject({ code: 'ERR', data: null })
     }
