@@ -146,6 +146,17 @@ describe('browsing history', () => {
     expect((await list(HOUSES, 3, { typeCode: 'buy', useType: 1, size: 1, current: 2 })).records).toHaveLength(1)
   })
 
+  it('still answers the details when the history cannot be written', async () => {
+    s.db.exec("CREATE TRIGGER refuse BEFORE INSERT ON user_browse BEGIN SELECT RAISE(ABORT, 'locked'); END")
+    try {
+      const houseId = firstId('SELECT id FROM house ORDER BY id DESC LIMIT 1')
+      const { body } = await open(1, '/api/open/house/get_house_detail', { houseId })
+      expect(body).toMatchObject({ code: 'SUCC', data: { houseId } })
+    } finally {
+      s.db.exec('DROP TRIGGER refuse')
+    }
+  })
+
   it('refuses bad fields with a readable message', async () => {
     const queries: Record<string, string | number>[] = [{ typeCode: 'sell' }, { useType: 'x' }, { current: 0 }]
     for (const query of queries) {

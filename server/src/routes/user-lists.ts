@@ -12,18 +12,25 @@ import { int, oneOf, page, paging, querySchema, toNumber, toText, Where, type Pa
 const FAVOURITE_TYPES = ['USER_USED', 'USER_NEWD', 'USER_RENT', 'USER_SHOP']
 const LIMIT = 'LIMIT CAST(? AS INTEGER) OFFSET CAST(? AS INTEGER)'
 
-/** Remembers that the request's user opened this listing; a visitor's opening is not recorded. */
+/**
+ * Remembers that the request's user opened this listing; a visitor's opening is not recorded. A history entry that
+ * cannot be written (the database busy with another writer) is let go: the details still answer.
+ */
 export function recordView(db: Db, request: FastifyRequest, kind: RecordKind, listingId: number): void {
   const user = optionalUser(db, request)
   if (!user) return
+  try {
+    remember(db, user.userId, kind, listingId)
+  } catch (error) {
+    request.log.warn({ err: error }, 'browsing history not recorded')
+  }
+}
+
+function remember(db: Db, userId: number, kind: RecordKind, listingId: number): void {
   db.transaction(() => {
-    stmt(db, 'DELETE FROM user_browse WHERE user_id = ? AND kind = ? AND listing_id = ?').run(
-      user.userId,
-      kind,
-      listingId,
-    )
+    stmt(db, 'DELETE FROM user_browse WHERE user_id = ? AND kind = ? AND listing_id = ?').run(userId, kind, listingId)
     stmt(db, 'INSERT INTO user_browse (user_id, kind, listing_id, view_time) VALUES (?, ?, ?, ?)').run(
-      user.userId,
+      userId,
       kind,
       listingId,
       new Date().toISOString(),
