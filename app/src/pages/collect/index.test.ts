@@ -120,6 +120,22 @@ describe('favourites tab', () => {
     expect(s.api.calls).toHaveLength(2)
   })
 
+  it('does not try a refused token again at the next show', async () => {
+    const store = memoryStore({ publicData, user: { userId: 1, token: 'old' } })
+    const s = open(
+      (call: ApiCall) =>
+        (store.read('user') as { token: string }).token === 'new' ? pager(call) : fail('NO_TOKEN', '登录已失效'),
+      store,
+    )
+    await s.load()
+    await s.show()
+    expect(s.nav.log.filter((l) => l.op === 'push')).toHaveLength(1)
+    store.write('user', { userId: 1, token: 'new' })
+    await s.show()
+    expect(s.state.likeList).toHaveLength(10)
+    expect(s.api.calls).toHaveLength(2)
+  })
+
   it('shows the kind chosen last even when an earlier answer arrives after it', async () => {
     const waiting: RequestOptions[] = []
     const api = withPromises((o) => void waiting.push(o))

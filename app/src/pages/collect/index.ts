@@ -24,6 +24,8 @@ export default defineScreen({
     housType: 'ershou' as PriceStyle,
     /** The last answer asked for a log-in: the view offers it in place of the empty list. */
     needLogin: false,
+    /** The token that answer refused ('' for none). */
+    refusedToken: '',
   }),
 
   onLoad(): Promise<void> {
@@ -31,10 +33,11 @@ export default defineScreen({
   },
 
   // Kept as it was, except after a refused log-in: then there is no list to keep, and a user who has since
-  // logged in should not have to pull down to see their favourites.
+  // logged in should not have to pull down to see their favourites. The refused token is not tried again, or
+  // every return from the login screen would open it anew.
   onShow(): Promise<void> | void {
-    const user = this.app.store.read('user')
-    if (this.state.needLogin && user && user.token) return this.refresh()
+    const token = this.token()
+    if (this.state.needLogin && token && token !== this.state.refusedToken) return this.refresh()
   },
 
   onPullDownRefresh(): Promise<void> {
@@ -98,8 +101,14 @@ export default defineScreen({
     if (typeof res.msg === 'string' && res.msg.trim()) this.app.ui.toast(res.msg)
     if (res.code === 'NO_LOGIN' || res.code === 'NO_TOKEN') {
       s.needLogin = true
+      s.refusedToken = this.token()
       this.app.nav.push(LOGIN_PAGE)
     }
+  },
+
+  token(): string {
+    const user = this.app.store.read('user')
+    return user && typeof user.token === 'string' ? user.token : ''
   },
 
   goLogin(): void {
