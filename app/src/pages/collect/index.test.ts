@@ -91,8 +91,9 @@ describe('favourites tab', () => {
       expect(s.ui.log.filter((l) => l.op === 'toast').map((l) => l.args[0])).toEqual(toast ? [toast, toast] : [])
       const pushes = s.nav.log.filter((l) => l.op === 'push').map((l) => l.path)
       expect(pushes).toEqual(login ? ['pages/login/index', 'pages/login/index'] : [])
-      // A failed page 2 is asked for again, not skipped; after a login answer, once a user is back.
+      // A failed page 2 is asked for again, not skipped; after a login answer, once the user has logged in.
       api.routes.my_favorites_list = pager
+      s.store.write('user', { userId: 1, token: 't2' })
       await s.show()
       await s.reachBottom()
       expect(s.api.calls.at(-1)!.data.current).toBe(2)
