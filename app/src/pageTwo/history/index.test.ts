@@ -73,6 +73,20 @@ describe('browsing history', () => {
     expect(s.nav.refreshStopped).toBe(4)
   })
 
+  it('after a failed first page the end of the empty list asks for nothing; the retry asks for page 1', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const s = open()
+    s.api.routes.user_rel_house_list = undefined
+    await s.load()
+    await s.reachBottom()
+    expect(s.api.calls.map((c) => c.data.current)).toEqual([1])
+    s.api.routes.user_rel_house_list = pager
+    await s.refresh()
+    await s.settle()
+    expect(s.state.listData).toHaveLength(10)
+    error.mockRestore()
+  })
+
   it.each([
     ['no answer', undefined],
     ['a refusal', { code: 'NO_TOKEN', msg: '登录已失效', data: null }],

@@ -45,8 +45,9 @@ export default defineScreen({
     return this.getList()
   },
 
+  // An empty list has no next page: its first page did not come, and the retry asks for that again.
   onReachBottom(): Promise<void> | void {
-    if (this.state.more !== 'more') return
+    if (this.state.more !== 'more' || !this.state.listData.length) return
     this.state.current++
     return this.getList()
   },

@@ -101,6 +101,19 @@ describe('favourites tab', () => {
     },
   )
 
+  it('after a failed first page the end of the empty list asks for nothing; the retry asks for page 1', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const s = open(() => undefined)
+    await s.load()
+    await s.reachBottom()
+    expect(sent(s.api).map((d) => d.current)).toEqual([1])
+    s.api.routes.my_favorites_list = pager
+    await s.refresh()
+    await s.settle()
+    expect(s.state.likeList).toHaveLength(10)
+    error.mockRestore()
+  })
+
   it('without a login shows the message, opens the login screen, and loads once the user has logged in', async () => {
     const store = memoryStore({ publicData })
     const s = open(

@@ -51,8 +51,9 @@ export default defineScreen({
     return this.getLikeList()
   },
 
+  // An empty list has no next page: its first page did not come, and the retry asks for that again.
   onReachBottom(): Promise<void> | void {
-    if (this.state.more !== 'more' || this.state.needLogin) return
+    if (this.state.more !== 'more' || this.state.needLogin || !this.state.likeList.length) return
     this.state.current++
     return this.getLikeList()
   },
