@@ -100,3 +100,17 @@ test('without a login the favourites tab shows the message, opens the login scre
   const box = (await offer.boundingBox())!
   expect(box.height).toBeGreaterThanOrEqual(44)
 })
+
+test('a favourites list that did not come says so, and 重新加载 brings the seeded favourites', async ({ page }) => {
+  await agree(page)
+  await page.evaluate(() => localStorage.setItem('user', JSON.stringify({ userId: 1, token: 'testing-token-user-1' })))
+  let failed = false
+  await page.route('**/my_favorites_list?*', (route) => (failed ? route.continue() : ((failed = true), route.abort())))
+  await go(page, '#/pages/collect/index')
+  const retry = screen(page).getByRole('button', { name: '重新加载' })
+  await expect(screen(page).getByText('房源没有加载出来')).toBeVisible()
+  await expectAccessible(page, 'the favourites tab when the list did not come')
+  await retry.click()
+  await expect(screen(page).locator('.housing-row')).not.toHaveCount(0)
+  await expect(screen(page).getByText('没有更多了')).toBeVisible()
+})
