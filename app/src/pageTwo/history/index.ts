@@ -75,11 +75,13 @@ export default defineScreen({
     if (!res) console.error('[pageTwo/history/index] 请求失败: no answer')
     const publicData = this.app.store.read('publicData')
     const estates = s.navTitle === '新房'
-    const shown = applyPage(s, 'listData', page, res?.data, (r: Row) =>
-      estates ? prepareEstate(r) : { ...prepareHouse(r, publicData, 'full'), businessName: r?.businessDistrictName },
+    applyPage(s, 'listData', page, res?.data, (r: Row) =>
+      estates
+        ? prepareEstate(r)
+        : { ...prepareHouse(r, publicData, 'full'), businessName: prepareEstate(r).businessName },
     )
     // Without a page the counter goes back to the pages the list holds, so the next reach-bottom asks again.
-    if (shown === 'more' && !Array.isArray(res?.data?.records) && page > 1) s.current = page - 1
+    if (!Array.isArray(res?.data?.records) && page > 1) s.current = page - 1
   },
 
   selectHousing(record: Row): void {
