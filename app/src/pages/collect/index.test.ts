@@ -26,6 +26,12 @@ function open(route: unknown = pager, store = memoryStore({ publicData, user: US
 
 const sent = (api: FakeApi) => api.calls.map((c) => c.data)
 
+/** An API whose answers the test gives by hand, in any order. */
+function heldApi() {
+  const waiting: RequestOptions[] = []
+  return { waiting, api: withPromises((o) => void waiting.push(o)) as FakeApi }
+}
+
 describe('favourites tab', () => {
   it('loads page 1 of second-hand favourites once and keeps the list when shown again', async () => {
     const s = open()
@@ -150,10 +156,22 @@ describe('favourites tab', () => {
     expect(s.api.calls).toHaveLength(2)
   })
 
+  it('a login answer that comes after the user has left the tab waits for the return', async () => {
+    const { waiting, api } = heldApi()
+    const s = openScreen(collect, { api, store: memoryStore({ publicData }) })
+    void s.onLoad?.({})
+    s.onHide?.()
+    waiting[0].success?.(fail('NO_LOGIN', '请先登录'))
+    await new Promise((r) => setTimeout(r, 0))
+    expect([s.ui.log, s.nav.log]).toEqual([[], []])
+    s.onShow?.()
+    expect(s.state.needLogin).toBe(true)
+    expect(waiting).toHaveLength(1)
+  })
+
   it('shows the kind chosen last even when an earlier answer arrives after it', async () => {
-    const waiting: RequestOptions[] = []
-    const api = withPromises((o) => void waiting.push(o))
-    const s = openScreen(collect, { api: api as FakeApi, store: memoryStore({ publicData, user: USER }) })
+    const { waiting, api } = heldApi()
+    const s = openScreen(collect, { api, store: memoryStore({ publicData, user: USER }) })
     void s.selectNav('新房')
     void s.selectNav('租房')
     const answer = (o: RequestOptions) => o.success?.(ok({ records: [{ favoriteId: o.data!.portionType }], total: 1 }))

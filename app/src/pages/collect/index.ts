@@ -26,6 +26,8 @@ export default defineScreen({
     needLogin: false,
     /** The token that answer refused ('' for none). */
     refusedToken: '',
+    /** Another screen is in front: an answer that asks for a log-in waits for the user's return. */
+    hidden: false,
   }),
 
   onLoad(): Promise<void> {
@@ -36,8 +38,13 @@ export default defineScreen({
   // logged in should not have to pull down to see their favourites. The refused token is not tried again, or
   // every return from the login screen would open it anew.
   onShow(): Promise<void> | void {
+    this.state.hidden = false
     const token = this.token()
     if (this.state.needLogin && token && token !== this.state.refusedToken) return this.refresh()
+  },
+
+  onHide(): void {
+    this.state.hidden = true
   },
 
   onPullDownRefresh(): Promise<void> {
@@ -99,12 +106,15 @@ export default defineScreen({
       console.error('[pages/collect/index] 请求失败: no answer')
       return
     }
-    if (typeof res.msg === 'string' && res.msg.trim()) this.app.ui.toast(res.msg)
-    if (res.code === 'NO_LOGIN' || res.code === 'NO_TOKEN') {
+    const login = res.code === 'NO_LOGIN' || res.code === 'NO_TOKEN'
+    if (login) {
       s.needLogin = true
       s.refusedToken = this.token()
-      this.app.nav.push(LOGIN_PAGE)
+      // A user who has left the tab meanwhile finds the log-in offered on return, not pushed over another screen.
+      if (s.hidden) return
     }
+    if (typeof res.msg === 'string' && res.msg.trim()) this.app.ui.toast(res.msg)
+    if (login) this.app.nav.push(LOGIN_PAGE)
   },
 
   token(): string {
