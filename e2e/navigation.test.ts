@@ -34,6 +34,8 @@ test('a push, a deep stack, a tab switch and the browser back behave like a phon
   await visit(page, '#/pages/LookRoom/index')
   await expect(page).toHaveTitle('找房')
   await expect(page.locator('.van-nav-bar__left .van-icon').filter({ visible: true })).toHaveCount(0)
+  // The favourites tab asks a visitor to log in; a logged-in user stays on it.
+  await page.evaluate(() => localStorage.setItem('user', JSON.stringify({ userId: 1, token: 'testing-token-user-1' })))
   await page.locator('nav.tabbar button', { hasText: '收藏' }).click()
   await expect(page).toHaveTitle('收藏')
   await expect(page).toHaveURL(/#\/pages\/collect\/index$/)

@@ -15,6 +15,7 @@ import { pictureRoutes } from './routes/pictures.ts'
 import { priceRoutes } from './routes/price.ts'
 import { staticRoutes } from './routes/static.ts'
 import { userRoutes } from './routes/user.ts'
+import { userListRoutes } from './routes/user-lists.ts'
 import { vrRoutes } from './routes/vr.ts'
 import { securityHeaders } from './security.ts'
 import { DEMO_USERS } from './seed/index.ts'
@@ -64,6 +65,7 @@ export function buildApp({ db, appDist, testing = false, settings, logger = fals
     priceRoutes(routes, db)
     homeRoutes(routes, db)
     detailsRoutes(routes, db)
+    userListRoutes(routes, db)
     vrRoutes(routes)
     staticRoutes(routes, appDist)
   })

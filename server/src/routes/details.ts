@@ -8,6 +8,7 @@ import { listingCache } from '../db/listing-cache.ts'
 import { JSON_TYPE, ok, okJson, Refusal } from '../envelope.ts'
 import { houseWhere } from './house.ts'
 import { recordsJson } from './listing.ts'
+import { recordView } from './user-lists.ts'
 import { int, num, oneOf, page, paging, querySchema, toNumber, type Paging, type Query, type Where } from './params.ts'
 import { ESTATE_COLUMNS, ESTATE_FROM, HOUSE_COLUMNS, HOUSE_FROM } from './records.ts'
 
@@ -126,6 +127,7 @@ export function detailsRoutes(app: FastifyInstance, db: Db): void {
       const id = Number((request.query as Query).houseId)
       const house = stmt(db, `SELECT ${HOUSE_COLUMNS} FROM ${HOUSE_FROM} WHERE h.id = ?`).get(id)
       if (!house) throw new Refusal('该房源不存在或已下架')
+      recordView(db, request, 'house', id)
       return ok(house)
     },
   )
@@ -134,6 +136,7 @@ export function detailsRoutes(app: FastifyInstance, db: Db): void {
     const id = Number((request.query as Query).estateId)
     const estate = stmt(db, `SELECT ${ESTATE_COLUMNS} FROM ${ESTATE_FROM} WHERE e.id = ?`).get(id)
     if (!estate) throw new Refusal('该楼盘不存在')
+    recordView(db, request, 'estate', id)
     return ok(estate)
   })
 

@@ -4,6 +4,7 @@ import { DECORATION, DIRECTION, PRODUCT, PROPERTY_YEAR, SPECIAL, USE } from '../
 import { pictureUrl, vrPageUrl } from '../pictures/urls.ts'
 import { F } from './features.ts'
 import { seedHome } from './home.ts'
+import { seedUserLists } from './user-lists.ts'
 import { Random } from './random.ts'
 import {
   COMMERCIAL_HEADS,
@@ -103,6 +104,7 @@ export function seed(db: Db, seedValue = DEFAULT_SEED, { houses: houseCount }: S
     const houses = seedHouses(db, root.fork(5), estates, employees, scaledPlan(houseCount))
     seedUsers(db)
     seedHome(db, root.fork(6))
+    seedUserLists(db)
     refreshPlannerStats(db)
     setMeta(db, 'seed', String(seedValue))
     setMeta(db, 'seeded_at', new Date().toISOString())

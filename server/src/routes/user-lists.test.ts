@@ -1,0 +1,167 @@
+import { beforeAll, describe, expect, it } from 'vitest'
+import { issueToken, testingToken } from '../auth.ts'
+import type { Envelope } from '../envelope.ts'
+import { get, seededApp, type Page, type Seeded } from '../testing.ts'
+
+let s: Seeded
+const as = (userId: number) => ({ token: testingToken(userId) })
+const FAVOURITES = '/api/open/user/user_info/my_favorites_list'
+const HOUSES = '/api/open/user/user_info/user_rel_house_list'
+const ESTATES = '/api/open/user/user_info/user_rel_estate_list'
+
+type Row = { houseId?: number; estateId: number; favoriteId?: number; typeCode?: string; useType?: number }
+
+async function toggle(userId: number, portionType: string, portionId: number) {
+  const res = await s.app.inject({
+    method: 'POST',
+    url: '/api/open/user/user_info/user_add_favorites',
+    payload: { portionType, portionId },
+    headers: as(userId),
+  })
+  expect(res.json()).toMatchObject({ code: 'SUCC' })
+}
+
+async function list(path: string, userId: number, query: Record<string, string | number> = {}) {
+  const { body } = await get<Page<Row>>(s.app, path, { current: 1, size: 10, ...query }, as(userId))
+  expect(body.code, body.msg).toBe('SUCC')
+  return body.data!
+}
+
+const firstId = (sql: string) => s.db.prepare(sql).pluck().get() as number
+
+beforeAll(() => {
+  s = seededApp()
+})
+
+describe('favourites list', () => {
+  it('lists each kind apart, newest first, with favoriteId the listing the details open', async () => {
+    const rent = firstId("SELECT id FROM house WHERE type_code = 'rent' AND use_type = 1 ORDER BY id DESC LIMIT 1")
+    const estate = firstId("SELECT id FROM estate WHERE biz_code = 'newd' ORDER BY id DESC LIMIT 1")
+    const before = await list(FAVOURITES, 3, { portionType: 'USER_RENT' })
+    expect(before).toMatchObject({ records: [], total: 0 })
+    await toggle(3, 'USER_RENT', rent)
+    await toggle(3, 'USER_NEWD', estate)
+
+    const rents = await list(FAVOURITES, 3, { portionType: 'USER_RENT' })
+    expect(rents.total).toBe(1)
+    expect(rents.records[0]).toMatchObject({
+      favoriteId: rent,
+      houseId: rent,
+      typeCode: 'rent',
+      estateName: expect.any(String),
+    })
+    const estates = await list(FAVOURITES, 3, { portionType: 'USER_NEWD' })
+    expect(estates.records.map((r) => [r.favoriteId, r.estateId, r.houseId])).toEqual([[estate, estate, undefined]])
+    expect((await list(FAVOURITES, 3, { portionType: 'USER_USED' })).total).toBe(0)
+
+    // Removed again: gone from the list.
+    await toggle(3, 'USER_RENT', rent)
+    expect((await list(FAVOURITES, 3, { portionType: 'USER_RENT' })).total).toBe(0)
+  })
+
+  it('pages the seeded favourites and stops at the total', async () => {
+    const all = await list(FAVOURITES, 1, { portionType: 'USER_USED', size: 50 })
+    expect(all.total).toBeGreaterThan(1)
+    const first = await list(FAVOURITES, 1, { portionType: 'USER_USED', size: 1 })
+    const second = await list(FAVOURITES, 1, { portionType: 'USER_USED', size: 1, current: 2 })
+    expect([...first.records, ...second.records].map((r) => r.favoriteId)).toEqual(
+      all.records.slice(0, 2).map((r) => r.favoriteId),
+    )
+    expect((await list(FAVOURITES, 1, { portionType: 'USER_USED', current: 9 })).records).toEqual([])
+  })
+
+  it('refuses a missing or unknown kind without changing anything', async () => {
+    const queries: Record<string, string | number>[] = [
+      {},
+      { portionType: 'USER_ALL' },
+      { portionType: 'USER_USED', size: 51 },
+    ]
+    for (const query of queries) {
+      const { body } = await get(s.app, FAVOURITES, query, as(1))
+      expect(body).toMatchObject({ code: 'ERR', data: null })
+      expect(body.msg).not.toBe('')
+    }
+  })
+})
+
+describe('access', () => {
+  const expired = () => {
+    const token = issueToken(s.db, 2)
+    s.db.prepare("UPDATE token SET expire_time = '2000-01-01T00:00:00.000Z' WHERE user_id = 2 AND testing = 0").run()
+    return token
+  }
+
+  it.each([
+    ['no token', () => ({}), 'NO_LOGIN'],
+    ['a blank token', () => ({ token: '  ' }), 'NO_LOGIN'],
+    ['an unknown token', () => ({ token: 'not-a-token' }), 'NO_TOKEN'],
+    ['an expired token', () => ({ token: expired() }), 'NO_TOKEN'],
+  ])('answers every list with %s as %s', async (_what, headers, code) => {
+    for (const [path, query] of [
+      [FAVOURITES, { portionType: 'USER_USED' }],
+      [HOUSES, { typeCode: 'buy', useType: 1 }],
+      [ESTATES, { bizCode: 'newd' }],
+    ] as const) {
+      const { body } = await get(s.app, path, query, headers())
+      expect(body, path).toMatchObject({ code, data: null })
+      expect(body.msg).not.toBe('')
+    }
+  })
+
+  it('shows a user only their own favourites and history', async () => {
+    const house = firstId("SELECT id FROM house WHERE type_code = 'buy' AND use_type = 1 ORDER BY id LIMIT 1 OFFSET 7")
+    await toggle(2, 'USER_USED', house)
+    await get(s.app, '/api/open/house/get_house_detail', { houseId: house }, as(2))
+    const ofOne = await list(FAVOURITES, 1, { portionType: 'USER_USED', size: 50 })
+    const historyOfOne = await list(HOUSES, 1, { typeCode: 'buy', useType: 1, size: 50 })
+    expect(ofOne.records.map((r) => r.favoriteId)).not.toContain(house)
+    expect(historyOfOne.records.map((r) => r.houseId)).not.toContain(house)
+    expect((await list(FAVOURITES, 2, { portionType: 'USER_USED', size: 50 })).records[0].favoriteId).toBe(house)
+  })
+})
+
+describe('browsing history', () => {
+  const open = (userId: number | undefined, path: string, query: Record<string, number>) =>
+    get(s.app, path, query, userId ? as(userId) : {})
+
+  it('records the houses and estates a user opens, newest first, each once', async () => {
+    const pick = (sql: string) => s.db.prepare(sql).pluck().all() as number[]
+    const [a, b] = pick("SELECT id FROM house WHERE type_code = 'buy' AND use_type = 1 ORDER BY id LIMIT 2")
+    const rent = pick("SELECT id FROM house WHERE type_code = 'rent' AND use_type = 1 ORDER BY id LIMIT 1")[0]
+    const shop = pick('SELECT id FROM house WHERE use_type = 3 ORDER BY id LIMIT 1')[0]
+    const estate = pick("SELECT id FROM estate WHERE biz_code = 'newd' ORDER BY id LIMIT 1")[0]
+    const house = '/api/open/house/get_house_detail'
+    for (const id of [a, b, rent, shop, a]) await open(3, house, { houseId: id })
+    await open(3, '/api/open/estate/get_by_estate_id', { estateId: estate })
+    // A visitor's opening and one with a bad token record nothing, and the details still answer.
+    expect((await open(undefined, house, { houseId: b })).body.code).toBe('SUCC')
+    expect((await get(s.app, house, { houseId: b }, { token: 'bad' })).body.code).toBe('SUCC')
+
+    const ids = async (path: string, query: Record<string, string | number>, field: 'houseId' | 'estateId') =>
+      (await list(path, 3, query)).records.map((r) => r[field])
+    expect(await ids(HOUSES, { typeCode: 'buy', useType: 1 }, 'houseId')).toEqual([a, b])
+    expect(await ids(HOUSES, { typeCode: 'rent', useType: 1 }, 'houseId')).toEqual([rent])
+    expect(await ids(HOUSES, { typeCode: '', useType: 15 }, 'houseId')).toEqual([shop])
+    expect(await ids(ESTATES, { bizCode: 'newd', useType: '' }, 'estateId')).toEqual([estate])
+    expect((await list(HOUSES, 3, { typeCode: 'buy', useType: 1, size: 1, current: 2 })).records).toHaveLength(1)
+  })
+
+  it('still answers the details when the history cannot be written', async () => {
+    s.db.exec("CREATE TRIGGER refuse BEFORE INSERT ON user_browse BEGIN SELECT RAISE(ABORT, 'locked'); END")
+    try {
+      const houseId = firstId('SELECT id FROM house ORDER BY id DESC LIMIT 1')
+      const { body } = await open(1, '/api/open/house/get_house_detail', { houseId })
+      expect(body).toMatchObject({ code: 'SUCC', data: { houseId } })
+    } finally {
+      s.db.exec('DROP TRIGGER refuse')
+    }
+  })
+
+  it('refuses bad fields with a readable message', async () => {
+    const queries: Record<string, string | number>[] = [{ typeCode: 'sell' }, { useType: 'x' }, { current: 0 }]
+    for (const query of queries) {
+      const { body } = await get<Envelope>(s.app, HOUSES, query, as(1))
+      expect(body).toMatchObject({ code: 'ERR', data: null })
+    }
+  })
+})
