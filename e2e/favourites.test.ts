@@ -91,7 +91,10 @@ test('without a login the favourites tab shows the message, opens the login scre
   await tab(page, '收藏').click()
   await expect(page.locator('.van-toast').filter({ visible: true })).toContainText('请先登录')
   await expect(page).toHaveURL(/#\/pages\/login\/index$/)
-  await page.goBack()
+  // The login screen keeps the back key; its own way out leads home.
+  await page.getByRole('button', { name: '返回首页' }).click()
+  await expect(page).toHaveTitle('首页')
+  await tab(page, '收藏').click()
   await expect(page).toHaveTitle('收藏')
   const offer = screen(page).getByRole('button', { name: '去登录' })
   await expect(offer).toBeVisible()
