@@ -8,6 +8,7 @@ import { estateRoutes } from './routes/estate.ts'
 import { hotListRoutes } from './routes/hot-list.ts'
 import { houseRoutes } from './routes/house.ts'
 import { pictureRoutes } from './routes/pictures.ts'
+import { tileRoutes } from './routes/tiles.ts'
 import { staticRoutes } from './routes/static.ts'
 import { userRoutes } from './routes/user.ts'
 import { securityHeaders } from './security.ts'
@@ -52,7 +53,7 @@ export function buildApp({ db, appDist, testing = false, settings, logger = fals
     houseRoutes(routes, db)
     estateRoutes(routes, db)
     hotListRoutes(routes, db)
-    pictureRoutes(routes, db)
+    tileRoutes(routes, db, pictureRoutes(routes, db))
     staticRoutes(routes, appDist)
   })
   return app
