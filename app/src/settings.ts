@@ -8,6 +8,9 @@ export interface Settings {
   /** Public id of the upload credential; the secret half never ships in the app (the server signs). */
   ossAccessKeyId: string
   mapSearchBaseUrl: string
+  /** Map tile address with {z}/{x}/{y}; by default the tiles the server draws of its own city. */
+  mapTileUrl: string
+  mapTileAttribution: string
   imAppKey: string
   imPeerAppKey: string
   imMediaBaseUrl: string
@@ -41,6 +44,8 @@ export function readSettings(env: Env): Settings {
     ossBaseUrl: text('VITE_OSS_BASE_URL', '/oss'),
     ossAccessKeyId: text('VITE_OSS_ACCESS_KEY_ID'),
     mapSearchBaseUrl: text('VITE_MAP_SEARCH_BASE_URL'),
+    mapTileUrl: text('VITE_MAP_TILE_URL', '/tiles/{z}/{x}/{y}.png'),
+    mapTileAttribution: text('VITE_MAP_TILE_ATTRIBUTION', 'Tarvel地产 示意地图'),
     imAppKey: text('VITE_IM_APP_KEY', 'tarvel-customer'),
     imPeerAppKey: text('VITE_IM_PEER_APP_KEY', 'tarvel-agent'),
     imMediaBaseUrl: text('VITE_IM_MEDIA_BASE_URL', '/im/media'),
