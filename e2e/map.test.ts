@@ -66,6 +66,12 @@ test('plates, then districts, then estates, then the listing of one estate', asy
   expect(list.searchParams.get('estateId')).toMatch(/^\d+$/)
   await expect(page).toHaveTitle('二手房')
   expect(page.url()).toContain('estateId=')
+
+  // Back on the map, it is as it was left.
+  await page.goBack()
+  await expect(page).toHaveTitle('地图找房')
+  await expect(named.first()).toBeVisible()
+  await expect.poll(() => tileZoom(page)).toBe(15)
 })
 
 test('a failed estate query says so and keeps the map usable', async ({ page }) => {
