@@ -4,7 +4,7 @@ import { stmt, type Db } from '../db/index.ts'
 import type { Job } from '../pictures/draw.ts'
 import { PLATES } from '../seed/places.ts'
 import { streetLine, tileBox, type LonLat } from './geometry.ts'
-import { TILE_PIXELS, type MapScene, type MapPlace } from './scene.ts'
+import { TILE_DRAWING_VERSION, TILE_PIXELS, type MapScene, type MapPlace } from './scene.ts'
 
 /** Deeper zooms than this are enlarged by the map itself; fewer tiles to draw and keep. */
 export const MAX_TILE_ZOOM = 17
@@ -69,7 +69,10 @@ export class TileSource {
   private get data() {
     if (!this.cached) {
       const scene = mapScene(this.db)
-      const mark = createHash('sha1').update(JSON.stringify(scene)).digest('hex').slice(0, 10)
+      const mark = createHash('sha1')
+        .update(`${TILE_DRAWING_VERSION}/${JSON.stringify(scene)}`)
+        .digest('hex')
+        .slice(0, 10)
       this.cached = { scene, mark }
     }
     return this.cached

@@ -15,6 +15,9 @@ export interface MapScene {
   streets: { name: string; from: LonLat; to: LonLat }[]
 }
 
+/** Raised whenever the drawing changes, so that tiles kept on disk are drawn again. */
+export const TILE_DRAWING_VERSION = 2
+
 /** Tiles are drawn at twice their grid size, sharp on a 2× phone screen. */
 export const TILE_PIXELS = TILE * 2
 
@@ -155,8 +158,9 @@ function water(c: Ctx, z: number, path: Path, px: Px): void {
 }
 
 function streets(c: Ctx, scene: MapScene, z: number, path: Path, px: Px, box: number[]): void {
-  if (z < 11) return
-  const width = Math.min(24, 2 ** (z - 12) * 4)
+  // Further out the streets of a whole plate would be a tangle of thin lines.
+  if (z < 13) return
+  const width = Math.min(24, 2 ** (z - 13) * 6)
   const [w, s, e, n] = box
   const near = scene.streets.filter(
     (st) =>
