@@ -10,13 +10,14 @@ export interface Settings {
   /** The API path that signs an upload policy for the logged-in user. */
   ossPolicyPath: string
   mapSearchBaseUrl: string
+  /** Map tile address with {z}/{x}/{y}; by default the tiles the server draws of its own city. */
+  mapTileUrl: string
+  mapTileAttribution: string
   imAppKey: string
   imPeerAppKey: string
   imMediaBaseUrl: string
   mapStaticImageUrl: string
   aroundMapBaseUrl: string
-  /** Map tiles of the in-app map viewer, with {z}, {x} and {y}. */
-  mapTileUrl: string
   amapWebKey: string
   wechatAuthorizeUrl: string
   wechatAppId: string
@@ -46,12 +47,13 @@ export function readSettings(env: Env): Settings {
     ossAccessKeyId: text('VITE_OSS_ACCESS_KEY_ID'),
     ossPolicyPath: text('VITE_OSS_POLICY_PATH', '/api/open/user/user_info/get_upload_policy'),
     mapSearchBaseUrl: text('VITE_MAP_SEARCH_BASE_URL'),
+    mapTileUrl: text('VITE_MAP_TILE_URL', '/tiles/{z}/{x}/{y}.png'),
+    mapTileAttribution: text('VITE_MAP_TILE_ATTRIBUTION', 'Tarvel地产 示意地图'),
     imAppKey: text('VITE_IM_APP_KEY', 'tarvel-customer'),
     imPeerAppKey: text('VITE_IM_PEER_APP_KEY', 'tarvel-agent'),
     imMediaBaseUrl: text('VITE_IM_MEDIA_BASE_URL', '/im/media'),
     mapStaticImageUrl: text('VITE_MAP_STATIC_IMAGE_URL'),
     aroundMapBaseUrl: text('VITE_AROUND_MAP_BASE_URL'),
-    mapTileUrl: text('VITE_MAP_TILE_URL', '/tiles/{z}/{x}/{y}.png'),
     amapWebKey: text('VITE_AMAP_WEB_KEY'),
     wechatAuthorizeUrl: text('VITE_WECHAT_AUTHORIZE_URL'),
     wechatAppId: text('VITE_WECHAT_APP_ID'),

@@ -13,6 +13,7 @@ import { houseRoutes } from './routes/house.ts'
 import { ossRoutes } from './routes/oss.ts'
 import { pictureRoutes } from './routes/pictures.ts'
 import { priceRoutes } from './routes/price.ts'
+import { tileRoutes } from './routes/tiles.ts'
 import { staticRoutes } from './routes/static.ts'
 import { userRoutes } from './routes/user.ts'
 import { userListRoutes } from './routes/user-lists.ts'
@@ -61,7 +62,7 @@ export function buildApp({ db, appDist, testing = false, settings, logger = fals
     houseRoutes(routes, db)
     estateRoutes(routes, db)
     hotListRoutes(routes, db)
-    pictureRoutes(routes, db)
+    tileRoutes(routes, db, pictureRoutes(routes, db))
     priceRoutes(routes, db)
     homeRoutes(routes, db)
     detailsRoutes(routes, db)

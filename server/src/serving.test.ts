@@ -135,10 +135,12 @@ describe('security headers', () => {
       VITE_API_BASE_URL: 'https://api.example.com:8089/',
       VITE_OSS_BASE_URL: '/oss',
       VITE_MAP_SEARCH_BASE_URL: 'https://api.example.com:8089',
+      VITE_MAP_TILE_URL: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
       APP_ORIGINS: 'https://tiles.example.com, https://im.example.com/path not-an-origin javascript:alert(1)',
     })
     expect(settings.appOrigins).toEqual([
       'https://api.example.com:8089',
+      'https://tile.openstreetmap.org',
       'https://tiles.example.com',
       'https://im.example.com',
     ])

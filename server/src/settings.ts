@@ -24,6 +24,7 @@ const APP_SERVER_VARIABLES = [
   'VITE_MAP_SEARCH_BASE_URL',
   'VITE_IM_MEDIA_BASE_URL',
   'VITE_MAP_STATIC_IMAGE_URL',
+  'VITE_MAP_TILE_URL',
 ]
 
 /** The origin of an absolute http(s) or ws(s) address, else undefined (relative addresses are this server's). */

@@ -6,6 +6,7 @@ import { aerial, avatar, estateExterior, garden, school } from './outdoors.ts'
 import { photoFinish, type Ctx } from './paint.ts'
 import { drawPanorama, PANORAMA_HEIGHT, PANORAMA_WIDTH } from './panorama.ts'
 import { floorPlan, type Layout } from './plan.ts'
+import { drawTile, type MapScene } from '../tiles/scene.ts'
 import { bathroom, bedroom, dining, kitchen, livingRoom, PHOTO_H, PHOTO_W } from './rooms.ts'
 
 /** Raised whenever a drawing changes, so that pictures kept on disk are drawn again. */
@@ -18,10 +19,12 @@ export type Format = 'png' | 'webp'
 export interface Facts {
   title?: string
   layout?: Layout
+  /** a map tile's places; absent for a tile away from the city */
+  scene?: MapScene
 }
 
 export interface Job {
-  kind: PictureKind | 'fixed'
+  kind: PictureKind | 'fixed' | 'tile'
   name: string
   width: number
   format: Format
@@ -64,6 +67,10 @@ function scene(c: Ctx, job: Job, rnd: Random, style: Random): void {
 
 /** The encoded picture; the same job always gives the same bytes. */
 export function draw(job: Job): Buffer {
+  if (job.kind === 'tile') {
+    const [z, x, y] = job.name.split('-').slice(1).map(Number)
+    return drawTile(z, x, y, job.facts?.scene)
+  }
   const full = fullSize(job.kind, job.name)
   const height = Math.max(1, Math.round((job.width * full.h) / full.w))
   const canvas = createCanvas(job.width, height)
