@@ -6,15 +6,10 @@
 // and prints requests/s and p99 latency against the budget. BENCH_SECONDS sets the time per run (default 10),
 // BENCH_PORT the port (default: a free one).
 import autocannon from 'autocannon'
-import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
-import { availableParallelism, tmpdir } from 'node:os'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { availableParallelism } from 'node:os'
 import { parseArgs } from 'node:util'
+import { startServer } from './server.mjs'
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const { values: args } = parseArgs({ options: { houses: { type: 'string', default: '50000' } } })
 const HOUSES = Number(args.houses)
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10)
@@ -74,17 +69,6 @@ const endpoints = [
     ],
   },
 ]
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const srv = createServer()
-    srv.once('error', reject)
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address()
-      srv.close(() => resolve(port))
-    })
-  })
-}
 
 // A small deterministic generator, so that two runs send the same requests.
 let state = 20250601
@@ -155,41 +139,6 @@ function freshPicturePath() {
   return n % 2 ? `/0000Base/pic/house/${id}-vr.png` : `/0000Base/pic/house/${id}-${between(1, 6)}.png`
 }
 
-function startServer(port, dbPath) {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'server/src/main.ts', '--db', dbPath, '--houses', String(HOUSES)],
-    {
-      cwd: root,
-      env: {
-        ...process.env,
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        LOG_LEVEL: 'warn',
-        WORKERS: String(WORKERS),
-        READ_WORKERS: String(READ_WORKERS),
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  )
-  return new Promise((resolve, reject) => {
-    let out = ''
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${out}`)), 60_000)
-    child.stdout.on('data', (chunk) => {
-      out += chunk
-      if (out.includes('server ready at')) {
-        clearTimeout(timer)
-        child.seeded = /Seeded[^\n]*/.exec(out)?.[0] ?? ''
-        resolve(child)
-      }
-    })
-    child.once('exit', (code) => {
-      clearTimeout(timer)
-      reject(new Error(`server exited with ${code}:\n${out}`))
-    })
-  })
-}
-
 function run(base, endpoint, duration) {
   return autocannon({
     url: base,
@@ -220,14 +169,15 @@ function report(name, r, budget = true) {
   )
 }
 
-const dir = mkdtempSync(join(tmpdir(), 'tarvel-bench-'))
-const port = Number(process.env.BENCH_PORT ?? 0) || (await freePort())
-const base = `http://127.0.0.1:${port}`
-let server
+const started = Date.now()
+const server = await startServer({
+  args: ['--houses', String(HOUSES)],
+  port: Number(process.env.BENCH_PORT ?? 0) || undefined,
+  env: { WORKERS: String(WORKERS), READ_WORKERS: String(READ_WORKERS) },
+})
+const { base } = server
 try {
-  const started = Date.now()
-  server = await startServer(port, join(dir, 'bench.db'))
-  console.log(`${server.seeded} (server ready after ${Date.now() - started} ms)`)
+  console.log(`${/Seeded[^\n]*/.exec(server.output)?.[0] ?? ''} (server ready after ${Date.now() - started} ms)`)
   // Every query answers SUCC before it is measured, the generated ones too.
   const samples = [
     ...endpoints.flatMap((e) => e.queries.map((q) => `${e.path}?${q}`)),
@@ -252,11 +202,6 @@ try {
   report('fresh filters + pictures', listing)
   report(`  the ${PICTURE_CONNECTIONS} picture connections`, pictures, false)
 } finally {
-  if (server && server.exitCode === null) {
-    const exited = new Promise((resolve) => server.once('exit', resolve))
-    server.kill('SIGTERM')
-    await exited
-  }
-  rmSync(dir, { recursive: true, force: true })
+  await server.stop()
 }
 process.exit(overBudget ? 1 : 0)

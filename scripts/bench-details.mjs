@@ -2,62 +2,11 @@
 // server with a fresh database: 20 openings of different second-hand homes after one warm-up, median and p95.
 // Needs a build of the app (npm run bench:details builds it first). BENCH_OPENINGS changes the count.
 import { chromium } from '@playwright/test'
-import { execSync, spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { chromiumPath } from './chromium.mjs'
+import { startServer } from './server.mjs'
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const OPENINGS = Number(process.env.BENCH_OPENINGS ?? 20)
 const MEDIAN_BUDGET_MS = 300
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim()
-    } catch {
-      /* try the next name */
-    }
-  }
-  throw new Error('No Chromium found: install Debian\'s "chromium" or set CHROMIUM_PATH')
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const srv = createServer()
-    srv.once('error', reject)
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address()
-      srv.close(() => resolve(port))
-    })
-  })
-}
-
-function startServer(port, dbPath) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', '--db', dbPath], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'warn' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
-  return new Promise((resolve, reject) => {
-    let out = ''
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${out}`)), 60_000)
-    child.stdout.on('data', (chunk) => {
-      out += chunk
-      if (out.includes('server ready at')) {
-        clearTimeout(timer)
-        resolve(child)
-      }
-    })
-    child.once('exit', (code) => {
-      clearTimeout(timer)
-      reject(new Error(`server exited with ${code}:\n${out}`))
-    })
-  })
-}
 
 /** In the page: changes the address to the details and resolves the milliseconds until both texts are painted. */
 function openAndTime(hash) {
@@ -83,14 +32,11 @@ function openAndTime(hash) {
 
 const percentile = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]
 
-const dir = mkdtempSync(join(tmpdir(), 'tarvel-bench-details-'))
-const port = await freePort()
-const base = `http://127.0.0.1:${port}`
-let server
+const server = await startServer()
+const { base } = server
 let browser
 let over = false
 try {
-  server = await startServer(port, join(dir, 'bench.db'))
   const list = await (
     await fetch(`${base}/api/open/house/find_house_page?bizCode=used&typeCode=buy&useType=1&resStatus=2&size=30`)
   ).json()
@@ -124,11 +70,6 @@ try {
   )
 } finally {
   await browser?.close()
-  if (server && server.exitCode === null) {
-    const exited = new Promise((resolve) => server.once('exit', resolve))
-    server.kill('SIGTERM')
-    await exited
-  }
-  rmSync(dir, { recursive: true, force: true })
+  await server.stop()
 }
 process.exit(over ? 1 : 0)

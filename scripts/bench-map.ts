@@ -2,15 +2,10 @@
 // Chromium the time from the estate answer to its bubbles drawn, with 999 estates in every answer. Starts the
 // server on a loopback port with a fresh database; needs `npm run build` first. BENCH_PORT sets the port.
 import { chromium, type Page } from '@playwright/test'
-import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { cluster, type MapItem, type Region } from '../app/src/pageTwo/mapLookfor/cluster.ts'
+import { chromiumPath } from './chromium.mjs'
+import { startServer } from './server.mjs'
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const CLUSTER_BUDGET_MS = 2
 const DRAW_BUDGET_MS = 100
 const ESTATES = 999
@@ -46,30 +41,6 @@ function benchCluster(): number {
     times.push(performance.now() - t)
   }
   return median(times)
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const s = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number }
-      s.close(() => resolve(port))
-    })
-  })
-}
-
-async function until(url: string, ms: number) {
-  const end = Date.now() + ms
-  while (Date.now() < end) {
-    if (
-      await fetch(url).then(
-        (r) => r.ok,
-        () => false,
-      )
-    )
-      return
-    await new Promise((r) => setTimeout(r, 200))
-  }
-  throw new Error(`server did not answer at ${url}`)
 }
 
 /**
@@ -149,24 +120,12 @@ console.log(
   `clustering ${ESTATES} estates at zoom 14: median ${clusterMs.toFixed(3)} ms per call (budget ${CLUSTER_BUDGET_MS} ms)`,
 )
 
-const port = Number(process.env.BENCH_PORT) || (await freePort())
-const dir = mkdtempSync(join(tmpdir(), 'tarvel-bench-map-'))
-const server = spawn(
-  process.execPath,
-  ['--import', 'tsx', 'server/src/main.ts', '--db', join(dir, 'bench.db'), '--reset'],
-  {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  },
-)
-for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => (server.kill(), process.exit(1)))
-const base = `http://127.0.0.1:${port}/`
+const server = await startServer({ port: Number(process.env.BENCH_PORT) || undefined })
+const base = `${server.base}/`
 let drawMs = Number.NaN
 try {
-  await until(`${base}0000Base/systemConfig/secondHouseField.json`, 120_000)
   const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    executablePath: chromiumPath(),
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
   })
   const page = await browser.newPage({
@@ -184,7 +143,6 @@ try {
       `max ${Math.max(...times).toFixed(1)} ms over ${times.length} answers (budget ${DRAW_BUDGET_MS} ms)`,
   )
 } finally {
-  server.kill()
-  rmSync(dir, { recursive: true, force: true })
+  await server.stop()
 }
 if (!(clusterMs < CLUSTER_BUDGET_MS && drawMs < DRAW_BUDGET_MS)) process.exitCode = 1

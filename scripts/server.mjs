@@ -19,13 +19,16 @@ export function freePort() {
   })
 }
 
-/** Resolves once the server says it is ready; `stop()` ends it and removes its database. */
-export async function startServer({ args = [], port } = {}) {
+/**
+ * Resolves once the server says it is ready; `output` is what it printed until then, `stop()` ends it and removes
+ * its database. `env` adds to the server's environment (its settings).
+ */
+export async function startServer({ args = [], port, env = {} } = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'tarvel-measure-'))
   port ??= await freePort()
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', '--db', join(dir, 'db'), ...args], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'warn' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   async function stop() {
@@ -36,6 +39,7 @@ export async function startServer({ args = [], port } = {}) {
     }
     rmSync(dir, { recursive: true, force: true })
   }
+  let output = ''
   try {
     await new Promise((resolve, reject) => {
       let out = ''
@@ -44,6 +48,7 @@ export async function startServer({ args = [], port } = {}) {
         out += chunk
         if (out.includes('server ready at')) {
           clearTimeout(timer)
+          output = out
           resolve()
         }
       })
@@ -56,5 +61,5 @@ export async function startServer({ args = [], port } = {}) {
     await stop()
     throw err
   }
-  return { base: `http://127.0.0.1:${port}`, stop }
+  return { base: `http://127.0.0.1:${port}`, output, stop }
 }
