@@ -23,7 +23,8 @@ export default defineScreen({
   }),
 
   onLoad(): Promise<void> | void {
-    const options = this.app.store.read('publicData')?.answerTypeList?.options
+    const publicData = this.app.store.read('publicData')
+    const options = publicData ? publicData.answerTypeList?.options : undefined
     this.state.navArr = (Array.isArray(options) ? options : []).map((o) => ({ id: o.id, title: String(o.title ?? '') }))
     this.state.navList = this.state.navArr.map((o) => o.title)
     if (!this.state.navArr.length) {
