@@ -72,8 +72,10 @@ const QUESTIONS: readonly (readonly (readonly [string, string])[])[] = [
 ]
 
 const PER_TYPE = 24
+/** Where a question is asked again: the same stem as the brokerage's offices in each place hear it. */
+const PLACES = ['', '南湖区', '秀洲区', '嘉善', '平湖', '海宁', '桐乡', '海盐']
 
-/** Fills the job tree and, per answer type, PER_TYPE questions: the stems, then numbered variants of them. */
+/** Fills the job tree and, per answer type, PER_TYPE questions: the stems, then the stems as asked in each place. */
 export function seedContent(db: Db): void {
   const job = db.prepare('INSERT INTO company_job (code, name, parent_code, level, seq) VALUES (?, ?, ?, ?, ?)')
   JOB_TREE.forEach(([company, depts], c) => {
@@ -90,7 +92,7 @@ export function seedContent(db: Db): void {
     for (let i = 0; i < PER_TYPE; i++) {
       const [q, a] = stems[i % stems.length]
       const round = Math.floor(i / stems.length)
-      question.run(t + 1, round ? `${q}（${round + 1}）` : q, a)
+      question.run(t + 1, round ? `【${PLACES[round]}】${q}` : q, a)
     }
   })
 }
