@@ -122,7 +122,7 @@ export function checkApplication(db: Db, body: Application) {
   return { name, phone, diploma, salary, company, dept, post }
 }
 
-/** A fixed-window counter per key over the last hour, kept in memory. */
+/** Counts per key over the last hour (a sliding window), kept in memory; answers false once the key is at `limit`. */
 function hourlyLimit(limit: number) {
   const seen = new Map<string, number[]>()
   return (key: string): boolean => {
