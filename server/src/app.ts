@@ -4,6 +4,7 @@ import { prepareTestingTokens } from './auth.ts'
 import type { Db } from './db/index.ts'
 import { clientError, frameworkErrors, installEnvelope } from './envelope.ts'
 import { accountRoutes } from './routes/account.ts'
+import { contentRoutes } from './routes/content.ts'
 import { detailsRoutes } from './routes/details.ts'
 import { districtRoutes } from './routes/district.ts'
 import { estateRoutes } from './routes/estate.ts'
@@ -68,6 +69,7 @@ export function buildApp({ db, appDist, testing = false, settings, logger = fals
     detailsRoutes(routes, db)
     userListRoutes(routes, db)
     vrRoutes(routes)
+    contentRoutes(routes, db)
     staticRoutes(routes, appDist)
   })
   return app

@@ -3,6 +3,7 @@ import { refreshPlannerStats, setMeta } from '../db/index.ts'
 import { DECORATION, DIRECTION, PRODUCT, PROPERTY_YEAR, SPECIAL, USE } from '../assets/dictionary.ts'
 import { pictureUrl, vrPageUrl } from '../pictures/urls.ts'
 import { F } from './features.ts'
+import { seedContent } from './content.ts'
 import { seedHome } from './home.ts'
 import { seedUserLists } from './user-lists.ts'
 import { Random } from './random.ts'
@@ -105,6 +106,7 @@ export function seed(db: Db, seedValue = DEFAULT_SEED, { houses: houseCount }: S
     seedUsers(db)
     seedHome(db, root.fork(6))
     seedUserLists(db)
+    seedContent(db)
     refreshPlannerStats(db)
     setMeta(db, 'seed', String(seedValue))
     setMeta(db, 'seeded_at', new Date().toISOString())

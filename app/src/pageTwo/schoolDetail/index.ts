@@ -1,0 +1,79 @@
+// One school: its pictures and facts, and the new-build estates near it.
+import { defineScreen } from '@/shell/screen'
+import { placeholderPicture, prepareEstate } from '@/common/house'
+import { DETAILS_PAGE, ESTATE_PAGE_URL, openVr } from '@/pageTwo/housingList/filters'
+
+export const SCHOOL_API = '/api/open/estate_surround/get_estate_surround'
+export const LISTING_PAGE = 'pageTwo/housingList/index'
+
+type Row = Record<string, unknown>
+
+export interface School {
+  id?: number
+  name?: string
+  type?: string
+  nature?: string
+  level?: string
+  picList?: string[]
+  address?: string
+  officialWebsite?: string
+}
+
+const isObject = (v: unknown): v is Row => !!v && typeof v === 'object' && !Array.isArray(v)
+
+export default defineScreen({
+  state: () => ({
+    schoolId: '',
+    schoolDetail: {} as School,
+    likeList: [] as Row[],
+    /** The school's answer has come (or failed): until then the screen shows skeletons. */
+    loaded: false,
+    estatesLoaded: false,
+  }),
+
+  onLoad(query): Promise<unknown> {
+    this.state.schoolId = query.id ?? ''
+    return Promise.all([this.getSchool(), this.getLikeList()])
+  },
+
+  async getSchool(): Promise<void> {
+    const res = await this.app.api.get(SCHOOL_API, { surroundingId: this.state.schoolId })
+    if (!res) console.error('[pageTwo/schoolDetail/index] 请求失败: no answer')
+    if (res?.code === 'SUCC' && isObject(res.data)) {
+      const pics = Array.isArray(res.data.picList) ? res.data.picList.filter((p) => typeof p === 'string') : []
+      this.state.schoolDetail = { ...(res.data as School), picList: pics }
+    }
+    this.state.loaded = true
+  },
+
+  async getLikeList(): Promise<void> {
+    const res = await this.app.api.get(ESTATE_PAGE_URL, { size: 999, schoolId: this.state.schoolId })
+    if (!res) console.error('[pageTwo/schoolDetail/index] 请求失败: no answer')
+    const records = res?.data?.records
+    if (Array.isArray(records))
+      this.state.likeList = records.filter(isObject).map((r) => {
+        const pics = Array.isArray(r.aerialViewPic) && r.aerialViewPic.length ? r.aerialViewPic : [placeholderPicture()]
+        return { ...prepareEstate(r), aerialViewPic: pics }
+      })
+    this.state.estatesLoaded = true
+  },
+
+  previewPictures(): void {
+    const pics = this.state.schoolDetail.picList ?? []
+    if (pics.length) this.app.ui.previewImages(pics, 0)
+  },
+
+  // The listing opens on all new-build estates, not only this school's.
+  goMore(): void {
+    this.app.nav.push(LISTING_PAGE, { name: '新房' })
+  },
+
+  selectHousing(record: Row): void {
+    if (record?.estateId !== undefined && record.estateId !== null)
+      this.app.nav.push(DETAILS_PAGE, { id: String(record.estateId), housType: '新房' })
+  },
+
+  goVr(vrUrl: string): void {
+    openVr(this.app, vrUrl)
+  },
+})

@@ -1,0 +1,6 @@
+// The web view page: an empty screen.
+import { defineScreen } from '@/shell/screen'
+
+export default defineScreen({
+  state: () => ({}),
+})

@@ -1,0 +1,166 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { testingToken } from '../auth.ts'
+import type { Envelope } from '../envelope.ts'
+import { get, seededApp, type Page, type Seeded } from '../testing.ts'
+import { APPLICATIONS_PER_CLIENT_HOUR, APPLICATIONS_PER_PHONE_HOUR, listReports, SIGN_PAGE } from './content.ts'
+
+let s: Seeded
+let address = 0
+const nextIp = () => `10.1.${Math.floor(++address / 250)}.${address % 250}`
+
+async function post<T = any>(path: string, payload: object, { ip = nextIp(), user = 0 } = {}) {
+  const headers: Record<string, string> = user ? { token: testingToken(user) } : {}
+  const res = await s.app.inject({ method: 'POST', url: path, payload, headers, remoteAddress: ip })
+  return res.json() as Envelope<T>
+}
+
+const JOIN = '/api/open/onBoarding/join_us'
+const SIGN = '/api/user/onBoarding/onBoarding_contract_sign_start'
+const QA = '/api/open/question_and_answer/find_question_and_answer_page'
+const REPORT = '/api/open/question_and_answer/report'
+
+const valid = {
+  name: '王小明',
+  phone: '13900001111',
+  diploma: 6,
+  salary: '8000',
+  interviewCompanyCode: 'C1',
+  interviewDeptCode: 'C1D1',
+  interviewCompanyName: 'x',
+  interviewDeptName: 'y',
+  jobCode: 'C1D1P2',
+}
+
+beforeAll(() => {
+  s = seededApp()
+})
+afterAll(() => s.app.close())
+
+describe('schools', () => {
+  it('pages all schools and finds them by name; one school by id', async () => {
+    const all = await get<Page<any>>(s.app, '/api/open/estate_surround/get_estate_surround_page', {
+      current: 1,
+      size: 10,
+      bizType: 'SCHOOL',
+      search: '',
+    })
+    expect(all.body.data!.records).toHaveLength(10)
+    const first = all.body.data!.records[0]
+    expect(Object.keys(first).sort()).toEqual(
+      ['address', 'id', 'level', 'name', 'nature', 'officialWebsite', 'picList', 'type'].sort(),
+    )
+    const found = await get<Page<any>>(s.app, '/api/open/estate_surround/get_estate_surround_page', {
+      current: 1,
+      size: 10,
+      bizType: 'SCHOOL',
+      search: first.name,
+    })
+    expect(found.body.data!.records.map((r: any) => r.name)).toContain(first.name)
+    expect(found.body.data!.total).toBeLessThan(all.body.data!.total)
+    const none = await get<Page<any>>(s.app, '/api/open/estate_surround/get_estate_surround_page', { search: '%_' })
+    expect(none.body.data).toMatchObject({ records: [], total: 0 })
+    const one = await get(s.app, '/api/open/estate_surround/get_estate_surround', { surroundingId: first.id })
+    expect(one.body.data).toEqual(first)
+    const near = await get<Page<any>>(s.app, '/api/open/estate/find_estate_page', { size: 999, schoolId: first.id })
+    expect(near.body.data!.records.length).toBeGreaterThan(0)
+  })
+})
+
+describe('join us', () => {
+  it('the job tree holds companies, their departments and their posts', async () => {
+    const { body } = await get<any[]>(s.app, '/api/open/onBoarding/emp_job_list')
+    expect(body.data!.length).toBeGreaterThanOrEqual(2)
+    const [company] = body.data!
+    expect([company.code, company.companyJobList[0].code, company.companyJobList[0].companyJobList[0].code]).toEqual([
+      'C1',
+      'C1D1',
+      'C1D1P1',
+    ])
+  })
+
+  it.each([
+    ['name missing', { name: ' ' }, '姓名不能为空'],
+    ['name too long', { name: '王'.repeat(21) }, '姓名不能超过20个字'],
+    ['phone of 10 digits', { phone: '1390000111' }, '请输入正确的11位手机号'],
+    ['phone not mainland', { phone: '12900001111' }, '请输入正确的11位手机号'],
+    ['diploma out of range', { diploma: 9 }, '请选择您的最高学历'],
+    ['unknown company', { interviewCompanyCode: 'C9' }, '请选择您求职的公司'],
+    ['a post given as the company', { interviewCompanyCode: 'C1D1P1' }, '请选择您求职的公司'],
+    ["another company's department", { interviewDeptCode: 'C2D1' }, '请选择您求职的部门'],
+    ["another department's post", { jobCode: 'C1D2P1' }, '请选择您求职的岗位'],
+    ['salary missing', { salary: '' }, '期望薪资不能为空'],
+    ['salary not a number', { salary: "1'; DROP" }, '期望薪资请填写金额（元/月）'],
+  ])('refuses %s and keeps nothing', async (_what, change, msg) => {
+    const before = s.db.prepare('SELECT COUNT(*) FROM onboarding_contract').pluck().get()
+    expect(await post(JOIN, { ...valid, ...change })).toMatchObject({ code: 'ERR', msg })
+    expect(s.db.prepare('SELECT COUNT(*) FROM onboarding_contract').pluck().get()).toBe(before)
+  })
+
+  it('keeps the server names of the codes, starts the signing for the logged-in user only, once', async () => {
+    const res = await post<number>(JOIN, { ...valid, phone: '13900002222', interviewCompanyName: '<b>假公司</b>' })
+    expect(res.code).toBe('SUCC')
+    const id = res.data!
+    expect(await post(SIGN, { contractId: id })).toMatchObject({ code: 'NO_LOGIN' })
+    const start = await post<{ signUrl: string }>(SIGN, { contractId: id }, { user: 1 })
+    expect(start.code).toBe('SUCC')
+    expect(await post(SIGN, { contractId: id }, { user: 2 })).toMatchObject({ code: 'ERR', msg: '合同不存在' })
+    const url = new URL(start.data!.signUrl)
+    expect(url.pathname).toBe(SIGN_PAGE)
+    const page = await s.app.inject({ method: 'GET', url: url.pathname + url.search })
+    expect(page.body).toContain('置业顾问')
+    expect(page.body).not.toContain('假公司')
+    const signed = await s.app.inject({
+      method: 'POST',
+      url: SIGN_PAGE,
+      payload: `ticket=${url.searchParams.get('ticket')}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    })
+    expect(signed.body).toContain('合同已签署')
+    expect(await post(SIGN, { contractId: id }, { user: 1 })).toMatchObject({ code: 'ERR', msg: '合同已签署' })
+  })
+
+  it('limits applications per phone and per client address within an hour', async () => {
+    const phone = '13900003333'
+    for (let i = 0; i < APPLICATIONS_PER_PHONE_HOUR; i++)
+      expect((await post(JOIN, { ...valid, phone })).code).toBe('SUCC')
+    expect(await post(JOIN, { ...valid, phone })).toMatchObject({
+      code: 'ERR',
+      msg: '该手机号提交次数过多，请一小时后再试',
+    })
+    const ip = '10.9.9.9'
+    for (let i = 0; i < APPLICATIONS_PER_CLIENT_HOUR; i++)
+      expect((await post(JOIN, { ...valid, phone: `1370000${String(i).padStart(4, '0')}` }, { ip })).code).toBe('SUCC')
+    expect(await post(JOIN, { ...valid, phone: '13600000000' }, { ip })).toMatchObject({
+      msg: '提交次数过多，请一小时后再试',
+    })
+  })
+})
+
+describe('questions and reports', () => {
+  it('lists a type by the default page size and searches within it', async () => {
+    const type2 = await post<Page<any>>(QA, { current: 1, type: 2, search: '' })
+    expect(type2.data!.records).toHaveLength(10)
+    expect(type2.data!.total).toBe(24)
+    expect(type2.data!.records.every((r: any) => r.type === 2)).toBe(true)
+    const last = await post<Page<any>>(QA, { current: 3, type: 2, search: '' })
+    expect(last.data!.records).toHaveLength(4)
+    const found = await post<Page<any>>(QA, { current: 1, type: 2, search: '贷款' })
+    expect(found.data!.total).toBeGreaterThan(0)
+    expect(found.data!.records.every((r: any) => r.type === 2 && (r.question + r.answer).includes('贷款'))).toBe(true)
+    expect((await post<Page<any>>(QA, { current: 1, type: 2, search: '没有这种问题' })).data).toMatchObject({
+      total: 0,
+    })
+    expect(await post(QA, { current: 0, type: 1 })).toMatchObject({ code: 'ERR' })
+  })
+
+  it('stores a report with its sender and refuses empty or overlong ones', async () => {
+    const notes = '经纪人发布虚假房源😀'
+    expect(await post(REPORT, { notes }, { user: 2 })).toMatchObject({ code: 'SUCC' })
+    expect(listReports(s.db).records[0]).toMatchObject({ notes, userId: 2, username: '南湖李女士' })
+    const total = listReports(s.db).total
+    expect(await post(REPORT, { notes: '  ' })).toMatchObject({ code: 'ERR', msg: '举报信息不能为空' })
+    expect(await post(REPORT, { notes: 'a'.repeat(301) })).toMatchObject({ code: 'ERR' })
+    expect(await post(REPORT, { notes: 'a'.repeat(300) })).toMatchObject({ code: 'SUCC' })
+    expect(listReports(s.db).total).toBe(total + 1)
+  })
+})
