@@ -17,7 +17,7 @@ type Body = Record<string, unknown>
 
 const bodySchema = {
   type: 'object',
-  additionalProperties: { type: ['string', 'number'], maxLength: 1000 },
+  additionalProperties: { anyOf: [{ type: 'string', maxLength: 1000 }, { type: 'number' }] },
 } as const
 
 /** A field as the text the user typed; numbers arrive from some forms as JSON numbers. */
