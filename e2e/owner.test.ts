@@ -37,7 +37,11 @@ test('a sale of 85 万 through the estate search is listed as 850000 元, a doub
   const { data } = await (await page.request.get('/api/open/estate/find_estate_page?bizCode=used&size=1')).json()
   const estate = data.records[0] as { estateName: string }
   await agree(page)
+  await go(page, '#/pageTwo/owner/myEntrust')
+  await expect(screen(page).getByText('登录后查看您的委托')).toBeVisible()
+  await look(page, 'my entrusts without a log-in')
   await logIn(page, 3)
+  await page.goBack()
 
   await go(page, '#/pageTwo/owner/myEntrust')
   await expect(screen(page).getByText('您还没有委托过房源')).toBeVisible()

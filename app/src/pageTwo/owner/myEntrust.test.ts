@@ -66,15 +66,31 @@ describe('my entrusts', () => {
   })
 
   it.each([
-    ['no answer', undefined, [], []],
-    ['a malformed answer', ok({ records: 'x' }), ['操作失败，请稍后重试'], []],
-    ['no log-in', fail('NO_LOGIN', '请先登录'), ['请先登录'], ['pages/login/index']],
-  ])('on %s keeps the screen usable with a retry', async (_, answer, toasts, pushed) => {
+    ['no answer', undefined, []],
+    ['a malformed answer', ok({ records: 'x' }), ['操作失败，请稍后重试']],
+    ['a refusal', fail('ERR', '服务繁忙'), ['服务繁忙']],
+  ])('on %s keeps the screen usable with a retry', async (_, answer, toasts) => {
     const screen = openScreen(myEntrust, { api: fakeApi({ my_house_entrust_page: answer }) })
     await screen.load()
-    expect(screen.state).toMatchObject({ HousingList: [], failed: true, more: 'more' })
+    expect(screen.state).toMatchObject({ HousingList: [], failed: true, needLogin: false, more: 'more' })
     expect(screen.ui.log.map((l) => l.args[0])).toEqual(toasts)
-    expect(screen.nav.log.map((l) => l.path)).toEqual(pushed)
+  })
+
+  it('without a log-in offers one, and asks again on return once logged in', async () => {
+    const api = fakeApi({ my_house_entrust_page: fail('NO_LOGIN', '请先登录') })
+    const screen = openScreen(myEntrust, { api })
+    await screen.load()
+    expect(screen.state.needLogin).toBe(true)
+    expect(screen.nav.log).toEqual([])
+    screen.goLogin()
+    expect(screen.nav.log).toEqual([{ op: 'push', path: 'pages/login/index', query: {} }])
+    await screen.show()
+    expect(pageCalls(api.calls)).toHaveLength(1)
+    screen.store.write('user', { userId: 3, token: 't' })
+    api.routes.my_house_entrust_page = ok({ records: records(1), total: 1 })
+    await screen.show()
+    expect(screen.state).toMatchObject({ needLogin: false, failed: false })
+    expect(screen.state.HousingList).toHaveLength(1)
   })
 
   it('shows the registration time to the minute and nothing for an unreadable one', () => {

@@ -39,10 +39,18 @@ export default defineScreen({
     showPhone: false,
     /** The first page did not come: the view offers a retry in place of the empty state. */
     failed: false,
+    /** The last answer asked for a log-in: the view offers it in place of the list. */
+    needLogin: false,
   }),
 
   onLoad(): Promise<void> {
     return this.getList()
+  },
+
+  // Back from the login screen the list is asked for again.
+  onShow(): Promise<void> | void {
+    const user = this.app.store.read('user')
+    if (this.state.needLogin && user && user.token) return this.retry()
   },
 
   onPullDownRefresh(): Promise<void> {
@@ -71,6 +79,7 @@ export default defineScreen({
     const data: unknown = res?.data
     if (res?.code === 'SUCC' && isRecord(data) && Array.isArray(data.records)) {
       s.failed = false
+      s.needLogin = false
       const records = data.records.filter(isRecord) as Entrust[]
       applyPage(s, 'HousingList', page, { records, total: Number(data.total) || 0 }, (r: Entrust) => ({
         ...r,
@@ -84,8 +93,13 @@ export default defineScreen({
     if (page > 1) s.pageNum = page - 1
     else if (!s.HousingList.length) s.failed = true
     if (!res) return console.error(`[${TAG}] 请求失败: no answer`)
-    this.app.ui.toast(refusalText(res))
-    if (loggedOut(res)) this.app.nav.push(LOGIN_PAGE)
+    // Opened without a log-in, the screen offers one rather than pushing it over whatever the user came from.
+    s.needLogin = loggedOut(res)
+    if (!s.needLogin) this.app.ui.toast(refusalText(res))
+  },
+
+  goLogin() {
+    this.app.nav.push(LOGIN_PAGE)
   },
 
   async getAgent(empId: number | string): Promise<void> {
