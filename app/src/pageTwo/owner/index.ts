@@ -4,7 +4,7 @@ import { defineScreen } from '@/shell/screen'
 export const ENTRIES = [
   { name: '我的委托', icon: 'orders-o', path: 'pageTwo/owner/myEntrust', query: {} },
   { name: '我要卖房', icon: 'home-o', path: 'pageTwo/sellHous/index', query: {} },
-  { name: '我要出租', icon: 'key-o', path: 'pageTwo/sellHous/index', query: { type: 'rent', name: '我要出租' } },
+  { name: '我要出租', icon: 'hotel-o', path: 'pageTwo/sellHous/index', query: { type: 'rent', name: '我要出租' } },
 ] as const
 
 export default defineScreen({
