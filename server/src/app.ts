@@ -5,6 +5,7 @@ import type { Db } from './db/index.ts'
 import { clientError, frameworkErrors, installEnvelope } from './envelope.ts'
 import { accountRoutes } from './routes/account.ts'
 import { contentRoutes } from './routes/content.ts'
+import { demandRoutes } from './routes/demand.ts'
 import { detailsRoutes } from './routes/details.ts'
 import { districtRoutes } from './routes/district.ts'
 import { estateRoutes } from './routes/estate.ts'
@@ -68,6 +69,7 @@ export function buildApp({ db, appDist, testing = false, settings, logger = fals
     homeRoutes(routes, db)
     detailsRoutes(routes, db)
     userListRoutes(routes, db)
+    demandRoutes(routes, db)
     vrRoutes(routes)
     contentRoutes(routes, db)
     staticRoutes(routes, appDist)

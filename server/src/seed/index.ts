@@ -6,6 +6,7 @@ import { F } from './features.ts'
 import { seedContent } from './content.ts'
 import { seedHome } from './home.ts'
 import { seedUserLists } from './user-lists.ts'
+import { seedDemands } from './demands.ts'
 import { Random } from './random.ts'
 import {
   COMMERCIAL_HEADS,
@@ -107,6 +108,7 @@ export function seed(db: Db, seedValue = DEFAULT_SEED, { houses: houseCount }: S
     seedHome(db, root.fork(6))
     seedUserLists(db)
     seedContent(db)
+    seedDemands(db)
     refreshPlannerStats(db)
     setMeta(db, 'seed', String(seedValue))
     setMeta(db, 'seeded_at', new Date().toISOString())
