@@ -5,6 +5,7 @@ import { pictureUrl, vrPageUrl } from '../pictures/urls.ts'
 import { F } from './features.ts'
 import { seedHome } from './home.ts'
 import { seedUserLists } from './user-lists.ts'
+import { seedAgents } from './agents.ts'
 import { Random } from './random.ts'
 import {
   COMMERCIAL_HEADS,
@@ -105,6 +106,7 @@ export function seed(db: Db, seedValue = DEFAULT_SEED, { houses: houseCount }: S
     seedUsers(db)
     seedHome(db, root.fork(6))
     seedUserLists(db)
+    seedAgents(db)
     refreshPlannerStats(db)
     setMeta(db, 'seed', String(seedValue))
     setMeta(db, 'seeded_at', new Date().toISOString())
