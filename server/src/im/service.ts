@@ -2,7 +2,8 @@
 //
 // Frames from a client: {op, rid?, ...}; every frame with a rid gets {op: "reply", rid, code, msg, data}.
 //   login {username, appkey, token}   send {cid, to, msg_type, msg_body}   sync {after}   conversations
-//   clear {peer}   profile {username}   ack {seq}
+//   clear {peer}   profile {username}
+// The reply to a send is its acknowledgement: the message is stored. A resend with the same cid finds it again.
 // Frames to a client: {op: "msg", message} for each new message of its user, sent or received.
 import websocket from '@fastify/websocket'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
@@ -176,7 +177,6 @@ export function imRoutes(app: FastifyInstance, db: Db, settings: Settings, hub: 
         } catch {
           return reply(null, 'ERR', '消息格式不正确')
         }
-        if (ask.op === 'ack') return
         try {
           if (ask.op === 'login') {
             const who = signIn(ask.username, ask.appkey, ask.token)
