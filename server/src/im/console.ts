@@ -14,7 +14,7 @@ const FILES: Record<string, string> = {
   'console.css': 'text/css; charset=utf-8',
 }
 
-export function agentConsoleRoutes(app: FastifyInstance, db: Db): void {
+export function agentConsoleRoutes(app: FastifyInstance, db: Db, appkey: string): void {
   const cache = new Map<string, Buffer>()
   const file = (name: string) => {
     let bytes = cache.get(name)
@@ -44,7 +44,7 @@ export function agentConsoleRoutes(app: FastifyInstance, db: Db): void {
       const id = /^[1-9]\d{0,15}$/.test(empId.trim()) ? Number(empId.trim()) : NaN
       const token = Number.isSafeInteger(id) ? agentSignIn(db, id, password) : undefined
       if (!token) return err('工号或密码不正确')
-      return ok({ token, username: `emp_${id}` })
+      return ok({ token, username: `emp_${id}`, appkey })
     },
   )
   app.post('/agent/api/logout', (request) => {

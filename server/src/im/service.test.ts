@@ -199,3 +199,14 @@ describe('media', () => {
     expect(res.headers.location).toContain('avatar/emp-1')
   })
 })
+
+describe('agents’ console', () => {
+  it('is a page with its own script, under the strict policy', async () => {
+    const page = await s.app.inject({ url: '/agent/' })
+    expect(page.headers['content-type']).toContain('text/html')
+    expect(page.body).toContain('src="/agent/console.js"')
+    expect(page.body).not.toMatch(/<script>[^<]/)
+    expect(page.headers['content-security-policy']).toContain("script-src 'self'")
+    expect((await s.app.inject({ url: '/agent/console.js' })).headers['content-type']).toContain('javascript')
+  })
+})

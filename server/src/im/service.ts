@@ -255,7 +255,7 @@ export function imRoutes(app: FastifyInstance, db: Db, settings: Settings, hub: 
     return reply.redirect(avatar)
   })
 
-  agentConsoleRoutes(app, db)
+  agentConsoleRoutes(app, db, settings.imPeerAppKey)
 }
 
 /** The audio type of the first bytes: what browsers record (WebM, Ogg, MP4) and WAV. */
