@@ -154,6 +154,8 @@ export function createImClient(deps: ImClientDeps): ImService & { close(): void 
 
   /** A request that goes out once signed in. */
   async function ask(frame: Record<string, unknown>): Promise<unknown> {
+    // A user who logged in while the service was out of reach is signed in on first use.
+    if (!wanted) await signIn().catch(() => undefined)
     if (!wanted) throw new Error('IM 未登录')
     return request(frame)
   }
@@ -287,6 +289,27 @@ export function createImClient(deps: ImClientDeps): ImService & { close(): void 
     return message
   }
 
+  async function signIn(): Promise<void> {
+    const user = store.read('user')
+    if (!user || !user.userId || !user.token) throw new Error('IM 登录需要先登录')
+    const username = `user_${user.userId}`
+    if (wanted?.username === username && wanted.token === user.token && signedIn) {
+      connect()
+      return withinAnswerTime(signedIn)
+    }
+    if (wanted) stop(new Error('IM 已切换用户'))
+    if (store.read('jim_login_username') !== username) {
+      store.remove('syncConversation')
+      store.write('jim_login_username', username)
+    }
+    wanted = { username, token: String(user.token) }
+    attempts = 0
+    signedIn = new Promise<void>((resolve, reject) => (markSignedIn = { resolve, reject }))
+    signedIn.catch(() => undefined)
+    connect()
+    return withinAnswerTime(signedIn)
+  }
+
   function resolveMedia(mediaId: string): Promise<string>
   function resolveMedia(mediaId: string, index: number): Promise<{ url: string; index: number }>
   function resolveMedia(mediaId: string, index?: number): Promise<string | { url: string; index: number }> {
@@ -297,26 +320,7 @@ export function createImClient(deps: ImClientDeps): ImService & { close(): void 
 
   return {
     async startIm() {},
-    async signIn() {
-      const user = store.read('user')
-      if (!user || !user.userId || !user.token) throw new Error('IM 登录需要先登录')
-      const username = `user_${user.userId}`
-      if (wanted?.username === username && wanted.token === user.token && signedIn) {
-        connect()
-        return withinAnswerTime(signedIn)
-      }
-      if (wanted) stop(new Error('IM 已切换用户'))
-      if (store.read('jim_login_username') !== username) {
-        store.remove('syncConversation')
-        store.write('jim_login_username', username)
-      }
-      wanted = { username, token: String(user.token) }
-      attempts = 0
-      signedIn = new Promise<void>((resolve, reject) => (markSignedIn = { resolve, reject }))
-      signedIn.catch(() => undefined)
-      connect()
-      return withinAnswerTime(signedIn)
-    },
+    signIn,
     async syncConversations() {
       await pull()
       const conversations = await listConversations()

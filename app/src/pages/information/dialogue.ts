@@ -60,9 +60,20 @@ export default defineScreen({
       this.app.nav.push(LOGIN_PAGE)
       return
     }
-    const peer = (store.read('jiguang_chater_info') || {}) as Peer
-    this.state.chater_info = peer
+    let peer = (store.read('jiguang_chater_info') || {}) as Peer
     this.state.empName = query.empId ? `emp_${query.empId}` : String(peer.from_username ?? '')
+    // Opened for an agent other than the stored peer: that agent is the peer, or its answers would not show here.
+    if (query.empId && peer.username !== this.state.empName) {
+      peer = { from_username: this.state.empName, username: this.state.empName }
+      im.fetchAgent(this.state.empName).then(
+        () => {
+          const fetched = store.read('jiguang_chater_info') as Peer
+          if (fetched && fetched.username === this.state.empName) this.state.chater_info = fetched
+        },
+        () => undefined,
+      )
+    }
+    this.state.chater_info = peer
     im.setActivePeer(this.state.empName)
     const held = im.localMessages(String(peer.from_username ?? ''))
     if (Array.isArray(held)) {
