@@ -107,6 +107,14 @@ describe('messages', () => {
     agent.ws.close()
   })
 
+  it("gives an agent's profile to a customer, and no other customer's", async () => {
+    const user = await client()
+    await userLogin(user)
+    expect((await user.ask('profile', { username: EMP })).data).toMatchObject({ username: EMP, avatar: '/emp/1' })
+    expect(await user.ask('profile', { username: 'user_2' })).toMatchObject({ code: 'ERR', data: null })
+    user.ws.close()
+  })
+
   it('keeps messages for an offline peer until its next sync', async () => {
     const agent = await client()
     await agentLogin(agent)

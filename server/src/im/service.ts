@@ -144,8 +144,8 @@ export function imRoutes(app: FastifyInstance, db: Db, settings: Settings, hub: 
         clearUnread(db, me, ask.peer)
         return null
       case 'profile': {
-        const profile = typeof ask.username === 'string' ? profileOf(db, ask.username) : undefined
-        if (!profile) throw new Refused('用户不存在')
+        // Only the other side is looked up: customers see agents, agents see customers.
+        const profile = profileOf(db, checkPeer(db, me, ask.username))
         return { ...profile, appkey: appkeyOf(profile.username) }
       }
       default:
