@@ -48,8 +48,8 @@ test('every page path opens by its address with its window title', async ({ page
   for (const entry of PAGES) {
     if (entry.tab) await visit(page, `#/${entry.path}`)
     else await visit(page, `#/${entry.path}?from=e2e`)
-    if (entry.path === 'pages/mine/index') {
-      // The mine tab opens, and sends a visitor on to log in.
+    if (['pages/mine/index', 'pages/information/index', 'pages/information/dialogue'].includes(entry.path)) {
+      // The mine and message tabs and the chat open, and send a visitor on to log in.
       await expect(page.locator(`[data-page="${entry.path}"]`)).toHaveCount(1)
       await expect(page).toHaveTitle('登录')
       continue
