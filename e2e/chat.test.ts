@@ -107,3 +107,44 @@ test('a user chats with the agent of a listing; the agent answers from the conso
   await expect(screen(page).locator('.talks__badge')).toHaveCount(0)
   await desk.context().close()
 })
+
+test('a chat opened with a house sends its card, which the agent sees drawn as a card', async ({ page, browser }) => {
+  await page.goto('/')
+  await page.getByRole('button', { name: '同意并继续' }).click()
+  const house = {
+    houseId: 1,
+    useType: 1,
+    bizCode: 'used',
+    typeCode: 'rent',
+    estateName: '<img src=x onerror=alert(1)>南湖花园',
+    plateName: '南湖',
+    monthlyRent: 3200,
+    houseAcreage: 89,
+    bedroomQuantity: 2,
+    drawingroomQuantity: 1,
+    washroomQuantity: 1,
+    surveyTakePictures: [],
+  }
+  await page.evaluate(
+    ([u, h]) => {
+      localStorage.setItem('user', JSON.stringify(u))
+      localStorage.setItem('IMHous', JSON.stringify(h))
+    },
+    [{ ...USER, userId: 2, token: 'testing-token-user-2' }, house] as const,
+  )
+  await page.evaluate(() => (window.location.hash = '#/pages/information/dialogue?empId=2&sendStatus=1'))
+  const card = screen(page).locator('.chat__item--own .chat__card')
+  await expect(card).toHaveCount(1)
+  await expect(card).toContainText('3200元/月')
+  await expect(card).toContainText('<img src=x onerror=alert(1)>南湖花园')
+  await expectAccessible(page, 'chat with a house card')
+
+  const desk = await (await browser.newContext({ viewport: { width: 1000, height: 700 } })).newPage()
+  await agentConsole(desk, '2')
+  await desk.locator('.conv', { hasText: '南湖李女士' }).click()
+  const shown = desk.locator('#messages .card')
+  await expect(shown).toContainText('3200元/月')
+  await expect(shown).toContainText('2室1厅1卫 89㎡')
+  await expect(shown.locator('strong')).toHaveText('<img src=x onerror=alert(1)>南湖花园')
+  await desk.context().close()
+})
