@@ -195,6 +195,8 @@ export function createImClient(deps: ImClientDeps): ImService & { close(): void 
           // A refused sign-in does not heal by retrying: the user has to log in again.
           markSignedIn?.reject(e)
           if (e instanceof ImRefused) stop(e)
+          // An unanswered sign-in: a fresh connection may fare better.
+          else s.close()
         },
       )
     }

@@ -24,8 +24,6 @@ export type Shown = ImMessage & {
 
 type Peer = Record<string, unknown> & { from_username?: string; username?: string; avatar?: string }
 
-let recording: Promise<Recording | null> | undefined
-
 export default defineScreen({
   state: () => ({
     chatList: [] as Shown[],
@@ -49,6 +47,7 @@ export default defineScreen({
   }),
 
   recorder: browserRecorder as Recorder,
+  recording: undefined as Promise<Recording | null> | undefined,
   closed: false,
   unsubscribe: undefined as undefined | (() => void),
   timer: 0,
@@ -249,7 +248,7 @@ export default defineScreen({
 
   pressTalk(pageY: number): void {
     this.state.touchStartY = pageY
-    recording = this.recorder().catch((e: unknown) => {
+    this.recording = this.recorder().catch((e: unknown) => {
       console.warn('[pages/information/dialogue] 录音:', e)
       this.app.ui.toast('无法录音，请允许使用麦克风')
       return null
@@ -272,8 +271,8 @@ export default defineScreen({
     this.app.timers.clearInterval(this.timer)
     this.state.talkHint = ''
     const seconds = this.state.num
-    const rec = await recording
-    recording = undefined
+    const rec = await this.recording
+    this.recording = undefined
     const audio = rec ? await rec.stop() : null
     if (pageY <= this.state.touchStartY - CANCEL_RISE || !audio) return
     try {
