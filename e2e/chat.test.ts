@@ -80,6 +80,7 @@ test('a user chats with the agent of a listing; the agent answers from the conso
   await expect(desk.locator('#messages img[alt="图片"]')).toHaveCount(1)
   await expect(desk.locator('#messages audio')).toHaveCount(1)
   await expectAccessible(desk, 'agent console with a conversation')
+  await desk.screenshot({ path: test.info().outputPath('console.png') })
   await desk.getByLabel('回复').fill('还在的，<i>欢迎</i>来看')
   await desk.getByRole('button', { name: '发送' }).click()
 
