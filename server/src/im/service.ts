@@ -145,8 +145,8 @@ export function imRoutes(app: FastifyInstance, db: Db, settings: Settings, hub: 
         return null
       case 'profile': {
         // Only the other side is looked up: customers see agents, agents see customers.
-        const profile = profileOf(db, checkPeer(db, me, ask.username))
-        return { ...profile, appkey: appkeyOf(profile.username) }
+        const username = checkPeer(db, me, ask.username)
+        return { ...profileOf(db, username), appkey: appkeyOf(username) }
       }
       default:
         throw new Refused('不支持的操作')
