@@ -48,8 +48,14 @@ test('every page path opens by its address with its window title', async ({ page
   for (const entry of PAGES) {
     if (entry.tab) await visit(page, `#/${entry.path}`)
     else await visit(page, `#/${entry.path}?from=e2e`)
-    if (entry.path === 'pages/mine/index' || entry.path === 'pages/collect/index') {
-      // The mine and favourites tabs open, and send a visitor on to log in.
+    const visitorToLogin = [
+      'pages/mine/index',
+      'pages/collect/index',
+      'pages/information/index',
+      'pages/information/dialogue',
+    ]
+    if (visitorToLogin.includes(entry.path)) {
+      // The mine, favourites and message tabs and the chat open, and send a visitor on to log in.
       await expect(page.locator(`[data-page="${entry.path}"]`)).toHaveCount(1)
       await expect(page).toHaveTitle('登录')
       continue

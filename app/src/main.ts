@@ -11,7 +11,7 @@ import { realTimers } from './shell/platform/device'
 import { createApi } from './common/http'
 import { createStore } from './common/store'
 import { settings } from './settings'
-import { disconnectedIm } from './im/types'
+import { createImClient, socketUrlOf } from './im/client'
 import { COMPANY_NAME, launch, showApp } from './App'
 import type { Globals } from './shell/screen'
 
@@ -24,7 +24,7 @@ const store = createStore(window.localStorage)
 const ui = createVantUi(() => navigator.overlays)
 const api = createApi({ settings, store, hideLoading: () => ui.hideLoading() })
 const device = browserDevice()
-const im = disconnectedIm()
+const im = createImClient({ settings, store, socketUrl: socketUrlOf(settings.imMediaBaseUrl, window.location.href) })
 const globals: Globals = { companyName: COMPANY_NAME, statusBar: 0, customBar: 0 }
 const startHash = window.location.hash
 

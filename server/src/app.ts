@@ -2,6 +2,7 @@ import compress from '@fastify/compress'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { prepareTestingTokens } from './auth.ts'
 import type { Db } from './db/index.ts'
+import { imRoutes } from './im/service.ts'
 import { clientError, frameworkErrors, installEnvelope } from './envelope.ts'
 import { accountRoutes } from './routes/account.ts'
 import { contentRoutes } from './routes/content.ts'
@@ -72,6 +73,7 @@ export function buildApp({ db, appDist, testing = false, settings, logger = fals
     demandRoutes(routes, db)
     vrRoutes(routes)
     contentRoutes(routes, db)
+    imRoutes(routes, db, config)
     staticRoutes(routes, appDist)
   })
   return app

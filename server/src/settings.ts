@@ -14,6 +14,9 @@ export interface Settings {
    * tile servers when the app was built to use other servers. The Content-Security-Policy allows exactly these.
    */
   appOrigins: string[]
+  /** The IM application keys of this app's customers and of the agents; the app is built with the same. */
+  imAppKey: string
+  imPeerAppKey: string
 }
 
 // The app's build settings that name a server; a build served by this server reads the same environment.
@@ -46,5 +49,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     wechatApiBaseUrl: (env.WECHAT_API_BASE_URL ?? 'https://api.weixin.qq.com').replace(/\/+$/, ''),
     ossSigningSecret: env.OSS_SIGNING_SECRET ?? '',
     appOrigins: [...new Set(origins)],
+    imAppKey: env.VITE_IM_APP_KEY?.trim() || 'tarvel-customer',
+    imPeerAppKey: env.VITE_IM_PEER_APP_KEY?.trim() || 'tarvel-agent',
   }
 }

@@ -7,6 +7,7 @@ import { seedContent } from './content.ts'
 import { seedHome } from './home.ts'
 import { seedUserLists } from './user-lists.ts'
 import { seedDemands } from './demands.ts'
+import { seedAgents } from './agents.ts'
 import { Random } from './random.ts'
 import {
   COMMERCIAL_HEADS,
@@ -109,6 +110,7 @@ export function seed(db: Db, seedValue = DEFAULT_SEED, { houses: houseCount }: S
     seedUserLists(db)
     seedContent(db)
     seedDemands(db)
+    seedAgents(db)
     refreshPlannerStats(db)
     setMeta(db, 'seed', String(seedValue))
     setMeta(db, 'seeded_at', new Date().toISOString())

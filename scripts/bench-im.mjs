@@ -1,0 +1,262 @@
+// Load test of the chat service: starts the server on loopback with a fresh database, connects 200 clients
+// (120 customers and 80 agents; each customer talks to one agent, each agent to its customers in turn) that send
+// for BENCH_SECONDS (default 30),
+// and cuts some connections along the way. Each client speaks the app's protocol: a send keeps its client id
+// until answered and is sent again after a reconnect; after a reconnect it fetches what came while away; arrivals
+// are counted once per message id. Prints delivery latency p50/p99 and the messages lost or duplicated.
+import { spawn } from 'node:child_process'
+import { createHash, randomBytes } from 'node:crypto'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import Database from 'better-sqlite3'
+import { WebSocket } from 'ws'
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+const PORT = Number(process.env.BENCH_PORT ?? 8386)
+const SECONDS = Math.min(120, Number(process.env.BENCH_SECONDS ?? 30))
+const CUSTOMERS = 120
+const AGENTS = 80
+const SEND_EVERY_MS = 500
+const CUT_EVERY_MS = 1000
+const CUTS_EACH_TIME = 4
+const P99_BUDGET_MS = 50
+const dir = mkdtempSync(join(tmpdir(), 'tarvel-bench-im-'))
+const dbPath = join(dir, 'bench.db')
+const base = `http://127.0.0.1:${PORT}`
+
+function startServer(reset) {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'server/src/main.ts', '--db', dbPath, '--houses', '100', ...(reset ? ['--reset'] : [])],
+    {
+      cwd: root,
+      env: { ...process.env, PORT: String(PORT), HOST: '127.0.0.1' },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    },
+  )
+  return child
+}
+
+async function waitUp() {
+  for (let i = 0; i < 600; i++) {
+    try {
+      if ((await fetch(`${base}/agent/`)).ok) return
+    } catch {
+      /* not yet */
+    }
+    await new Promise((r) => setTimeout(r, 200))
+  }
+  throw new Error('server did not start')
+}
+
+const stop = (child) => new Promise((resolve) => (child.once('exit', resolve), child.kill('SIGTERM')))
+
+// Seed once, then give the bench its customers with tokens straight in the database.
+let server = startServer(true)
+// The server never outlives the bench, whatever ends it.
+process.on('exit', () => server.exitCode === null && server.kill('SIGTERM'))
+process.on('uncaughtException', (e) => {
+  console.error(e)
+  process.exit(1)
+})
+await waitUp()
+await stop(server)
+const db = new Database(dbPath)
+const empIds = db.prepare('SELECT id FROM employee ORDER BY id LIMIT ?').pluck().all(AGENTS)
+const tokens = []
+db.transaction(() => {
+  const now = new Date().toISOString()
+  const later = new Date(Date.now() + 86_400_000).toISOString()
+  for (let i = 0; i < CUSTOMERS; i++) {
+    const id = db
+      .prepare('INSERT INTO app_user (phone, username, avatar, create_time) VALUES (?, ?, ?, ?)')
+      .run(`139${String(i).padStart(8, '0')}`, `压测${i}`, '', now).lastInsertRowid
+    const token = randomBytes(24).toString('base64url')
+    db.prepare('INSERT INTO token (token_hash, user_id, create_time, expire_time) VALUES (?, ?, ?, ?)').run(
+      createHash('sha256').update(token).digest('hex'),
+      id,
+      now,
+      later,
+    )
+    tokens.push({ username: `user_${id}`, token })
+  }
+})()
+db.close()
+server = startServer(false)
+await waitUp()
+
+const agents = []
+for (const empId of empIds) {
+  const res = await fetch(`${base}/agent/api/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ empId: String(empId), password: process.env.AGENT_DEMO_PASSWORD || 'tarvel-agent' }),
+  })
+  const { data } = await res.json()
+  agents.push({ username: data.username, token: data.token, appkey: data.appkey })
+}
+
+const latencies = []
+let recovered = 0
+let rawDuplicates = 0
+let reconnects = 0
+/** cid -> { from, to } of every send; receivedBy: `${to}|${from}|${cid}` -> msg ids */
+const sent = new Map()
+const received = new Map()
+
+class Client {
+  constructor(who, appkey, partners) {
+    Object.assign(this, who, { appkey, partners })
+    this.turn = 0
+    this.rid = 0
+    this.pending = new Map() // rid -> frame (unanswered requests, resent after a reconnect)
+    this.seen = new Set()
+    this.cursor = 0
+    this.ready = false
+    this.closed = false
+  }
+  connect() {
+    const ws = new WebSocket(`ws://127.0.0.1:${PORT}/im`)
+    this.ws = ws
+    ws.on('open', () =>
+      ws.send(JSON.stringify({ op: 'login', rid: 0, username: this.username, appkey: this.appkey, token: this.token })),
+    )
+    ws.on('message', (raw) => this.onFrame(JSON.parse(String(raw))))
+    ws.on('error', () => undefined)
+    ws.on('close', () => {
+      this.ready = false
+      if (this.closed || this.ws !== ws) return
+      reconnects++
+      setTimeout(() => this.connect(), 100 + Math.random() * 200)
+    })
+  }
+  request(frame) {
+    const rid = ++this.rid
+    this.pending.set(rid, frame)
+    if (this.ready) this.ws.send(JSON.stringify({ ...frame, rid }))
+    return rid
+  }
+  onFrame(f) {
+    if (f.op === 'msg') return this.keep(f.message, true)
+    if (f.op !== 'reply') return
+    if (f.rid === 0) {
+      if (f.code !== 'SUCC') throw new Error(`login refused: ${f.msg}`)
+      this.ready = true
+      for (const [rid, frame] of this.pending) this.ws.send(JSON.stringify({ ...frame, rid }))
+      this.request({ op: 'sync', after: this.cursor })
+      return
+    }
+    const frame = this.pending.get(f.rid)
+    if (!frame) return
+    this.pending.delete(f.rid)
+    if (f.code !== 'SUCC') throw new Error(`refused: ${f.msg}`)
+    if (frame.op === 'sync') {
+      for (const m of f.data.messages) {
+        this.keep(m, false)
+        this.cursor = Math.max(this.cursor, m.seq)
+      }
+      if (f.data.more) this.request({ op: 'sync', after: this.cursor })
+    }
+  }
+  keep(m, live) {
+    if (m.content.from_id === this.username) return
+    if (this.seen.has(m.msg_id)) {
+      rawDuplicates++
+      return
+    }
+    this.seen.add(m.msg_id)
+    const key = `${this.username}|${m.content.from_id}|${m.content.msg_body.cid}`
+    received.set(key, (received.get(key) ?? 0) + 1)
+    if (live) latencies.push(Date.now() - m.content.msg_body.at)
+    else recovered++
+  }
+  send() {
+    const cid = randomBytes(8).toString('hex')
+    const to = this.partners[this.turn++ % this.partners.length]
+    sent.set(`${to}|${this.username}|${cid}`, true)
+    this.request({
+      op: 'send',
+      cid,
+      to,
+      msg_type: 'text',
+      msg_body: { text: 'bench', cid, at: Date.now() },
+    })
+  }
+  cut() {
+    this.ws.terminate()
+  }
+  sync() {
+    this.request({ op: 'sync', after: this.cursor })
+  }
+}
+
+if (agents.length < AGENTS) throw new Error(`only ${agents.length} agents signed in`)
+const clients = []
+for (let i = 0; i < CUSTOMERS; i++)
+  clients.push(new Client(tokens[i], 'tarvel-customer', [agents[i % AGENTS].username]))
+for (let j = 0; j < AGENTS; j++) {
+  const mine = tokens.filter((_, i) => i % AGENTS === j).map((t) => t.username)
+  clients.push(new Client(agents[j], agents[j].appkey, mine))
+}
+clients.forEach((c) => c.connect())
+await new Promise((r) => setTimeout(r, 1000))
+
+console.log(
+  `${clients.length} clients, sending for ${SECONDS} s, ${CUTS_EACH_TIME} connections cut every ${CUT_EVERY_MS} ms`,
+)
+const end = Date.now() + SECONDS * 1000
+const senders = clients.map((c, i) =>
+  setTimeout(function tick() {
+    if (Date.now() >= end) return
+    c.send()
+    senders[i] = setTimeout(tick, SEND_EVERY_MS)
+  }, Math.random() * SEND_EVERY_MS),
+)
+const cutter = setInterval(() => {
+  for (let i = 0; i < CUTS_EACH_TIME; i++) clients[Math.floor(Math.random() * clients.length)].cut()
+}, CUT_EVERY_MS)
+await new Promise((r) => setTimeout(r, SECONDS * 1000))
+clearInterval(cutter)
+// The server restarts: a message sent by every client just before and one sent while it is down (answered once
+// it is back) must both arrive. Their latency is left out of the figures.
+await new Promise((r) => setTimeout(r, 1000))
+const measured = latencies.length
+clients.forEach((c) => c.send())
+await new Promise((r) => setTimeout(r, 500))
+await stop(server)
+clients.forEach((c) => c.send())
+server = startServer(false)
+await waitUp()
+// Let the last sends be answered and the last reconnects catch up, then a final sync on every client.
+await new Promise((r) => setTimeout(r, 3000))
+clients.forEach((c) => c.sync())
+await new Promise((r) => setTimeout(r, 2000))
+const unanswered = clients.reduce((n, c) => n + [...c.pending.values()].filter((f) => f.op === 'send').length, 0)
+clients.forEach((c) => ((c.closed = true), c.ws.close()))
+await stop(server)
+rmSync(dir, { recursive: true, force: true })
+
+latencies.splice(measured)
+latencies.sort((a, b) => a - b)
+const pct = (p) => latencies[Math.min(latencies.length - 1, Math.floor((p / 100) * latencies.length))] ?? NaN
+let lost = 0
+let duplicated = 0
+for (const key of sent.keys()) {
+  const n = received.get(key) ?? 0
+  if (n === 0) lost++
+  if (n > 1) duplicated += n - 1
+}
+const p99 = pct(99)
+console.log(
+  `messages sent ${sent.size} (${2 * clients.length} of them around a server restart), delivered live ${measured}, fetched after a reconnect ${recovered}`,
+)
+console.log(
+  `reconnects ${reconnects}, sends unanswered at the end ${unanswered}, arrivals already held ${rawDuplicates}`,
+)
+console.log(`delivery latency p50 ${pct(50)} ms, p99 ${p99} ms (budget ${P99_BUDGET_MS} ms)`)
+console.log(`lost ${lost}, duplicated ${duplicated}`)
+const ok = lost === 0 && duplicated === 0 && p99 < P99_BUDGET_MS
+console.log(ok ? 'PASS' : 'FAIL')
+process.exit(ok ? 0 : 1)

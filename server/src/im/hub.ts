@@ -1,0 +1,29 @@
+// Delivery between the connections of IM users. One process keeps it in memory; several nodes would put a broker
+// behind the same two calls.
+
+export type Frame = Record<string, unknown>
+
+export interface ImHub {
+  /** Hands the frame to every connection of the user, wherever it is. */
+  publish(username: string, frame: Frame): void
+  /** Receives the frames for the user on this node; returns the unsubscribe function. */
+  subscribe(username: string, deliver: (frame: Frame) => void): () => void
+}
+
+export function inProcessHub(): ImHub {
+  const listeners = new Map<string, Set<(frame: Frame) => void>>()
+  return {
+    publish(username, frame) {
+      for (const deliver of listeners.get(username) ?? []) deliver(frame)
+    },
+    subscribe(username, deliver) {
+      let set = listeners.get(username)
+      if (!set) listeners.set(username, (set = new Set()))
+      set.add(deliver)
+      return () => {
+        set.delete(deliver)
+        if (set.size === 0 && listeners.get(username) === set) listeners.delete(username)
+      }
+    },
+  }
+}
