@@ -122,6 +122,15 @@ test('a report is sent and kept before the screen thanks for it', async ({ page 
   expect(body).toMatchObject({ code: 'SUCC' })
   await expect(toast(page)).toHaveText('提交成功，感谢您的反馈，我们会尽快处理')
   await expect(form.getByRole('button', { name: '已提交' })).toBeVisible()
+
+  // An agent finds it in the console.
+  await page.goto('/agent/')
+  await page.getByLabel('工号').fill('2')
+  await page.getByLabel('密码').fill('tarvel-agent')
+  await page.getByRole('button', { name: '登录' }).click()
+  const reports = page.getByRole('region', { name: /用户反馈/ })
+  await expect(reports.getByRole('listitem').filter({ hasText: '该经纪人发布的房源与实际不符😀' })).toHaveCount(1)
+  await expectAccessible(page, 'the console with the reports')
 })
 
 test('the headline, its article, the web view page and the about screen', async ({ page }, info) => {

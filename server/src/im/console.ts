@@ -5,7 +5,8 @@ import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/index.ts'
 import { err, ok } from '../envelope.ts'
-import { agentSignIn, agentSignOut } from './agents.ts'
+import { listReports } from '../routes/content.ts'
+import { agentOfSession, agentSignIn, agentSignOut } from './agents.ts'
 
 const dir = join(dirname(fileURLToPath(import.meta.url)), 'console')
 const FILES: Record<string, string> = {
@@ -45,6 +46,25 @@ export function agentConsoleRoutes(app: FastifyInstance, db: Db, appkey: string)
       const token = Number.isSafeInteger(id) ? agentSignIn(db, id, password) : undefined
       if (!token) return err('工号或密码不正确')
       return ok({ token, username: `emp_${id}`, appkey })
+    },
+  )
+  // The customers' reports of problems, newest first, for a signed-in agent.
+  app.get(
+    '/agent/api/reports',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { current: { type: 'string', pattern: '^[1-9][0-9]{0,5}$' } },
+          additionalProperties: false,
+        },
+      },
+    },
+    (request) => {
+      const token = request.headers['im-agent-token']
+      if (agentOfSession(db, typeof token === 'string' ? token : undefined) === undefined) return err('请先登录工作台')
+      const current = Number((request.query as { current?: string }).current ?? 1)
+      return ok(listReports(db, current, 20))
     },
   )
   app.post('/agent/api/logout', (request) => {

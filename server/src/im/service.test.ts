@@ -218,3 +218,17 @@ describe('agents’ console', () => {
     expect((await s.app.inject({ url: '/agent/console.js' })).headers['content-type']).toContain('javascript')
   })
 })
+
+describe('the console’s reports', () => {
+  it('lists the customers’ reports, newest first, to a signed-in agent only', async () => {
+    const notes = `页面卡住了 ${Date.now()}`
+    const sent = await s.app.inject({ method: 'POST', url: '/api/open/question_and_answer/report', payload: { notes } })
+    expect(sent.json().code).toBe('SUCC')
+    const listed = await s.app.inject({ url: '/agent/api/reports', headers: { 'im-agent-token': agentToken } })
+    expect(listed.json()).toMatchObject({ code: 'SUCC', data: { records: [{ notes }] } })
+    for (const headers of [{}, { 'im-agent-token': 'not-a-session' }]) {
+      const refused = await s.app.inject({ url: '/agent/api/reports', headers })
+      expect(refused.json()).toMatchObject({ code: 'ERR', data: null })
+    }
+  })
+})

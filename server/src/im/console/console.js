@@ -279,6 +279,38 @@
   }
   $('signout').addEventListener('click', () => signOut())
 
+  // The customers' reports, drawn as text: who sent it (if logged in), when, and what it says.
+  async function refreshReports() {
+    const s = session.get()
+    if (!s) return
+    try {
+      const res = await fetch('/agent/api/reports', { headers: { 'im-agent-token': s.token } })
+      const answer = await res.json()
+      if (answer.code !== 'SUCC') throw new Error(answer.msg)
+      const { records } = answer.data
+      $('reports').replaceChildren(
+        ...records.map((r) =>
+          el(
+            'li',
+            {},
+            el(
+              'span',
+              { class: 'muted' },
+              `${r.username || '访客'} · ${new Date(r.createTime).toLocaleString('zh-CN')}`,
+            ),
+            el('p', {}, r.notes),
+          ),
+        ),
+      )
+      $('no-reports').hidden = records.length > 0
+      $('no-reports').textContent = '暂无反馈'
+    } catch (err) {
+      $('no-reports').hidden = false
+      $('no-reports').textContent = `反馈加载失败：${err.message || '网络错误'}`
+    }
+  }
+  $('reports-refresh').addEventListener('click', () => void refreshReports())
+
   function start() {
     const s = session.get()
     if (!s) return
@@ -287,6 +319,7 @@
     $('signin').hidden = true
     $('desk').hidden = false
     connect()
+    void refreshReports()
   }
   start()
 })()
