@@ -6,6 +6,7 @@ import { imRoutes } from './im/service.ts'
 import { clientError, frameworkErrors, installEnvelope } from './envelope.ts'
 import { accountRoutes } from './routes/account.ts'
 import { contentRoutes } from './routes/content.ts'
+import { dealRoutes } from './routes/deals.ts'
 import { demandRoutes } from './routes/demand.ts'
 import { detailsRoutes } from './routes/details.ts'
 import { districtRoutes } from './routes/district.ts'
@@ -73,6 +74,7 @@ export function buildApp({ db, appDist, testing = false, settings, logger = fals
     demandRoutes(routes, db)
     vrRoutes(routes)
     contentRoutes(routes, db)
+    dealRoutes(routes, db)
     imRoutes(routes, db, config)
     staticRoutes(routes, appDist)
   })

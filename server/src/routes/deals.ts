@@ -1,0 +1,203 @@
+// The user's viewings and contracts. Contract pictures show identity cards and property certificates: their
+// addresses are signed for the contract's own user and expire, so that none can be guessed or passed on for long.
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import { requireUser } from '../auth.ts'
+import type { Db } from '../db/index.ts'
+import { getMeta, stmt } from '../db/index.ts'
+import { JSON_TYPE, ok, okJson, Refusal } from '../envelope.ts'
+import { recordsJson } from './listing.ts'
+import { int, oneOf, page, paging, querySchema, toNumber, type Query } from './params.ts'
+
+export const CONTRACT_TYPES = [
+  'ENTRUST_EXCLUSIVE',
+  'HOUSE_PURCHASE_DEPOSIT',
+  'INTENTION_MONEY',
+  'INTERMEDIATION_CONTRACT',
+  'RENT_CONTRACT',
+]
+export const PICTURE_KINDS = ['entrustExclusiveContract', 'idcardPic', 'propertyCertPic', 'earnestMoneyPic', 'otherPic']
+const PICTURE_PATH = '/api/user/contract/picture'
+/** how long a signed picture address stays good */
+export const PICTURE_TTL_MS = 30 * 60_000
+const BODY_ID = {
+  anyOf: [
+    { type: 'integer', minimum: 1 },
+    { type: 'string', pattern: '^[1-9][0-9]{0,15}$' },
+  ],
+}
+
+interface ContractRow {
+  id: number
+  user_id: number
+  contract_type: string
+  contract_sn: string
+  gmt_create: string
+  estate_name: string | null
+  house_addr: string | null
+  emp_id: number | null
+  buyer_name: string | null
+  intention_money: number | null
+  deposit_money: number | null
+  deal_money: number | null
+  monthly_rent: number | null
+  rent_deposit: number | null
+  contract_param: string | null
+  pictures: string
+}
+
+function pictureSecret(db: Db): string {
+  stmt(db, 'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO NOTHING').run(
+    'contract_picture_secret',
+    randomBytes(32).toString('base64url'),
+  )
+  return getMeta(db, 'contract_picture_secret')!
+}
+
+const escapeXml = (s: string) => s.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`)
+
+export function dealRoutes(app: FastifyInstance, db: Db): void {
+  let secret: string | undefined
+  const sign = (text: string) =>
+    createHmac('sha256', (secret ??= pictureSecret(db)))
+      .update(text)
+      .digest('base64url')
+  const pictureText = (contractId: number, kind: string, n: number, expires: number) =>
+    `${contractId}:${kind}:${n}:${expires}`
+
+  function contractJson(row: ContractRow, now: number) {
+    const counts = JSON.parse(row.pictures) as Record<string, number>
+    const expires = now + PICTURE_TTL_MS
+    const pictures: Record<string, string> = {}
+    for (const kind of PICTURE_KINDS) {
+      const count = counts[kind]
+      if (!count) continue
+      const list = Array.from({ length: count }, (_, n) => {
+        const sig = sign(pictureText(row.id, kind, n, expires))
+        return `${PICTURE_PATH}?contractId=${row.id}&kind=${kind}&n=${n}&expires=${expires}&sig=${sig}`
+      })
+      pictures[kind] = JSON.stringify(list)
+    }
+    return {
+      contractId: row.id,
+      contractType: row.contract_type,
+      contractSn: row.contract_sn,
+      gmtCreate: row.gmt_create,
+      estateName: row.estate_name ?? undefined,
+      houseAddr: row.house_addr ?? undefined,
+      empId: row.emp_id ?? undefined,
+      statementBuyerName: row.buyer_name ?? undefined,
+      intentionMoney: row.intention_money ?? undefined,
+      depositMoney: row.deposit_money ?? undefined,
+      dealMoney: row.deal_money ?? undefined,
+      monthlyRent: row.monthly_rent ?? undefined,
+      rentDeposit: row.rent_deposit ?? undefined,
+      contractParam: row.contract_param ?? undefined,
+      ...pictures,
+    }
+  }
+
+  app.get(
+    '/api/user/user_agenter/my_showing_record',
+    { schema: { querystring: querySchema({ current: page, size: page }) } },
+    (request, reply) => {
+      const user = requireUser(db, request)
+      const { current, size, offset } = paging(request.query as Query)
+      const total = stmt(db, 'SELECT COUNT(*) FROM showing_record WHERE user_id = ?').pluck().get(user.userId) as number
+      const rows = stmt(
+        db,
+        `SELECT id, emp_id AS empId, house_id AS houseId, gmt_create AS gmtCreate FROM showing_record
+          WHERE user_id = ? ORDER BY gmt_create DESC, id DESC LIMIT CAST(? AS INTEGER) OFFSET CAST(? AS INTEGER)`,
+      ).all(user.userId, size, offset) as { id: number; empId: number; houseId: number; gmtCreate: string }[]
+      const houses = recordsJson(
+        db,
+        'house',
+        rows.map((r) => r.houseId),
+      )
+      // A house taken off the market since its viewing drops out of the records, not out of the count.
+      const records = rows.flatMap((r, i) =>
+        houses[i]
+          ? [
+              `{"behaviorRecordDO":${JSON.stringify({ id: r.id, empId: r.empId, gmtCreate: r.gmtCreate })},"queryResultHouseOpenDTO":${houses[i]}}`,
+            ]
+          : [],
+      )
+      const body = `{"records":[${records.join(',')}],"total":${total},"size":${size},"current":${current}}`
+      return reply.type(JSON_TYPE).send(okJson(body))
+    },
+  )
+
+  app.get(
+    '/api/user/contract/get_my_contract',
+    { schema: { querystring: querySchema({ contractType: oneOf(...CONTRACT_TYPES) }, ['contractType']) } },
+    (request) => {
+      const user = requireUser(db, request)
+      const type = (request.query as Query).contractType
+      const rows = stmt(db, 'SELECT * FROM contract WHERE user_id = ? AND contract_type = ? ORDER BY id').all(
+        user.userId,
+        type,
+      ) as ContractRow[]
+      const now = Date.now()
+      return ok(rows.map((r) => contractJson(r, now)))
+    },
+  )
+
+  app.post(
+    '/api/user/warrant/user_warrant_job_info',
+    { schema: { body: { type: 'object', properties: { contractId: BODY_ID }, required: ['contractId'] } } },
+    (request) => {
+      const user = requireUser(db, request)
+      const contractId = Number((request.body as { contractId: number | string }).contractId)
+      const owner = stmt(db, 'SELECT user_id FROM contract WHERE id = ?').pluck().get(contractId)
+      if (owner !== user.userId) throw new Refusal('合同不存在')
+      const jobs = stmt(
+        db,
+        `SELECT id AS jobId, job_name AS jobName, skipped_status AS skippedStatus,
+                distribution_status AS distributionStatus, status
+           FROM warrant_job WHERE contract_id = ? ORDER BY seq`,
+      ).all(contractId)
+      return ok(jobs)
+    },
+  )
+
+  // An <img> sends no token, so the signature stands for it: it names the picture and its expiry.
+  app.get(
+    PICTURE_PATH,
+    {
+      schema: {
+        querystring: querySchema(
+          {
+            contractId: int,
+            kind: oneOf(...PICTURE_KINDS),
+            n: int,
+            expires: int,
+            sig: { type: 'string', maxLength: 64 },
+          },
+          ['contractId', 'kind', 'n', 'expires', 'sig'],
+        ),
+      },
+    },
+    (request, reply) => {
+      const q = request.query as Query
+      const contractId = toNumber(q.contractId)!
+      const n = toNumber(q.n)!
+      const expires = toNumber(q.expires)!
+      const expected = Buffer.from(sign(pictureText(contractId, q.kind!, n, expires)))
+      const given = Buffer.from(q.sig ?? '')
+      if (given.length !== expected.length || !timingSafeEqual(given, expected) || expires < Date.now()) {
+        throw new Refusal('图片地址无效或已过期', 'ERR', 403)
+      }
+      const row = stmt(db, 'SELECT contract_sn, pictures FROM contract WHERE id = ?').get(contractId) as
+        { contract_sn: string; pictures: string } | undefined
+      const count = row ? ((JSON.parse(row.pictures) as Record<string, number>)[q.kind!] ?? 0) : 0
+      if (!row || n >= count) throw new Refusal('图片不存在', 'ERR', 404)
+      const label = `${row.contract_sn} ${q.kind} ${n + 1}`
+      const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="480" height="320" viewBox="0 0 480 320"><rect width="480" height="320" fill="#eef2f7"/><rect x="16" y="16" width="448" height="288" rx="12" fill="#fff" stroke="#3072f6" stroke-width="4"/><text x="240" y="170" font-size="26" text-anchor="middle" fill="#1a2b48">${escapeXml(label)}</text></svg>`
+      return reply
+        .type('image/svg+xml')
+        .header('cache-control', 'private, max-age=600')
+        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+        .send(svg)
+    },
+  )
+}
