@@ -1,0 +1,4 @@
+// A page the table names and nothing opens.
+import { defineScreen } from '@/shell/screen'
+
+export default defineScreen({ state: () => ({}) })
