@@ -69,6 +69,10 @@ export default defineScreen({
   },
 
   onPullDownRefresh(): Promise<void> {
+    return this.retry()
+  },
+
+  retry(): Promise<void> {
     this.state.current = 1
     return this.getList(1)
   },
