@@ -83,6 +83,7 @@ export default defineScreen({
     proList: [] as Job[],
     phone: '',
     showPhone: false,
+    agentWaiting: false,
   }),
 
   onLoad(query): Promise<unknown> {
@@ -104,7 +105,9 @@ export default defineScreen({
   async getAgent(): Promise<void> {
     const empId = this.state.itemDetail.empId
     if (empId === undefined || empId === null || empId === '') return
+    this.state.agentWaiting = true
     const res = await this.app.api.get(EMP_URL, { empId })
+    this.state.agentWaiting = false
     if (res?.code === 'SUCC' && isRecord(res.data)) this.state.empList = res.data as Agent
   },
 
