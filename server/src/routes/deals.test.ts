@@ -1,6 +1,7 @@
-import { beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { testingToken } from '../auth.ts'
 import type { Envelope } from '../envelope.ts'
+import { PICTURE_TTL_MS } from './deals.ts'
 import { get, seededApp, type Page, type Seeded } from '../testing.ts'
 
 let s: Seeded
@@ -65,6 +66,18 @@ describe('contracts', () => {
     }
     for (const type of ['HOUSE_PURCHASE_DEPOSIT', 'INTENTION_MONEY', 'INTERMEDIATION_CONTRACT', 'RENT_CONTRACT']) {
       expect((await contracts(1, type)).data, type).toHaveLength(1)
+    }
+  })
+
+  it('lets a picture address lapse after its time', async () => {
+    const [exclusive] = (await contracts(1, 'ENTRUST_EXCLUSIVE')).data!
+    const [url] = JSON.parse(exclusive.entrustExclusiveContract!) as string[]
+    const later = Date.now() + PICTURE_TTL_MS + 1000
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(later)
+    try {
+      expect((await s.app.inject({ method: 'GET', url })).json()).toMatchObject({ code: 'ERR' })
+    } finally {
+      clock.mockRestore()
     }
   })
 
