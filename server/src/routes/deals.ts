@@ -20,6 +20,8 @@ export const PICTURE_KINDS = ['entrustExclusiveContract', 'idcardPic', 'property
 const PICTURE_PATH = '/api/user/contract/picture'
 /** how long a signed picture address stays good */
 export const PICTURE_TTL_MS = 30 * 60_000
+// A house taken off the market since its viewing drops out of the records and of their count alike.
+const SHOWN = 'showing_record s JOIN house h ON h.id = s.house_id WHERE s.user_id = ?'
 const BODY_ID = {
   anyOf: [
     { type: 'integer', minimum: 1 },
@@ -103,25 +105,18 @@ export function dealRoutes(app: FastifyInstance, db: Db): void {
     (request, reply) => {
       const user = requireUser(db, request)
       const { current, size, offset } = paging(request.query as Query)
-      const total = stmt(db, 'SELECT COUNT(*) FROM showing_record WHERE user_id = ?').pluck().get(user.userId) as number
+      const total = stmt(db, `SELECT COUNT(*) FROM ${SHOWN}`).pluck().get(user.userId) as number
       const rows = stmt(
         db,
-        `SELECT id, emp_id AS empId, house_id AS houseId, gmt_create AS gmtCreate FROM showing_record
-          WHERE user_id = ? ORDER BY gmt_create DESC, id DESC LIMIT CAST(? AS INTEGER) OFFSET CAST(? AS INTEGER)`,
+        `SELECT s.id, s.emp_id AS empId, s.house_id AS houseId, s.gmt_create AS gmtCreate FROM ${SHOWN}
+          ORDER BY s.gmt_create DESC, s.id DESC LIMIT CAST(? AS INTEGER) OFFSET CAST(? AS INTEGER)`,
       ).all(user.userId, size, offset) as { id: number; empId: number; houseId: number; gmtCreate: string }[]
-      const houses = recordsJson(
-        db,
-        'house',
-        rows.map((r) => r.houseId),
-      )
-      // A house taken off the market since its viewing drops out of the records, not out of the count.
-      const records = rows.flatMap((r, i) =>
-        houses[i]
-          ? [
-              `{"behaviorRecordDO":${JSON.stringify({ id: r.id, empId: r.empId, gmtCreate: r.gmtCreate })},"queryResultHouseOpenDTO":${houses[i]}}`,
-            ]
-          : [],
-      )
+      // Each house on its own: a record the listing cache no longer answers must not shift the others.
+      const records = rows.flatMap((r) => {
+        const [house] = recordsJson(db, 'house', [r.houseId])
+        const viewing = JSON.stringify({ id: r.id, empId: r.empId, gmtCreate: r.gmtCreate })
+        return house ? [`{"behaviorRecordDO":${viewing},"queryResultHouseOpenDTO":${house}}`] : []
+      })
       const body = `{"records":[${records.join(',')}],"total":${total},"size":${size},"current":${current}}`
       return reply.type(JSON_TYPE).send(okJson(body))
     },
