@@ -8,6 +8,7 @@ import { seedHome } from './home.ts'
 import { seedUserLists } from './user-lists.ts'
 import { seedDemands } from './demands.ts'
 import { seedAgents } from './agents.ts'
+import { seedBrokers } from './brokers.ts'
 import { Random } from './random.ts'
 import {
   COMMERCIAL_HEADS,
@@ -111,6 +112,7 @@ export function seed(db: Db, seedValue = DEFAULT_SEED, { houses: houseCount }: S
     seedContent(db)
     seedDemands(db)
     seedAgents(db)
+    seedBrokers(db)
     refreshPlannerStats(db)
     setMeta(db, 'seed', String(seedValue))
     setMeta(db, 'seeded_at', new Date().toISOString())
