@@ -30,15 +30,12 @@ describe('my agents', () => {
   })
 
   it.each([
-    [SERVED, {}, 'NO_LOGIN'],
-    [LIKED, {}, 'NO_LOGIN'],
-    [LIKE, { empId: 1 }, 'NO_LOGIN'],
-    [SERVED, { token: 'stale' }, 'NO_TOKEN'],
-    [LIKED, { token: 'stale' }, 'NO_TOKEN'],
-    [LIKE, { empId: 1, token: 'stale' }, 'NO_TOKEN'],
-  ])('%s refuses without a usable token', async (path, { token, ...query }, code) => {
-    const headers: Record<string, string> = token ? { token } : {}
-    expect((await get(s.app, path, query, headers)).body).toMatchObject({ code, data: null })
+    [SERVED, {}],
+    [LIKED, {}],
+    [LIKE, { empId: 1 }],
+  ])('%s answers NO_LOGIN without a token and NO_TOKEN with a stale one', async (path, query) => {
+    expect((await get(s.app, path, query)).body).toMatchObject({ code: 'NO_LOGIN', data: null })
+    expect((await get(s.app, path, query, { token: 'stale' })).body).toMatchObject({ code: 'NO_TOKEN', data: null })
   })
 
   it('toggles a follow, shows it in the list and in the agent lookup, and leaves other users alone', async () => {

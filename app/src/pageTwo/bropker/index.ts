@@ -2,6 +2,7 @@
 import { defineScreen } from '@/shell/screen'
 import { applyPage } from '@/common/paging'
 import { newest } from '@/pageTwo/history/kinds'
+import type { AgentRecord } from '@/common/store'
 
 export const SERVED_API = '/api/user/user_agenter/serviced_my_agenter'
 export const LIKED_API = '/api/user/user_agenter/my_liked_agenter'
@@ -11,7 +12,7 @@ const TABS = { 服务我的经纪人: SERVED_API, 我关注的经纪人: LIKED_A
 type Tab = keyof typeof TABS
 const PAGE_SIZE = 10
 
-export type Agent = { empId?: unknown; empName?: unknown; avatar?: unknown; deptName?: unknown; mobile?: unknown }
+export type Agent = Partial<AgentRecord>
 
 const filled = (v: unknown): v is string | number => (typeof v === 'string' && v.trim() !== '') || typeof v === 'number'
 
@@ -79,7 +80,8 @@ export default defineScreen({
     // The list stays; the counter goes back to the pages it holds, so the next reach-bottom asks again.
     s.more = 'more'
     if (page > 1) s.current = page - 1
-    const msg = res?.code !== 'SUCC' && typeof res?.msg === 'string' && res.msg.trim() ? res.msg : '网络不太稳定，请稍后重试'
+    const msg =
+      res?.code !== 'SUCC' && typeof res?.msg === 'string' && res.msg.trim() ? res.msg : '网络不太稳定，请稍后重试'
     if (page === 1) s.failure = msg
     if (res?.code === 'NO_LOGIN' || res?.code === 'NO_TOKEN') {
       s.needLogin = true

@@ -2,7 +2,10 @@ import { describe, expect, it } from 'vitest'
 import expert, { sharedIds } from './index'
 import { fail, fakeApi, memoryStore, ok, openScreen, page, type ApiCall } from '@/testing'
 
-const publicData = { useType: { options: [{ id: 1, title: '住宅' }] }, productType: { options: [{ id: 2, title: '普通住宅' }] } }
+const publicData = {
+  useType: { options: [{ id: 1, title: '住宅' }] },
+  productType: { options: [{ id: 2, title: '普通住宅' }] },
+}
 const AGENT = { empId: 12, empName: '王磊', roleName: '小区专家', mobile: '13900000012', userLikeStatus: 0 }
 // VR (8) and exclusive (128) together; exclusive alone; neither.
 const FEATURES = [136, 128, 0]
