@@ -53,6 +53,7 @@ describe('community expert', () => {
       current: 1,
       size: 10,
       bizCode: 'used',
+      typeCode: 'buy',
     })
     expect(s.state.likeList).toHaveLength(10)
     expect(s.state.likeList.slice(0, 3).map((h) => h.tags)).toEqual([['独家'], ['住宅'], ['VR看房']])

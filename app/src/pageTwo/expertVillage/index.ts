@@ -97,6 +97,8 @@ export default defineScreen({
       current: page,
       size: PAGE_SIZE,
       bizCode: 'used',
+      // Recommendations include rentals, which these sale rows would price at 0.00万元.
+      typeCode: 'buy',
     })) as Answer
     const data = res?.data as { records?: unknown } | null | undefined
     if (res?.code === 'SUCC' && Array.isArray(data?.records)) {
