@@ -82,10 +82,18 @@ describe('my agents', () => {
     expect(asked(s).at(-1)).toEqual(['serviced_my_agenter', 2])
   })
 
-  it('a refused log-in offers the login screen and shows the message', async () => {
-    const s = open({ serviced_my_agenter: fail('NO_LOGIN', '请先登录') })
+  it('a refused log-in offers the login screen, and a new token on return loads the list', async () => {
+    const s = open({ serviced_my_agenter: fail('NO_TOKEN', '请先登录') })
+    s.store.write('user', { userId: 1, token: 'stale' })
     await s.load()
     expect(s.state).toMatchObject({ needLogin: true, failure: '请先登录', serveMeList: [] })
     expect(s.nav.log.at(-1)).toMatchObject({ op: 'push', path: 'pages/login/index' })
+    await s.show()
+    expect(s.api.calls).toHaveLength(1)
+    s.store.write('user', { userId: 1, token: 't1' })
+    s.api.routes.serviced_my_agenter = pager(0)
+    await s.show()
+    expect(s.state).toMatchObject({ needLogin: false, failure: '' })
+    expect(ids(s)).toHaveLength(10)
   })
 })

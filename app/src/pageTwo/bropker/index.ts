@@ -28,12 +28,26 @@ export default defineScreen({
     phoneShow: false,
     /** The last answer asked for a log-in: the view offers it in place of the empty list. */
     needLogin: false,
+    /** The token that answer refused ('' for none). */
+    refusedToken: '',
     /** The server's message when page 1 did not come. */
     failure: '',
   }),
 
   onLoad(): Promise<void> {
     return this.getList()
+  },
+
+  // Back from the login screen with a new token: the list that was refused is asked for again. The refused token
+  // is not tried again, or every return from the login screen would open it anew.
+  onShow(): Promise<void> | void {
+    const token = this.token()
+    if (this.state.needLogin && token && token !== this.state.refusedToken) return this.refresh()
+  },
+
+  token(): string {
+    const user = this.app.store.read('user')
+    return user && typeof user.token === 'string' ? user.token : ''
   },
 
   onPullDownRefresh(): Promise<void> {
@@ -85,6 +99,7 @@ export default defineScreen({
     if (page === 1) s.failure = msg
     if (res?.code === 'NO_LOGIN' || res?.code === 'NO_TOKEN') {
       s.needLogin = true
+      s.refusedToken = this.token()
       this.app.nav.push(LOGIN_PAGE)
       return
     }
