@@ -53,9 +53,10 @@ test('every page path opens by its address with its window title', async ({ page
       'pages/collect/index',
       'pages/information/index',
       'pages/information/dialogue',
+      'pageTwo/lookHousRecord/index',
     ]
     if (visitorToLogin.includes(entry.path)) {
-      // The mine, favourites and message tabs and the chat open, and send a visitor on to log in.
+      // The screens of a user's own records open, and send a visitor on to log in.
       await expect(page.locator(`[data-page="${entry.path}"]`)).toHaveCount(1)
       await expect(page).toHaveTitle('登录')
       continue

@@ -21,6 +21,7 @@ import { tileRoutes } from './routes/tiles.ts'
 import { staticRoutes } from './routes/static.ts'
 import { userRoutes } from './routes/user.ts'
 import { userListRoutes } from './routes/user-lists.ts'
+import { brokerRoutes } from './routes/brokers.ts'
 import { vrRoutes } from './routes/vr.ts'
 import { securityHeaders } from './security.ts'
 import { DEMO_USERS } from './seed/index.ts'
@@ -71,6 +72,7 @@ export function buildApp({ db, appDist, testing = false, settings, logger = fals
     homeRoutes(routes, db)
     detailsRoutes(routes, db)
     userListRoutes(routes, db)
+    brokerRoutes(routes, db)
     demandRoutes(routes, db)
     vrRoutes(routes)
     contentRoutes(routes, db)

@@ -1,11 +1,12 @@
 // Owner services: a user registers a home to sell or rent out, a home to buy or a decoration; the user's own
 // registrations list back with the agent who took each on.
 import type { FastifyInstance } from 'fastify'
-import { requireUser } from '../auth.ts'
+import { optionalUser, requireUser } from '../auth.ts'
 import type { Db } from '../db/index.ts'
 import { stmt } from '../db/index.ts'
 import { ok, Refusal } from '../envelope.ts'
 import { int, page, paging, querySchema, toNumber, type Query } from './params.ts'
+import { followsAgent } from './brokers.ts'
 
 const MOBILE = /^1[3-9]\d{9}$/
 const POSITIVE = /^(0|[1-9]\d{0,8})(\.\d{1,2})?$/
@@ -191,7 +192,9 @@ export function demandRoutes(app: FastifyInstance, db: Db): void {
            FROM employee WHERE id = ?`,
       ).get(empId ?? 0)
       if (!emp) throw new Refusal('经纪人不存在')
-      return ok(emp)
+      // A visitor follows nobody; a signed-in user is told whether they follow this agent.
+      const user = optionalUser(db, request)
+      return ok({ ...emp, userLikeStatus: user && followsAgent(db, user.userId, empId!) ? 1 : 0 })
     },
   )
 }

@@ -9,6 +9,7 @@ import { seedUserLists } from './user-lists.ts'
 import { seedDemands } from './demands.ts'
 import { seedAgents } from './agents.ts'
 import { seedDeals } from './deals.ts'
+import { seedBrokers } from './brokers.ts'
 import { Random } from './random.ts'
 import {
   COMMERCIAL_HEADS,
@@ -113,6 +114,7 @@ export function seed(db: Db, seedValue = DEFAULT_SEED, { houses: houseCount }: S
     seedDemands(db)
     seedAgents(db)
     seedDeals(db)
+    seedBrokers(db)
     refreshPlannerStats(db)
     setMeta(db, 'seed', String(seedValue))
     setMeta(db, 'seeded_at', new Date().toISOString())
