@@ -54,6 +54,8 @@ test('every page path opens by its address with its window title', async ({ page
       'pages/information/index',
       'pages/information/dialogue',
       'pageTwo/lookHousRecord/index',
+      'pageTwo/bropker/index',
+      'pageTwo/deal/list',
     ]
     if (visitorToLogin.includes(entry.path)) {
       // The screens of a user's own records open, and send a visitor on to log in.
