@@ -1,6 +1,6 @@
 // The database under contention and the ways a start can fail, with real server processes where it takes two.
 import Database from 'better-sqlite3'
-import { spawn } from 'node:child_process'
+import { spawn, spawnSync } from 'node:child_process'
 import { chmodSync, chownSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -18,6 +18,17 @@ chmodSync(dir, 0o755)
 // Permissions do not bind root, so the read-only cases run the server as nobody when the tests run as root.
 const asRoot = process.getuid?.() === 0
 const NOBODY = 65534
+// A checkout below a folder only root may enter (a private temporary folder, say) is out of nobody's reach.
+const nobodyReachesCheckout =
+  !asRoot ||
+  spawnSync(
+    process.execPath,
+    ['-e', `require('fs').accessSync(${JSON.stringify(join(root, 'node_modules', 'tsx'))})`],
+    {
+      uid: NOBODY,
+      gid: NOBODY,
+    },
+  ).status === 0
 
 interface Run {
   code: number | null
@@ -78,16 +89,20 @@ describe('start-up', () => {
     if (asRoot) chownSync(readOnlyFile, 0, 0)
   })
 
-  it.each([
+  type Case = [name: string, path: string, cause: RegExp]
+  const readOnly: Case[] = [
+    ['a read-only folder', join(lockedFolder, 'tarvel.db'), /folder .*locked is read-only/],
+    ['a read-only file', readOnlyFile, /read-only/],
+  ]
+  it.each<Case>([
     ['a file that is not a database', notADb, /not a SQLite database/],
     ['a folder as the path', folderAsPath, /is a folder/],
     ['a folder that cannot be created', join(fileInTheWay, 'sub', 'tarvel.db'), /cannot be created/],
-    ['a read-only folder', join(lockedFolder, 'tarvel.db'), /folder .*locked is read-only/],
-    ['a read-only file', readOnlyFile, /read-only/],
+    ...(nobodyReachesCheckout ? readOnly : []),
   ])(
     '%s ends the start with one line naming the path and the cause',
-    async (_name, path, cause) => {
-      const r = await startServer(['--db', path], { asNobody: true })
+    async (name, path, cause) => {
+      const r = await startServer(['--db', path], { asNobody: readOnly.some(([n]) => n === name) })
       expect(r.code).not.toBe(0)
       expect(r.ready).toBe(false)
       const lines = r.err.trim().split('\n')
