@@ -15,7 +15,9 @@ function openAndTime(hash) {
   return new Promise((resolve, reject) => {
     const give = setTimeout(() => reject(new Error(`no title and price for ${hash}`)), 10_000)
     const check = () => {
-      const page = [...document.querySelectorAll('section.page')].find((s) => s.style.display !== 'none')
+      const page = [...document.querySelectorAll('section.page')]
+        .map((s) => /** @type {HTMLElement} */ (s))
+        .find((s) => s.style.display !== 'none')
       const title = page?.querySelector('.details__title')?.textContent?.trim()
       const price = page?.querySelector('.details__price-main')?.textContent?.trim()
       if (page?.dataset.page === 'pageTwo/details/index' && title && price)

@@ -107,8 +107,18 @@ const sent = new Map()
 const received = new Map()
 
 class Client {
+  /**
+   * @param {{ username: string, token: string }} who
+   * @param {string} appkey
+   * @param {string[]} partners
+   */
   constructor(who, appkey, partners) {
-    Object.assign(this, who, { appkey, partners })
+    this.username = who.username
+    this.token = who.token
+    this.appkey = appkey
+    this.partners = partners
+    /** @type {WebSocket | undefined} */
+    this.ws = undefined
     this.turn = 0
     this.rid = 0
     this.pending = new Map() // rid -> frame (unanswered requests, resent after a reconnect)
@@ -135,7 +145,7 @@ class Client {
   request(frame) {
     const rid = ++this.rid
     this.pending.set(rid, frame)
-    if (this.ready) this.ws.send(JSON.stringify({ ...frame, rid }))
+    if (this.ready) this.ws?.send(JSON.stringify({ ...frame, rid }))
     return rid
   }
   onFrame(f) {
@@ -144,7 +154,7 @@ class Client {
     if (f.rid === 0) {
       if (f.code !== 'SUCC') throw new Error(`login refused: ${f.msg}`)
       this.ready = true
-      for (const [rid, frame] of this.pending) this.ws.send(JSON.stringify({ ...frame, rid }))
+      for (const [rid, frame] of this.pending) this.ws?.send(JSON.stringify({ ...frame, rid }))
       this.request({ op: 'sync', after: this.cursor })
       return
     }
@@ -185,7 +195,7 @@ class Client {
     })
   }
   cut() {
-    this.ws.terminate()
+    this.ws?.terminate()
   }
   sync() {
     this.request({ op: 'sync', after: this.cursor })
@@ -234,7 +244,7 @@ await new Promise((r) => setTimeout(r, 3000))
 clients.forEach((c) => c.sync())
 await new Promise((r) => setTimeout(r, 2000))
 const unanswered = clients.reduce((n, c) => n + [...c.pending.values()].filter((f) => f.op === 'send').length, 0)
-clients.forEach((c) => ((c.closed = true), c.ws.close()))
+clients.forEach((c) => ((c.closed = true), c.ws?.close()))
 await stop(server)
 rmSync(dir, { recursive: true, force: true })
 

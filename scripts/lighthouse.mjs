@@ -94,7 +94,7 @@ try {
     console.log(`entry page, run ${i + 1}: ${line(runs[i].f)}`)
   }
   const mid = median(runs.map((r) => r.f.performance))
-  const chosen = runs.find((r) => r.f.performance === mid)
+  const chosen = runs.find((r) => r.f.performance === mid) ?? runs[0]
   const f = { ...chosen.f, lcp: median(runs.map((r) => r.f.lcp)), fcp: median(runs.map((r) => r.f.fcp)) }
   over = f.performance < BUDGET.performance || f.lcp > BUDGET.lcpMs
   console.log(`entry page, median: ${line(f)}`)

@@ -8,12 +8,13 @@ import { fileURLToPath } from 'node:url'
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 
+/** @returns {Promise<number>} */
 export function freePort() {
   return new Promise((resolve, reject) => {
     const srv = createServer()
     srv.once('error', reject)
     srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address()
+      const { port } = /** @type {import('node:net').AddressInfo} */ (srv.address())
       srv.close(() => resolve(port))
     })
   })
@@ -22,6 +23,7 @@ export function freePort() {
 /**
  * Resolves once the server says it is ready; `output` is what it printed until then, `stop()` ends it and removes
  * its database. `env` adds to the server's environment (its settings).
+ * @param {{ args?: string[], port?: number, env?: Record<string, string> }} [options]
  */
 export async function startServer({ args = [], port, env = {} } = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'tarvel-measure-'))
@@ -41,22 +43,24 @@ export async function startServer({ args = [], port, env = {} } = {}) {
   }
   let output = ''
   try {
-    await new Promise((resolve, reject) => {
-      let out = ''
-      const timer = setTimeout(() => reject(new Error(`server did not start:\n${out}`)), 60_000)
-      child.stdout.on('data', (chunk) => {
-        out += chunk
-        if (out.includes('server ready at')) {
+    await /** @type {Promise<void>} */ (
+      new Promise((resolve, reject) => {
+        let out = ''
+        const timer = setTimeout(() => reject(new Error(`server did not start:\n${out}`)), 60_000)
+        child.stdout.on('data', (chunk) => {
+          out += chunk
+          if (out.includes('server ready at')) {
+            clearTimeout(timer)
+            output = out
+            resolve()
+          }
+        })
+        child.once('exit', (code) => {
           clearTimeout(timer)
-          output = out
-          resolve()
-        }
+          reject(new Error(`server exited with ${code}:\n${out}`))
+        })
       })
-      child.once('exit', (code) => {
-        clearTimeout(timer)
-        reject(new Error(`server exited with ${code}:\n${out}`))
-      })
-    })
+    )
   } catch (err) {
     await stop()
     throw err

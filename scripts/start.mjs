@@ -23,5 +23,6 @@ const server = spawn(
     stdio: 'inherit',
   },
 )
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal))
+for (const signal of ['SIGINT', 'SIGTERM'])
+  process.on(signal, () => server.kill(/** @type {NodeJS.Signals} */ (signal)))
 server.on('exit', (code) => process.exit(code ?? 0))
