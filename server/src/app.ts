@@ -24,7 +24,7 @@ import { userListRoutes } from './routes/user-lists.ts'
 import { brokerRoutes } from './routes/brokers.ts'
 import { vrRoutes } from './routes/vr.ts'
 import { securityHeaders } from './security.ts'
-import { DEMO_USERS } from './seed/index.ts'
+import { DEMO_USERS } from './demo-users.ts'
 import { settingsFromEnv, type Settings } from './settings.ts'
 
 export interface AppOptions {

@@ -7,7 +7,8 @@ import { parseArgs } from 'node:util'
 import { buildApp } from './app.ts'
 import { testingToken } from './auth.ts'
 import { DbOpenError, getMeta, openDb, type Db } from './db/index.ts'
-import { DEMO_USERS, seed } from './seed/index.ts'
+import { DEMO_USERS } from './demo-users.ts'
+import { seed } from './seed/index.ts'
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..')
 
