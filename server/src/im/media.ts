@@ -5,13 +5,36 @@ import { resolveToken, tokenOf } from '../auth.ts'
 import type { Db } from '../db/index.ts'
 import { stmt } from '../db/index.ts'
 import { err, ok } from '../envelope.ts'
-import { pictureType } from '../routes/oss.ts'
+import { objectKeyOfUrl, ownAddress, pictureType, SELF } from '../routes/oss.ts'
+import { ALLOWANCE_SPENT, chargeUpload } from '../routes/upload-allowance.ts'
+import type { Settings } from '../settings.ts'
 import { agentOfSession } from './agents.ts'
 import { loadMedia, saveMedia } from './store.ts'
 
 export const MAX_MEDIA_BYTES = 5 * 1024 * 1024
 
-export function imMediaRoutes(app: FastifyInstance, db: Db): void {
+/**
+ * Where a profile picture may lead: an address of this server or of an origin a setting names. An address of the
+ * picture store on any other host (kept from before uploads answered so) leads to this server's copy; anything
+ * else leads nowhere.
+ */
+export function avatarTarget(avatar: string, origins: readonly string[]): string | undefined {
+  const own = ownAddress(avatar, origins)
+  if (own) return own.origin === SELF ? own.pathname + own.search : own.href
+  try {
+    const key = objectKeyOfUrl(new URL(avatar, SELF).pathname, [])
+    return key ? `/oss/${key}` : undefined
+  } catch {
+    return undefined
+  }
+}
+
+export function imMediaRoutes(app: FastifyInstance, db: Db, settings: Settings): void {
+  // Each counts against its owner's allowance for the day, in the same transaction.
+  const store = db.transaction((owner: string, mime: string, bytes: Buffer) =>
+    chargeUpload(db, owner, bytes.length) ? saveMedia(db, owner, mime, bytes) : undefined,
+  )
+
   app.register(async (scope) => {
     scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_MEDIA_BYTES }, (_req, body, done) =>
       done(null, body),
@@ -23,7 +46,9 @@ export function imMediaRoutes(app: FastifyInstance, db: Db): void {
       if (!Buffer.isBuffer(bytes) || bytes.length === 0) return reply.send(err('缺少文件'))
       const mime = pictureType(bytes) ?? audioType(bytes)
       if (!mime) return reply.send(err('只能发送图片或语音'))
-      return reply.send(ok({ media_id: saveMedia(db, owner, mime, bytes) }))
+      const mediaId = store.immediate(owner, mime, bytes)
+      if (!mediaId) return reply.status(429).send(err(ALLOWANCE_SPENT))
+      return reply.send(ok({ media_id: mediaId }))
     })
   })
 
@@ -55,8 +80,9 @@ export function imMediaRoutes(app: FastifyInstance, db: Db): void {
       table && /^[1-9]\d{0,15}$/.test(id)
         ? (stmt(db, `SELECT avatar FROM ${table} WHERE id = ?`).pluck().get(Number(id)) as string | undefined)
         : undefined
-    if (!avatar) return reply.status(404).send(err('文件不存在'))
-    return reply.redirect(avatar)
+    const target = avatar ? avatarTarget(avatar, settings.appOrigins) : undefined
+    if (!target) return reply.status(404).send(err('文件不存在'))
+    return reply.redirect(target)
   })
 }
 

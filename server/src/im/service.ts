@@ -203,6 +203,6 @@ export function imRoutes(app: FastifyInstance, db: Db, settings: Settings, hub: 
     })
   })
 
-  imMediaRoutes(app, db)
+  imMediaRoutes(app, db, settings)
   agentConsoleRoutes(app, db, settings.imPeerAppKey)
 }
