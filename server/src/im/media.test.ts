@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { testingToken } from '../auth.ts'
 import { seededApp, type Seeded } from '../testing.ts'
-import { avatarTarget } from './media.ts'
+import { avatarTarget, MAX_MEDIA_BYTES } from './media.ts'
 
 const NAMED = 'https://cdn.tarvel.example'
 let s: Seeded
@@ -39,5 +40,20 @@ describe('a profile picture address', () => {
         location: target,
       })
     }
+  })
+})
+
+describe('chat media', () => {
+  it('over the size limit is answered with a readable ERR and stored nowhere', async () => {
+    const count = () => s.db.prepare('SELECT count(*) FROM im_media').pluck().get()
+    const before = count()
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/im/media',
+      payload: Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(MAX_MEDIA_BYTES)]),
+      headers: { token: testingToken(1), 'content-type': 'image/png' },
+    })
+    expect([res.statusCode, res.json()]).toEqual([413, { code: 'ERR', msg: '文件不能超过5MB', data: null }])
+    expect(count()).toBe(before)
   })
 })

@@ -1,6 +1,6 @@
 // Chat media: pictures and voices uploaded as the raw request body by a signed-in customer (API token) or agent
 // (console session), served back under /im/media/f/<key>; profile pictures lead to the picture the profile names.
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify'
 import { resolveToken, tokenOf } from '../auth.ts'
 import type { Db } from '../db/index.ts'
 import { stmt } from '../db/index.ts'
@@ -39,6 +39,11 @@ export function imMediaRoutes(app: FastifyInstance, db: Db, settings: Settings):
     scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_MEDIA_BYTES }, (_req, body, done) =>
       done(null, body),
     )
+    // The app reads the answer of an upload, also of one too large.
+    scope.setErrorHandler((error: FastifyError, _request, reply) => {
+      if (error.code !== 'FST_ERR_CTP_BODY_TOO_LARGE') throw error
+      return reply.status(413).send(err(`文件不能超过${MAX_MEDIA_BYTES / 1024 / 1024}MB`))
+    })
     scope.post('/im/media', async (request: FastifyRequest, reply) => {
       const owner = uploader(request)
       if (!owner) return reply.send(err('请先登录', 'NO_LOGIN'))
