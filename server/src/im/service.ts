@@ -1,4 +1,4 @@
-// The IM service: a WebSocket at /im carrying JSON frames, media upload and download, and the agents' sign-in.
+// The IM service: a WebSocket at /im carrying JSON frames, and the agents' sign-in; media lives in media.ts.
 //
 // Frames from a client: {op, rid?, ...}; every frame with a rid gets {op: "reply", rid, code, msg, data}.
 //   login {username, appkey, token}   send {cid, to, msg_type, msg_body}   sync {after}   conversations
@@ -6,17 +6,16 @@
 // The reply to a send is its acknowledgement: the message is stored. A resend with the same cid finds it again.
 // Frames to a client: {op: "msg", message} for each new message of its user, sent or received.
 import websocket from '@fastify/websocket'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import type { WebSocket } from 'ws'
-import { resolveToken, tokenOf } from '../auth.ts'
+import { resolveToken } from '../auth.ts'
 import type { Db } from '../db/index.ts'
-import { stmt } from '../db/index.ts'
-import { err, ok, type Code } from '../envelope.ts'
-import { pictureType } from '../routes/oss.ts'
+import type { Code } from '../envelope.ts'
 import type { Settings } from '../settings.ts'
 import { agentOfSession } from './agents.ts'
 import { agentConsoleRoutes } from './console.ts'
 import { inProcessHub, type Frame, type ImHub } from './hub.ts'
+import { imMediaRoutes } from './media.ts'
 import {
   AGENT_NAME,
   MEDIA_ID,
@@ -24,11 +23,9 @@ import {
   USER_NAME,
   clearUnread,
   conversationsOf,
-  loadMedia,
   mediaExists,
   messagesAfter,
   profileOf,
-  saveMedia,
   storeMessage,
   type MsgType,
 } from './store.ts'
@@ -36,7 +33,6 @@ import {
 export const MAX_FRAME_BYTES = 64 * 1024
 export const MAX_BODY_CHARS = 8 * 1024
 export const MAX_TEXT_CHARS = 2000
-export const MAX_MEDIA_BYTES = 5 * 1024 * 1024
 const LOGIN_WAIT_MS = 10_000
 
 class Refused extends Error {
@@ -207,63 +203,6 @@ export function imRoutes(app: FastifyInstance, db: Db, settings: Settings, hub: 
     })
   })
 
-  // Media: uploaded as the raw request body by a signed-in customer (API token) or agent (console session).
-  app.register(async (scope) => {
-    scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_MEDIA_BYTES }, (_req, body, done) =>
-      done(null, body),
-    )
-    scope.post('/im/media', async (request: FastifyRequest, reply) => {
-      const owner = uploader(request)
-      if (!owner) return reply.send(err('请先登录', 'NO_LOGIN'))
-      const bytes = request.body
-      if (!Buffer.isBuffer(bytes) || bytes.length === 0) return reply.send(err('缺少文件'))
-      const mime = pictureType(bytes) ?? audioType(bytes)
-      if (!mime) return reply.send(err('只能发送图片或语音'))
-      return reply.send(ok({ media_id: saveMedia(db, owner, mime, bytes) }))
-    })
-  })
-
-  function uploader(request: FastifyRequest): string | undefined {
-    const agentToken = request.headers['im-agent-token']
-    if (typeof agentToken === 'string') {
-      const empId = agentOfSession(db, agentToken)
-      return empId === undefined ? undefined : `emp_${empId}`
-    }
-    const r = resolveToken(db, tokenOf(request), app.testing)
-    return 'user' in r ? `user_${r.user.userId}` : undefined
-  }
-
-  app.get<{ Params: { key: string } }>('/im/media/f/:key', (request, reply) => {
-    const media = /^[0-9a-f]{32}$/.test(request.params.key) ? loadMedia(db, `f/${request.params.key}`) : undefined
-    if (!media) return reply.status(404).send(err('文件不存在'))
-    return reply
-      .type(media.mime)
-      .header('cache-control', 'private, max-age=31536000, immutable')
-      .header('x-content-type-options', 'nosniff')
-      .send(media.bytes)
-  })
-
-  // Profile pictures are media ids too; they lead to the picture the profile names.
-  app.get<{ Params: { kind: string; id: string } }>('/im/media/:kind/:id', (request, reply) => {
-    const { kind, id } = request.params
-    const table = kind === 'emp' ? 'employee' : kind === 'user' ? 'app_user' : undefined
-    const avatar =
-      table && /^[1-9]\d{0,15}$/.test(id)
-        ? (stmt(db, `SELECT avatar FROM ${table} WHERE id = ?`).pluck().get(Number(id)) as string | undefined)
-        : undefined
-    if (!avatar) return reply.status(404).send(err('文件不存在'))
-    return reply.redirect(avatar)
-  })
-
+  imMediaRoutes(app, db, settings)
   agentConsoleRoutes(app, db, settings.imPeerAppKey)
-}
-
-/** The audio type of the first bytes: what browsers record (WebM, Ogg, MP4) and WAV. */
-export function audioType(bytes: Buffer): string | undefined {
-  if (bytes.subarray(0, 4).equals(Buffer.from([0x1a, 0x45, 0xdf, 0xa3]))) return 'audio/webm'
-  if (bytes.subarray(0, 4).toString('latin1') === 'OggS') return 'audio/ogg'
-  if (bytes.subarray(4, 8).toString('latin1') === 'ftyp') return 'audio/mp4'
-  if (bytes.subarray(0, 4).toString('latin1') === 'RIFF' && bytes.subarray(8, 12).toString('latin1') === 'WAVE')
-    return 'audio/wav'
-  return undefined
 }

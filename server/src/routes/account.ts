@@ -6,7 +6,7 @@ import type { Db } from '../db/index.ts'
 import { stmt } from '../db/index.ts'
 import { ok, Refusal } from '../envelope.ts'
 import type { Settings } from '../settings.ts'
-import { objectKeyOfUrl } from './oss.ts'
+import { isOwnUpload } from './oss.ts'
 import { querySchema, text, type Query } from './params.ts'
 
 export const CODE_SECONDS = 60
@@ -307,10 +307,8 @@ export function accountRoutes(app: FastifyInstance, db: Db, settings: Settings):
       }
       if (body.avatar !== undefined && body.avatar !== user.avatar) {
         // Only a picture this user uploaded here becomes the avatar.
-        const key = objectKeyOfUrl(body.avatar)
-        const mine =
-          key && stmt(db, 'SELECT 1 FROM oss_object WHERE object_key = ? AND user_id = ?').get(key, user.userId)
-        if (!mine) throw new Refusal('头像地址无效，请重新上传')
+        if (!isOwnUpload(db, user.userId, body.avatar, settings.appOrigins))
+          throw new Refusal('头像地址无效，请重新上传')
         next.avatar = body.avatar
       }
       stmt(db, 'UPDATE app_user SET username = ?, phone = ?, avatar = ? WHERE id = ?').run(

@@ -1,13 +1,14 @@
-// Picture upload by signed form post: the server signs a short-lived policy for a logged-in user, checks it on
-// upload, and serves the stored pictures back. The signing secret never leaves the server.
+// Picture upload by signed form post: the server signs a short-lived policy for a logged-in user, good for one
+// upload, checks it on upload, and serves the stored pictures back. The signing secret never leaves the server.
 import multipart from '@fastify/multipart'
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { requireUser } from '../auth.ts'
 import type { Db } from '../db/index.ts'
 import { getMeta, stmt } from '../db/index.ts'
-import { ok, err } from '../envelope.ts'
+import { ok, Refusal } from '../envelope.ts'
 import type { Settings } from '../settings.ts'
+import { ALLOWANCE_SPENT, chargeUpload } from './upload-allowance.ts'
 
 export const POLICY_PATH = '/api/open/user/user_info/get_upload_policy'
 export const POLICY_SECONDS = 300
@@ -18,16 +19,40 @@ interface Policy {
   expiration: string
   userId: number
   maxBytes: number
+  /** Names the policy's one upload. */
+  nonce: string
 }
 
-/** The object key of an address of this store (`…/oss/<key>`), or undefined. */
-export function objectKeyOfUrl(address: string): string | undefined {
+// Stands for this server while resolving a relative address; no real address has it.
+export const SELF = 'http://self.invalid'
+
+/**
+ * The address, normalised, when it leads to this server: a root-relative path, or an absolute http(s) address on
+ * an origin the settings name (`origins`). Anything else, however its path reads, is undefined.
+ */
+export function ownAddress(address: string, origins: readonly string[]): URL | undefined {
+  let url: URL
   try {
-    const m = /^\/oss\/(.+)$/.exec(new URL(address, 'http://localhost').pathname)
-    return m && OBJECT_KEY.test(m[1]) ? m[1] : undefined
+    url = new URL(address, SELF)
   } catch {
     return undefined
   }
+  if (url.username || url.password) return undefined
+  if (url.origin === SELF) return address.startsWith('/') ? url : undefined
+  return /^https?:$/.test(url.protocol) && origins.includes(url.origin) ? url : undefined
+}
+
+/** The object key of an upload address of this server (`/oss/<key>`, see `ownAddress`), or undefined. */
+export function objectKeyOfUrl(address: string, origins: readonly string[]): string | undefined {
+  const url = ownAddress(address, origins)
+  const m = url && !url.search && !url.hash ? /^\/oss\/(.+)$/.exec(url.pathname) : null
+  return m && OBJECT_KEY.test(m[1]) ? m[1] : undefined
+}
+
+/** Whether the address is of a picture that this user uploaded to this server. */
+export function isOwnUpload(db: Db, userId: number, address: string, origins: readonly string[]): boolean {
+  const key = objectKeyOfUrl(address, origins)
+  return !!key && !!stmt(db, 'SELECT 1 FROM oss_object WHERE object_key = ? AND user_id = ?').get(key, userId)
 }
 
 /** The picture type of the first bytes, whatever the upload claims. */
@@ -62,68 +87,76 @@ export function ossRoutes(app: FastifyInstance, db: Db, settings: Settings): voi
 
   app.get(POLICY_PATH, (request) => {
     const user = requireUser(db, request)
-    const policy: Policy = {
+    const shown = {
       expiration: new Date(Date.now() + POLICY_SECONDS * 1000).toISOString(),
       userId: user.userId,
       maxBytes: MAX_PICTURE_BYTES,
     }
+    const policy: Policy = { ...shown, nonce: randomBytes(16).toString('base64url') }
     const encoded = Buffer.from(JSON.stringify(policy)).toString('base64')
-    return ok({ policy: encoded, signature: sign(encoded).toString('base64'), dir: 'bizData/', ...policy })
+    return ok({ policy: encoded, signature: sign(encoded).toString('base64'), dir: 'bizData/', ...shown })
   })
 
-  const refuse = (reply: FastifyReply, status: number, msg: string) => reply.status(status).send(err(msg))
+  /** The signed policy of the form; refused when there is none. */
+  function policyOf(form: Form): Policy {
+    const policyText = form.fields.policy ?? ''
+    const given = Buffer.from(form.fields.signature ?? '', 'base64')
+    const expected = sign(policyText)
+    if (!policyText || given.length !== expected.length || !timingSafeEqual(given, expected))
+      throw new Refusal('上传签名无效', 'ERR', 403)
+    let policy: Partial<Policy>
+    try {
+      policy = JSON.parse(Buffer.from(policyText, 'base64').toString('utf8')) as Partial<Policy>
+    } catch {
+      throw new Refusal('上传签名无效', 'ERR', 403)
+    }
+    if (!Number.isSafeInteger(policy.userId) || typeof policy.nonce !== 'string' || !policy.nonce)
+      throw new Refusal('上传签名无效', 'ERR', 403)
+    if (!(Date.parse(policy.expiration ?? '') > Date.now())) throw new Refusal('上传凭证已过期，请重新上传', 'ERR', 403)
+    return policy as Policy
+  }
+
+  /** Spends the policy, counts the picture against the day's allowance and stores it, all or nothing. */
+  const store = db.transaction((policy: Policy, key: string, mime: string, bytes: Buffer): void => {
+    const now = Date.now()
+    stmt(db, 'DELETE FROM oss_policy_use WHERE expires_ms < ?').run(now)
+    const spent = stmt(db, 'INSERT INTO oss_policy_use (nonce, expires_ms) VALUES (?, ?) ON CONFLICT DO NOTHING').run(
+      policy.nonce,
+      Date.parse(policy.expiration),
+    )
+    if (spent.changes === 0) throw new Refusal('上传凭证已使用，请重新上传', 'ERR', 403)
+    if (!chargeUpload(db, `user_${policy.userId}`, bytes.length, now)) throw new Refusal(ALLOWANCE_SPENT, 'ERR', 429)
+    // A name taken by another user stays theirs.
+    const r = stmt(
+      db,
+      `INSERT INTO oss_object (object_key, user_id, mime, bytes, create_time) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (object_key) DO UPDATE SET mime = excluded.mime, bytes = excluded.bytes,
+         create_time = excluded.create_time WHERE oss_object.user_id = excluded.user_id`,
+    ).run(key, policy.userId, mime, bytes, new Date(now).toISOString())
+    if (r.changes === 0) throw new Refusal('图片名称已被占用，请重新上传', 'ERR', 409)
+  })
 
   app.register(async (scope) => {
     await scope.register(multipart, {
-      limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 8, fieldSize: 4096, parts: 10 },
+      // One more file is let through to be refused as such; a file past the size is read to its end and dropped.
+      limits: { fileSize: MAX_PICTURE_BYTES, files: 2, fields: 8, fieldSize: 4096, parts: 10 },
+      throwFileSizeLimit: false,
     })
 
-    scope.post('/oss/', async (request, reply) => {
-      if (!request.isMultipart()) return refuse(reply, 400, '请以表单上传图片')
-      let file: Awaited<ReturnType<typeof request.file>>
-      try {
-        file = await request.file()
-      } catch {
-        return refuse(reply, 400, '上传内容格式不正确')
-      }
-      if (!file) return refuse(reply, 400, '缺少图片文件')
-      const field = (name: string) => {
-        const f = file.fields[name] as { value?: unknown } | undefined
-        return typeof f?.value === 'string' ? f.value : ''
-      }
-      const policyText = field('policy')
-      const given = Buffer.from(field('signature'), 'base64')
-      const expected = sign(policyText)
-      if (!policyText || given.length !== expected.length || !timingSafeEqual(given, expected))
-        return refuse(reply, 403, '上传签名无效')
-      let policy: Policy
-      try {
-        policy = JSON.parse(Buffer.from(policyText, 'base64').toString('utf8')) as Policy
-      } catch {
-        return refuse(reply, 403, '上传签名无效')
-      }
-      if (!(Date.parse(policy.expiration) > Date.now())) return refuse(reply, 403, '上传凭证已过期，请重新上传')
-      const key = field('key')
-      if (!OBJECT_KEY.test(key)) return refuse(reply, 400, '图片名称不正确')
-      let bytes: Buffer
-      try {
-        bytes = await file.toBuffer()
-      } catch (e) {
-        if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE')
-          return refuse(reply, 413, `图片不能超过${MAX_PICTURE_BYTES / 1024 / 1024}MB`)
-        return refuse(reply, 400, '上传内容格式不正确')
-      }
-      const mime = pictureType(bytes)
-      if (!mime) return refuse(reply, 415, '只能上传图片（JPG、PNG、GIF、WebP）')
-      // A name taken by another user stays theirs.
-      const r = stmt(
-        db,
-        `INSERT INTO oss_object (object_key, user_id, mime, bytes, create_time) VALUES (?, ?, ?, ?, ?)
-         ON CONFLICT (object_key) DO UPDATE SET mime = excluded.mime, bytes = excluded.bytes,
-           create_time = excluded.create_time WHERE oss_object.user_id = excluded.user_id`,
-      ).run(key, policy.userId, mime, bytes, new Date().toISOString())
-      if (r.changes === 0) return refuse(reply, 409, '图片名称已被占用，请重新上传')
-      return ok({ url: `${request.protocol}://${request.host}/oss/${key}` }, '上传成功')
+    scope.post('/oss/', async (request) => {
+      if (!request.isMultipart()) throw new Refusal('请以表单上传图片', 'ERR', 400)
+      const form = await readForm(request)
+      if (!form.file) throw new Refusal('缺少图片文件', 'ERR', 400)
+      const policy = policyOf(form)
+      const key = form.fields.key ?? ''
+      if (!OBJECT_KEY.test(key)) throw new Refusal('图片名称不正确', 'ERR', 400)
+      const mime = pictureType(form.file)
+      if (!mime) throw new Refusal('只能上传图片（JPG、PNG、GIF、WebP）', 'ERR', 415)
+      store.immediate(policy, key, mime, form.file)
+      const origin = `${request.protocol}://${request.host}`
+      // Absolute only on an origin a setting names; the app and this server otherwise share one origin.
+      const url = settings.appOrigins.includes(origin) ? `${origin}/oss/${key}` : `/oss/${key}`
+      return ok({ url }, '上传成功')
     })
   })
 
@@ -140,4 +173,47 @@ export function ossRoutes(app: FastifyInstance, db: Db, settings: Settings): voi
       .header('content-security-policy', "default-src 'none'")
       .send(row.bytes)
   })
+}
+
+interface Form {
+  /** The text fields; a field sent twice or cut at its size limit reads as absent. */
+  fields: Partial<Record<string, string>>
+  file?: Buffer
+}
+
+const TOO_LARGE = `图片不能超过${MAX_PICTURE_BYTES / 1024 / 1024}MB`
+
+/**
+ * The whole form, read to its end whatever the order of its parts, so that the fields after the file count too
+ * and a file past the size limit is known to be so (a cut file is never taken for the picture).
+ */
+async function readForm(request: FastifyRequest): Promise<Form> {
+  const fields: Record<string, string | undefined> = Object.create(null) as Record<string, string | undefined>
+  const files: Buffer[] = []
+  let tooLarge = false
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        const chunks: Buffer[] = []
+        let size = 0
+        for await (const chunk of part.file as AsyncIterable<Buffer>) {
+          size += chunk.length
+          if (size <= MAX_PICTURE_BYTES) chunks.push(chunk)
+        }
+        if (part.file.truncated || size > MAX_PICTURE_BYTES) tooLarge = true
+        else files.push(Buffer.concat(chunks))
+      } else {
+        const value = typeof part.value === 'string' && !part.valueTruncated ? part.value : undefined
+        fields[part.fieldname] = part.fieldname in fields ? undefined : value
+      }
+    }
+  } catch (e) {
+    const code = (e as { code?: string }).code
+    if (tooLarge || code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal(TOO_LARGE, 'ERR', 413)
+    if (code === 'FST_FILES_LIMIT') throw new Refusal('一次只能上传一张图片', 'ERR', 413)
+    throw new Refusal('上传内容格式不正确', 'ERR', 400)
+  }
+  if (tooLarge) throw new Refusal(TOO_LARGE, 'ERR', 413)
+  if (files.length > 1) throw new Refusal('一次只能上传一张图片', 'ERR', 413)
+  return { fields, file: files[0] }
 }

@@ -1,0 +1,59 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { testingToken } from '../auth.ts'
+import { seededApp, type Seeded } from '../testing.ts'
+import { avatarTarget, MAX_MEDIA_BYTES } from './media.ts'
+
+const NAMED = 'https://cdn.tarvel.example'
+let s: Seeded
+beforeAll(() => {
+  s = seededApp({ settings: { appOrigins: [NAMED] } })
+})
+afterAll(() => s.app.close())
+
+describe('a profile picture address', () => {
+  const key = 'bizData/20240105/1704441600000'
+  // [stored avatar, where /im/media/user/<id> leads, or undefined for nowhere]
+  const cases: [string, string | undefined][] = [
+    [`/oss/${key}`, `/oss/${key}`],
+    ['/0000Base/pic/avatar/user-1.png', '/0000Base/pic/avatar/user-1.png'],
+    [`${NAMED}/oss/${key}`, `${NAMED}/oss/${key}`],
+    // An upload answered on another host before: this server's copy.
+    [`http://127.0.0.1:8089/oss/${key}`, `/oss/${key}`],
+    ['https://evil.example/a.png', undefined],
+    ['https://thirdwx.qlogo.cn/mmopen/a/132', undefined],
+    ['//evil.example/a.png', undefined],
+    ['/\\evil.example/a.png', undefined],
+    ['/\t/evil.example/a.png', undefined],
+    ['javascript:alert(1)', undefined],
+    ['https://cdn.tarvel.example.evil.example/a.png', undefined],
+    ['http://[::1', undefined],
+  ]
+
+  it('leads only to this server or to an origin a setting names', async () => {
+    for (const [avatar, target] of cases) {
+      expect({ avatar, target: avatarTarget(avatar, [NAMED]) }).toEqual({ avatar, target })
+      s.db.prepare('UPDATE app_user SET avatar = ? WHERE id = 3').run(avatar)
+      const res = await s.app.inject({ url: '/im/media/user/3' })
+      expect({ avatar, status: res.statusCode, location: res.headers.location }).toEqual({
+        avatar,
+        status: target ? 302 : 404,
+        location: target,
+      })
+    }
+  })
+})
+
+describe('chat media', () => {
+  it('over the size limit is answered with a readable ERR and stored nowhere', async () => {
+    const count = () => s.db.prepare('SELECT count(*) FROM im_media').pluck().get()
+    const before = count()
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/im/media',
+      payload: Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(MAX_MEDIA_BYTES)]),
+      headers: { token: testingToken(1), 'content-type': 'image/png' },
+    })
+    expect([res.statusCode, res.json()]).toEqual([413, { code: 'ERR', msg: '文件不能超过5MB', data: null }])
+    expect(count()).toBe(before)
+  })
+})
