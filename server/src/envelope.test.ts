@@ -43,6 +43,19 @@ describe('a full disk', () => {
     expect(lines.join('\n')).not.toMatch(/\bat \S+ \(|stack/)
   })
 
+  it('is what a real write that finds no room answers', async () => {
+    const full = seededApp()
+    const notes = '楼道灯坏了'.repeat(60)
+    // The database may grow no more, and is filled up to the last row of that size.
+    full.db.pragma(`max_page_count = ${full.db.pragma('page_count', { simple: true }) as number}`)
+    const fill = full.db.prepare("INSERT INTO user_report (user_id, notes, create_time) VALUES (NULL, ?, '')")
+    expect(() => {
+      for (let i = 0; i < 100_000; i++) fill.run(notes)
+    }).toThrow(expect.objectContaining({ code: 'SQLITE_FULL' }))
+    const res = await full.app.inject({ method: 'POST', url: REPORT, payload: { notes } })
+    expect(res.json()).toEqual({ code: 'ERR', msg: STORAGE_FULL_MESSAGE, data: null })
+  })
+
   it('keeps nothing of a log-in whose write fails half-way', async () => {
     const phone = '13900000021'
     await s.app.inject({ url: `/api/user/user_login/get_sms_code?phone=${phone}` })
