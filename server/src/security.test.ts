@@ -3,6 +3,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { InjectOptions } from 'fastify'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { testingToken } from './auth.ts'
+import { settingsFromEnv } from './settings.ts'
 import { seededApp, type Seeded } from './testing.ts'
 
 let s: Seeded
@@ -134,5 +135,14 @@ describe('transport and framing', () => {
 
   it('frames only this server and the hosts the settings name', async () => {
     expect(await frameSrc()).toEqual(["'self'", 'https://tour.example.com'])
+    expect(String((await s.app.inject({ url: '/' })).headers['content-security-policy'])).not.toMatch(/https:[;\s]/)
+    const settings = settingsFromEnv({
+      VITE_API_BASE_URL: 'https://api.example.com/',
+      VITE_MAP_TILE_URL: 'https://tile.example.com/{z}/{x}/{y}.png',
+      VITE_AROUND_MAP_BASE_URL: 'https://m.amap.com',
+      FRAME_ORIGINS: 'https://vr.example.com/tours, javascript:alert(1) https:',
+    })
+    expect(settings.frameOrigins).toEqual(['https://api.example.com', 'https://m.amap.com', 'https://vr.example.com'])
+    expect(settingsFromEnv({}).frameOrigins).toEqual([])
   })
 })
