@@ -3,7 +3,9 @@ import { Writable } from 'node:stream'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from './app.ts'
 import { testingToken } from './auth.ts'
+import { openDb } from './db/index.ts'
 import { STORAGE_FULL_MESSAGE } from './envelope.ts'
+import { seed } from './seed/index.ts'
 import { seededApp, type Seeded } from './testing.ts'
 
 let s: Seeded
@@ -13,6 +15,8 @@ beforeAll(() => {
 
 const REPORT = '/api/open/question_and_answer/report'
 const reports = () => s.db.prepare('SELECT COUNT(*) FROM user_report').pluck().get() as number
+const logTo = (lines: string[]) =>
+  new Writable({ write: (chunk, _enc, done) => (lines.push(...String(chunk).trim().split('\n')), done()) })
 const postJson = (url: string, text: string, headers: Record<string, string> = {}) =>
   s.app.inject({ method: 'POST', url, payload: text, headers: { 'content-type': 'application/json', ...headers } })
 
@@ -43,17 +47,34 @@ describe('a full disk', () => {
     expect(lines.join('\n')).not.toMatch(/\bat \S+ \(|stack/)
   })
 
-  it('is what a real write that finds no room answers', async () => {
-    const full = seededApp()
+  it('is what a real write that finds no room answers, and a history entry it cannot keep is one line', async () => {
+    const db = openDb(':memory:')
+    seed(db)
+    const lines: string[] = []
+    const app = buildApp({ db, testing: true, logger: { level: 'warn', stream: logTo(lines) } })
     const notes = '楼道灯坏了'.repeat(60)
     // The database may grow no more, and is filled up to the last row of that size.
-    full.db.pragma(`max_page_count = ${full.db.pragma('page_count', { simple: true }) as number}`)
-    const fill = full.db.prepare("INSERT INTO user_report (user_id, notes, create_time) VALUES (NULL, ?, '')")
-    expect(() => {
-      for (let i = 0; i < 100_000; i++) fill.run(notes)
-    }).toThrow(expect.objectContaining({ code: 'SQLITE_FULL' }))
-    const res = await full.app.inject({ method: 'POST', url: REPORT, payload: { notes } })
+    db.pragma(`max_page_count = ${db.pragma('page_count', { simple: true }) as number}`)
+    const fill = db.prepare("INSERT INTO user_report (user_id, notes, create_time) VALUES (NULL, ?, '')")
+    const history = db.prepare(
+      "INSERT INTO user_browse (user_id, kind, listing_id, view_time) VALUES (3, 'house', ?, '')",
+    )
+    for (const write of [(i: number) => history.run(10_000_000 + i), () => fill.run(notes)])
+      expect(() => {
+        for (let i = 0; i < 100_000; i++) write(i)
+      }).toThrow(expect.objectContaining({ code: 'SQLITE_FULL' }))
+    const res = await app.inject({ method: 'POST', url: REPORT, payload: { notes } })
     expect(res.json()).toEqual({ code: 'ERR', msg: STORAGE_FULL_MESSAGE, data: null })
+    const houseId = db.prepare('SELECT MAX(id) FROM house').pluck().get()
+    const detail = await app.inject({
+      url: `/api/open/house/get_house_detail?houseId=${houseId}`,
+      headers: { token: testingToken(3) },
+    })
+    expect(detail.json().code).toBe('SUCC')
+    expect(lines.map((l) => JSON.parse(l).msg)).toEqual([
+      `storage full (SQLITE_FULL): POST ${REPORT}`,
+      'browsing history not recorded: storage full (SQLITE_FULL)',
+    ])
   })
 
   it('keeps nothing of a log-in whose write fails half-way', async () => {
