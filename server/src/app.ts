@@ -18,6 +18,7 @@ import { ossRoutes } from './routes/oss.ts'
 import { pictureRoutes } from './routes/pictures.ts'
 import { priceRoutes } from './routes/price.ts'
 import { tileRoutes } from './routes/tiles.ts'
+import { sessionRoutes } from './routes/session.ts'
 import { staticRoutes } from './routes/static.ts'
 import { userRoutes } from './routes/user.ts'
 import { userListRoutes } from './routes/user-lists.ts'
@@ -39,14 +40,15 @@ export interface AppOptions {
 
 /** The whole server as one Fastify instance, not yet listening; tests drive it with inject(). */
 export function buildApp({ db, appDist, testing = false, settings, logger = false }: AppOptions): FastifyInstance {
+  const config = { ...settingsFromEnv(), ...settings }
   const app = Fastify({
     logger,
+    trustProxy: config.trustProxy,
     frameworkErrors,
     clientErrorHandler: clientError,
     // Keys repeated in a query arrive as lists and fail validation instead of being picked arbitrarily.
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },
   })
-  const config = { ...settingsFromEnv(), ...settings }
 
   app.decorate('testing', testing)
   prepareTestingTokens(
@@ -55,7 +57,7 @@ export function buildApp({ db, appDist, testing = false, settings, logger = fals
     DEMO_USERS.map((u) => u.id),
   )
   installEnvelope(app)
-  securityHeaders(app, config.appOrigins)
+  securityHeaders(app, config.appOrigins, config.frameOrigins)
   // Built files come compressed already; this compresses the API's answers (and anything else) above 1 KB.
   app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'] })
   // The compression plugin fits itself to the routes declared after it has loaded, hence the routes' own scope.
@@ -63,6 +65,7 @@ export function buildApp({ db, appDist, testing = false, settings, logger = fals
     districtRoutes(routes, db)
     userRoutes(routes, db, config)
     accountRoutes(routes, db, config)
+    sessionRoutes(routes, db)
     ossRoutes(routes, db, config)
     houseRoutes(routes, db)
     estateRoutes(routes, db)

@@ -19,6 +19,25 @@ function hash(token: string): string {
   return createHash('sha256').update(token).digest('hex')
 }
 
+/**
+ * A short reference to a token that reveals nothing of it: the start of its stored hash. Addresses handed out to
+ * one log-in carry it, so that they stop working when that log-in ends.
+ */
+export function tokenRef(token: string): string {
+  return hash(token).slice(0, 16)
+}
+
+/** Whether a log-in of the user with this reference is still valid. */
+export function liveTokenRef(db: Db, userId: number, ref: string, testing = false): boolean {
+  return (
+    stmt(
+      db,
+      `SELECT 1 FROM token WHERE user_id = ? AND substr(token_hash, 1, 16) = ? AND expire_time > ?
+          AND (testing = 0 OR ?)`,
+    ).get(userId, ref, now(), testing ? 1 : 0) !== undefined
+  )
+}
+
 function now(): string {
   return new Date().toISOString()
 }

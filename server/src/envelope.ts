@@ -89,33 +89,93 @@ const CLIENT_ERRORS: Record<string, string> = {
 /** A write that could not get the database because another writer held it for longer than the busy timeout. */
 export const BUSY_MESSAGE = '服务繁忙，请稍后重试'
 
-function isBusy(error: { code?: unknown }): boolean {
-  return typeof error.code === 'string' && /^SQLITE_(BUSY|LOCKED)/.test(error.code)
+/** A write that found the disk (or the user's quota on it) full. */
+export const STORAGE_FULL_MESSAGE = '服务器存储空间不足，请稍后重试'
+
+export interface Fault {
+  status: number
+  /** what the client is told */
+  msg: string
+  /** the one log line of the event, without a stack: the cause is known and a trace would only flood the log */
+  line: string
 }
 
 /**
- * Fastify's own JSON parser reports a `__proto__` key as invalid JSON; this one says what is wrong. Such keys are
- * refused, not removed, so that nothing of the request is applied.
+ * The faults of the server that have a cause outside it (a busy database, a full disk), else undefined. The chat
+ * answers them with the same messages as the API.
  */
-function parseJson(_request: FastifyRequest, body: string, done: (err: Error | null, body?: unknown) => void) {
-  if (body.length === 0)
-    return done(Object.assign(new Error('empty'), { statusCode: 400, code: 'FST_ERR_CTP_EMPTY_JSON_BODY' }))
+export function describeFault(error: unknown): Fault | undefined {
+  const code = (error as { code?: unknown } | null)?.code
+  if (typeof code !== 'string') return undefined
+  if (/^SQLITE_(BUSY|LOCKED)/.test(code)) return { status: 503, msg: BUSY_MESSAGE, line: `database busy (${code})` }
+  if (code === 'SQLITE_FULL' || code === 'ENOSPC' || code === 'EDQUOT')
+    return { status: 507, msg: STORAGE_FULL_MESSAGE, line: `storage full (${code})` }
+  return undefined
+}
+
+const INVALID_JSON_MESSAGE = '请求内容不是有效的 JSON'
+const MAX_DEPTH = 64
+export const DEEP_MESSAGE = '请求内容嵌套层数过多'
+export const ILL_FORMED_MESSAGE = '请求内容包含无效的字符'
+// A lone UTF-16 surrogate, which a JSON escape can carry but UTF-8 cannot store.
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/
+
+/** Whether the JSON text nests arrays and objects deeper than any request of the app; strings are skipped. */
+function tooDeep(text: string): boolean {
+  let depth = 0
+  let inString = false
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i)
+    if (inString) {
+      if (c === 92) i++
+      else if (c === 34) inString = false
+    } else if (c === 34) inString = true
+    else if (c === 91 || c === 123) {
+      if (++depth > MAX_DEPTH) return true
+    } else if (c === 93 || c === 125) depth--
+  }
+  return false
+}
+
+/** Whether any text in the value, key or string, holds a lone surrogate; the value is no deeper than MAX_DEPTH. */
+export function hasLoneSurrogate(value: unknown): boolean {
+  if (typeof value === 'string') return LONE_SURROGATE.test(value)
+  if (typeof value !== 'object' || value === null) return false
+  for (const [key, inner] of Object.entries(value)) if (LONE_SURROGATE.test(key) || hasLoneSurrogate(inner)) return true
+  return false
+}
+
+/**
+ * The value of a JSON request text, or a Refusal that says what is wrong with it: not JSON, nested too deep, a
+ * `__proto__` key (refused, not removed, so that nothing of the request is applied) or a lone surrogate (refused,
+ * not replaced, so that nothing the sender did not write is stored). For the API's bodies and the chat's frames.
+ */
+export function readJson(text: string): unknown {
+  if (tooDeep(text)) throw new Refusal(DEEP_MESSAGE)
+  let value: unknown
   try {
-    done(null, secureJson.parse(body, { protoAction: 'error', constructorAction: 'error' }))
+    value = secureJson.parse(text, { protoAction: 'error', constructorAction: 'error' })
   } catch {
     let poisoned = false
     try {
-      JSON.parse(body)
+      JSON.parse(text)
       poisoned = true
     } catch {
       // not JSON at all
     }
-    done(
-      Object.assign(new Error('bad body'), {
-        statusCode: 400,
-        code: poisoned ? 'PROTO_POISONING' : 'FST_ERR_CTP_INVALID_JSON_BODY',
-      }),
-    )
+    throw new Refusal(poisoned ? CLIENT_ERRORS.PROTO_POISONING! : INVALID_JSON_MESSAGE)
+  }
+  if (hasLoneSurrogate(value)) throw new Refusal(ILL_FORMED_MESSAGE)
+  return value
+}
+
+function parseJson(_request: FastifyRequest, body: string, done: (err: Error | null, body?: unknown) => void) {
+  if (body.length === 0)
+    return done(Object.assign(new Error('empty'), { statusCode: 400, code: 'FST_ERR_CTP_EMPTY_JSON_BODY' }))
+  try {
+    done(null, readJson(body))
+  } catch (e) {
+    done(e as Error)
   }
 }
 
@@ -126,21 +186,28 @@ function parseJson(_request: FastifyRequest, body: string, done: (err: Error | n
 export function installEnvelope(app: FastifyInstance): void {
   app.removeContentTypeParser('application/json')
   app.addContentTypeParser('application/json', { parseAs: 'string' }, parseJson)
+  // Query text cannot carry a lone surrogate through percent-decoding today; this keeps it so for any parser.
+  app.addHook('preValidation', async (request) => {
+    if (hasLoneSurrogate(request.query)) throw new Refusal(ILL_FORMED_MESSAGE)
+  })
 
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     const api = isApiPath(request.url)
     if (error instanceof Refusal) return reply.status(error.statusCode).send(err(error.message, error.code))
-    if (isBusy(error)) {
-      request.log.warn({ err: error }, 'database busy')
-      reply.status(503).header('retry-after', '1')
-      return api ? reply.send(err(BUSY_MESSAGE)) : reply.type('text/plain; charset=utf-8').send(BUSY_MESSAGE)
+    const fault = describeFault(error)
+    if (fault) {
+      request.log[fault.status === 503 ? 'warn' : 'error'](
+        `${fault.line}: ${request.method} ${request.url.split('?')[0]}`,
+      )
+      reply.status(fault.status).header('retry-after', fault.status === 503 ? '1' : '60')
+      return api ? reply.send(err(fault.msg)) : reply.type('text/plain; charset=utf-8').send(fault.msg)
     }
     const status = error.statusCode ?? 500
     if (status >= 400 && status < 500) {
       let msg: string
       if (error.validation) msg = validationMessage(error.validation as ValidationIssue[], error.validationContext)
       else if (error instanceof SyntaxError || error.code === 'FST_ERR_CTP_INVALID_JSON_BODY')
-        msg = '请求内容不是有效的 JSON'
+        msg = INVALID_JSON_MESSAGE
       else msg = CLIENT_ERRORS[error.code] ?? '请求不正确'
       if (api) return reply.status(200).send(err(msg))
       return reply.status(status).type('text/plain; charset=utf-8').send(msg)

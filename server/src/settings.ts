@@ -14,6 +14,13 @@ export interface Settings {
    * tile servers when the app was built to use other servers. The Content-Security-Policy allows exactly these.
    */
   appOrigins: string[]
+  /**
+   * Origins other than this server's own whose pages the app's web view may frame: `FRAME_ORIGINS`, the servers
+   * of the app's pages (API and static, which serve the signing, VR and policy pages) and the around-map page.
+   */
+  frameOrigins: string[]
+  /** Fastify's `trustProxy`: the proxies whose X-Forwarded-* headers give the client's address and protocol. */
+  trustProxy: boolean | string
   /** The IM application keys of this app's customers and of the agents; the app is built with the same. */
   imAppKey: string
   imPeerAppKey: string
@@ -40,15 +47,30 @@ export function originOf(address: string): string | undefined {
   }
 }
 
-export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
-  const addresses = [...APP_SERVER_VARIABLES.map((name) => env[name] ?? ''), ...(env.APP_ORIGINS ?? '').split(/[\s,]+/)]
+// The app's build settings that name a server whose pages the app frames.
+const FRAMED_VARIABLES = ['VITE_API_BASE_URL', 'VITE_STATIC_BASE_URL', 'VITE_AROUND_MAP_BASE_URL']
+
+function originsIn(addresses: string[]): string[] {
   const origins = addresses.map((a) => originOf(a.trim())).filter((o): o is string => o !== undefined)
+  return [...new Set(origins)]
+}
+
+function trustProxyOf(value: string | undefined): boolean | string {
+  const v = value?.trim() ?? ''
+  if (v === '' || v === 'false') return false
+  return v === 'true' ? true : v
+}
+
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
+  const list = (value: string | undefined) => (value ?? '').split(/[\s,]+/)
   return {
     wechatAppId: env.WECHAT_APP_ID ?? '',
     wechatAppSecret: env.WECHAT_APP_SECRET ?? '',
     wechatApiBaseUrl: (env.WECHAT_API_BASE_URL ?? 'https://api.weixin.qq.com').replace(/\/+$/, ''),
     ossSigningSecret: env.OSS_SIGNING_SECRET ?? '',
-    appOrigins: [...new Set(origins)],
+    appOrigins: originsIn([...APP_SERVER_VARIABLES.map((name) => env[name] ?? ''), ...list(env.APP_ORIGINS)]),
+    frameOrigins: originsIn([...FRAMED_VARIABLES.map((name) => env[name] ?? ''), ...list(env.FRAME_ORIGINS)]),
+    trustProxy: trustProxyOf(env.TRUST_PROXY),
     imAppKey: env.VITE_IM_APP_KEY?.trim() || 'tarvel-customer',
     imPeerAppKey: env.VITE_IM_PEER_APP_KEY?.trim() || 'tarvel-agent',
   }

@@ -39,6 +39,9 @@ export function openDb(path: string, prepare?: (db: Db) => void): Db {
     db.transaction(() => {
       migrate(db!)
       prepare?.(db!)
+      // With nothing left to migrate or seed a read-only file opens without a write; this one finds it out here,
+      // before anything else is printed, rather than at the server's first write.
+      db!.prepare('DELETE FROM meta WHERE 0').run()
     }).immediate()
     db.pragma(`busy_timeout = ${REQUEST_BUSY_MS}`)
     return db

@@ -1,7 +1,7 @@
 // The database under contention and the ways a start can fail, with real server processes where it takes two.
 import Database from 'better-sqlite3'
 import { spawn, spawnSync } from 'node:child_process'
-import { chmodSync, chownSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
+import { chmodSync, chownSync, copyFileSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
@@ -80,6 +80,9 @@ describe('start-up', () => {
   mkdirSync(lockedFolder)
   chmodSync(lockedFolder, 0o555)
   const readOnlyFile = join(dir, 'read-only.db')
+  // As a server leaves it: in WAL mode, its -wal and -shm files beside it, in a folder the server may not write.
+  const walFolder = join(dir, 'read-only-wal')
+  const readOnlyWal = join(walFolder, 'tarvel.db')
 
   beforeAll(() => {
     const db = openDb(readOnlyFile, (d) => seed(d, undefined, { houses: 100 }))
@@ -87,12 +90,23 @@ describe('start-up', () => {
     db.close()
     chmodSync(readOnlyFile, 0o444)
     if (asRoot) chownSync(readOnlyFile, 0, 0)
+    // Copied while open, since closing the last connection removes the -wal and -shm files.
+    const source = join(dir, 'wal-source.db')
+    const wal = openDb(source, (d) => seed(d, undefined, { houses: 100 }))
+    mkdirSync(walFolder)
+    for (const suffix of ['', '-wal', '-shm']) {
+      copyFileSync(source + suffix, readOnlyWal + suffix)
+      chmodSync(readOnlyWal + suffix, 0o444)
+    }
+    wal.close()
+    chmodSync(walFolder, 0o555)
   })
 
   type Case = [name: string, path: string, cause: RegExp]
   const readOnly: Case[] = [
     ['a read-only folder', join(lockedFolder, 'tarvel.db'), /folder .*locked is read-only/],
     ['a read-only file', readOnlyFile, /read-only/],
+    ['a read-only file in WAL mode', readOnlyWal, /read-only/],
   ]
   it.each<Case>([
     ['a file that is not a database', notADb, /not a SQLite database/],
@@ -107,6 +121,7 @@ describe('start-up', () => {
       expect(r.ready).toBe(false)
       const lines = r.err.trim().split('\n')
       expect(lines, r.err).toHaveLength(1)
+      expect(r.out, 'nothing before the line').toBe('')
       expect(lines[0]).toContain(path)
       expect(lines[0]).toMatch(cause)
     },

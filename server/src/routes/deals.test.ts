@@ -58,6 +58,8 @@ describe('contracts', () => {
       pictures[0].replace(/expires=\d+/, 'expires=99999999999999'),
       pictures[0].replace(/sig=[^&]+/, 'sig=x'),
       pictures[0].replace(/&sig=[^&]+/, ''),
+      // Another log-in's reference, as a stolen address moved to a live log-in would carry.
+      pictures[0].replace(/t=[0-9a-f]+/, 't=0123456789abcdef'),
     ]
     for (const url of tampered) {
       const bad = await s.app.inject({ method: 'GET', url })

@@ -1,8 +1,9 @@
 // The user's viewings and contracts. Contract pictures show identity cards and property certificates: their
-// addresses are signed for the contract's own user and expire, so that none can be guessed or passed on for long.
+// addresses are signed for the contract's own user and log-in and expire, so that none can be guessed or passed on
+// for long, and none outlives the log-out of the log-in they were given to.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { requireUser } from '../auth.ts'
+import { liveTokenRef, requireUser, tokenOf, tokenRef } from '../auth.ts'
 import type { Db } from '../db/index.ts'
 import { getMeta, stmt } from '../db/index.ts'
 import { JSON_TYPE, ok, okJson, Refusal } from '../envelope.ts'
@@ -64,10 +65,10 @@ export function dealRoutes(app: FastifyInstance, db: Db): void {
     createHmac('sha256', (secret ??= pictureSecret(db)))
       .update(text)
       .digest('base64url')
-  const pictureText = (contractId: number, kind: string, n: number, expires: number) =>
-    `${contractId}:${kind}:${n}:${expires}`
+  const pictureText = (contractId: number, kind: string, n: number, expires: number, ref: string) =>
+    `${contractId}:${kind}:${n}:${expires}:${ref}`
 
-  function contractJson(row: ContractRow, now: number) {
+  function contractJson(row: ContractRow, now: number, ref: string) {
     const counts = JSON.parse(row.pictures) as Record<string, number>
     const expires = now + PICTURE_TTL_MS
     const pictures: Record<string, string> = {}
@@ -75,8 +76,8 @@ export function dealRoutes(app: FastifyInstance, db: Db): void {
       const count = counts[kind]
       if (!count) continue
       const list = Array.from({ length: count }, (_, n) => {
-        const sig = sign(pictureText(row.id, kind, n, expires))
-        return `${PICTURE_PATH}?contractId=${row.id}&kind=${kind}&n=${n}&expires=${expires}&sig=${sig}`
+        const sig = sign(pictureText(row.id, kind, n, expires, ref))
+        return `${PICTURE_PATH}?contractId=${row.id}&kind=${kind}&n=${n}&expires=${expires}&t=${ref}&sig=${sig}`
       })
       pictures[kind] = JSON.stringify(list)
     }
@@ -133,7 +134,8 @@ export function dealRoutes(app: FastifyInstance, db: Db): void {
         type,
       ) as ContractRow[]
       const now = Date.now()
-      return ok(rows.map((r) => contractJson(r, now)))
+      const ref = tokenRef(tokenOf(request)!)
+      return ok(rows.map((r) => contractJson(r, now, ref)))
     },
   )
 
@@ -166,9 +168,10 @@ export function dealRoutes(app: FastifyInstance, db: Db): void {
             kind: oneOf(...PICTURE_KINDS),
             n: int,
             expires: int,
+            t: { type: 'string', maxLength: 16 },
             sig: { type: 'string', maxLength: 64 },
           },
-          ['contractId', 'kind', 'n', 'expires', 'sig'],
+          ['contractId', 'kind', 'n', 'expires', 't', 'sig'],
         ),
       },
     },
@@ -177,13 +180,16 @@ export function dealRoutes(app: FastifyInstance, db: Db): void {
       const contractId = toNumber(q.contractId)!
       const n = toNumber(q.n)!
       const expires = toNumber(q.expires)!
-      const expected = Buffer.from(sign(pictureText(contractId, q.kind!, n, expires)))
+      const ref = q.t!
+      const expected = Buffer.from(sign(pictureText(contractId, q.kind!, n, expires, ref)))
       const given = Buffer.from(q.sig ?? '')
       if (given.length !== expected.length || !timingSafeEqual(given, expected) || expires < Date.now()) {
         throw new Refusal('图片地址无效或已过期', 'ERR', 403)
       }
-      const row = stmt(db, 'SELECT contract_sn, pictures FROM contract WHERE id = ?').get(contractId) as
-        { contract_sn: string; pictures: string } | undefined
+      const row = stmt(db, 'SELECT user_id, contract_sn, pictures FROM contract WHERE id = ?').get(contractId) as
+        { user_id: number; contract_sn: string; pictures: string } | undefined
+      if (row && !liveTokenRef(db, row.user_id, ref, app.testing))
+        throw new Refusal('登录已失效，请重新登录', 'NO_TOKEN', 403)
       const count = row ? ((JSON.parse(row.pictures) as Record<string, number>)[q.kind!] ?? 0) : 0
       if (!row || n >= count) throw new Refusal('图片不存在', 'ERR', 404)
       const label = `${row.contract_sn} ${q.kind} ${n + 1}`

@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { optionalUser, requireUser } from '../auth.ts'
 import type { Db } from '../db/index.ts'
 import { stmt } from '../db/index.ts'
-import { JSON_TYPE, okJson } from '../envelope.ts'
+import { describeFault, JSON_TYPE, okJson } from '../envelope.ts'
 import { houseWhere } from './house.ts'
 import { recordsJson, type RecordKind } from './listing.ts'
 import { int, oneOf, page, paging, querySchema, toNumber, toText, Where, type Paging, type Query } from './params.ts'
@@ -22,7 +22,10 @@ export function recordView(db: Db, request: FastifyRequest, kind: RecordKind, li
   try {
     remember(db, user.userId, kind, listingId)
   } catch (error) {
-    request.log.warn({ err: error }, 'browsing history not recorded')
+    // A known cause (a busy database, a full disk) is one line; anything else keeps its stack.
+    const fault = describeFault(error)
+    if (fault) request.log.warn(`browsing history not recorded: ${fault.line}`)
+    else request.log.warn({ err: error }, 'browsing history not recorded')
   }
 }
 
