@@ -82,6 +82,34 @@ test('a join-us application is filed and its contract signing starts', async ({ 
   await expect(signing.getByText('合同已签署')).toBeVisible()
 })
 
+test("a visitor's application waits for the log-in, then its signing starts", async ({ page }) => {
+  await agree(page)
+  await go(page, '#/pageTwo/join/index')
+  const form = screen(page)
+  await expect(form.getByRole('button', { name: /^求职公司：当前选择/ })).toBeVisible()
+  await form.getByLabel('姓名').fill('周游')
+  await form.getByLabel('手机号').fill('13912345679')
+  await pick(page, '最高学历', '大专')
+  await pick(page, '求职公司', 'Tarvel科技有限公司')
+  await pick(page, '求职部门', '产品技术部')
+  await pick(page, '求职岗位', '测试工程师')
+  await form.getByLabel('期望薪资').fill('9000')
+  const refused = page.waitForResponse(/onBoarding_contract_sign_start/)
+  await form.getByRole('button', { name: '加入Tarvel' }).click()
+  expect((await (await refused).json()).code).toBe('NO_LOGIN')
+  await expect(page).toHaveTitle('登录')
+  // Logged in (as the login screen leaves it), the join-us screen opened again starts the kept application's signing.
+  await page.evaluate((u) => localStorage.setItem('user', JSON.stringify(u)), {
+    userId: 2,
+    token: 'testing-token-user-2',
+  })
+  const started = page.waitForResponse(/onBoarding_contract_sign_start/)
+  await go(page, '#/pageTwo/join/index')
+  expect((await (await started).json()).code).toBe('SUCC')
+  await expect(screen(page).getByRole('link', { name: '去签署合同' })).toBeVisible()
+  expect(await page.evaluate(() => localStorage.getItem('joinContract'))).toBeNull()
+})
+
 test('questions of one type are searched and paged to the end', async ({ page }, info) => {
   await agree(page)
   await go(page, '#/pageTwo/myAsk/index')

@@ -57,6 +57,8 @@ export interface StoreMap {
   __JJIM_CONVERSATION__: string
   syncConversation: unknown
   jim_login_username: string
+  /** The reference of the job application this device sent whose signing waits for a log-in; only this device has it. */
+  joinContract: string
 }
 
 export type StoreKey = keyof StoreMap

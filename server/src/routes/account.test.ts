@@ -1,8 +1,10 @@
+import { createHash } from 'node:crypto'
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { buildApp } from '../app.ts'
 import type { Envelope } from '../envelope.ts'
+import { issueToken } from '../auth.ts'
 import { get, seededApp, type Seeded } from '../testing.ts'
 import { CODE_TRIES, CODES_PER_ADDRESS_HOUR, INDIV_PAGE, validCertNo } from './account.ts'
 
@@ -68,12 +70,18 @@ describe('SMS code', () => {
     expect((await ask('13900000001')).code).toBe('SUCC')
   })
 
-  it('limits the codes one client address asks for', async () => {
+  it('limits the codes one client address asks for within an hour', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
     const answers = []
     for (let i = 0; i <= CODES_PER_ADDRESS_HOUR; i++)
       answers.push((await ask(`137${String(i).padStart(8, '0')}`, '10.9.9.9')).code)
     expect(answers.filter((c) => c === 'SUCC')).toHaveLength(CODES_PER_ADDRESS_HOUR)
     expect(answers.at(-1)).toBe('ERR')
+    vi.advanceTimersByTime(3_600_000 - 1)
+    expect(await ask('13611111111', '10.9.9.9')).toMatchObject({ code: 'ERR', msg: '获取验证码次数过多，请稍后再试' })
+    // Refused asks do not count: an hour after the first codes the address may ask again.
+    vi.advanceTimersByTime(1)
+    expect((await ask('13611111111', '10.9.9.9')).code).toBe('SUCC')
   })
 
   it('logs in with a code that has not expired, once', async () => {
@@ -177,6 +185,60 @@ describe('update_user_info', () => {
   })
 })
 
+describe('binding a phone', () => {
+  // An account without a phone, as one that came by WeChat.
+  function phoneless() {
+    const id = Number(
+      s.db.prepare("INSERT INTO app_user (username, avatar, create_time) VALUES ('微信用户', '', '2026-01-01')").run()
+        .lastInsertRowid,
+    )
+    return { id, token: issueToken(s.db, id) }
+  }
+  const phoneOf = (id: number) => s.db.prepare('SELECT phone FROM app_user WHERE id = ?').pluck().get(id)
+
+  it.each([
+    ['no code', () => undefined, '请填写验证码'],
+    ['a wrong code', (code: string) => (code === '000000' ? '111111' : '000000'), '验证码错误，还可尝试4次'],
+    ["another number's code", (_c: string, other: string) => other, '验证码错误，还可尝试4次'],
+  ])('refuses a number with %s and stores nothing', async (_name, pick, msg) => {
+    const { id, token } = phoneless()
+    const [phone, other] = ['1350000', '1359999'].map((p) => `${p}${String(id).padStart(4, '0')}`)
+    await ask(phone)
+    await ask(other)
+    const smsCode = pick(await sentCode(phone), await sentCode(other))
+    expect(await post(UPDATE, { phone, smsCode, username: '改名' }, { token })).toMatchObject({ code: 'ERR', msg })
+    expect(s.db.prepare('SELECT phone, username FROM app_user WHERE id = ?').get(id)).toEqual({
+      phone: null,
+      username: '微信用户',
+    })
+  })
+
+  it('binds a number with its fresh code, once', async () => {
+    const { id, token } = phoneless()
+    const phone = `1350000${String(id).padStart(4, '0')}`
+    await ask(phone)
+    const smsCode = await sentCode(phone)
+    expect(await post(UPDATE, { phone, smsCode }, { token })).toMatchObject({ code: 'SUCC', data: { phone } })
+    expect(phoneOf(id)).toBe(phone)
+    // The code is used up: it neither binds nor logs in again.
+    const other = phoneless()
+    expect((await post(UPDATE, { phone, smsCode }, { token: other.token })).code).toBe('ERR')
+    expect(await post(LOGIN, { phone, smsCode })).toMatchObject({ code: 'ERR', msg: '请先获取验证码' })
+    expect(phoneOf(other.id)).toBeNull()
+  })
+
+  it('refuses an expired code', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const { id, token } = phoneless()
+    const phone = `1350000${String(id).padStart(4, '0')}`
+    await ask(phone)
+    const smsCode = await sentCode(phone)
+    vi.advanceTimersByTime(61_000)
+    expect(await post(UPDATE, { phone, smsCode }, { token })).toMatchObject({ msg: '验证码已过期，请重新获取' })
+    expect(phoneOf(id)).toBeNull()
+  })
+})
+
 describe('real-name check', () => {
   it('checks the identity-card number', () => {
     expect([ID_NO, '110105194912310021', '11010519491231002'].map(validCertNo)).toEqual([true, false, false])
@@ -189,6 +251,48 @@ describe('real-name check', () => {
   ])('refuses %o', async (body, msg) => {
     const { token } = (await login('13900000010')).data!
     expect(await post(INDIV, body, { token })).toMatchObject({ code: 'ERR', msg })
+  })
+
+  // What the page shows comes from the database: it is escaped, whatever was stored.
+  it('escapes what it shows of the stored check', async () => {
+    const ticket = 'hostile-ticket'
+    s.db
+      .prepare(
+        'INSERT INTO indiv_check (ticket_hash, user_id, real_name, cert_no_masked, create_time) VALUES (?, 1, ?, ?, ?)',
+      )
+      .run(
+        createHash('sha256').update(ticket).digest('hex'),
+        '<img src=x onerror=alert(1)>',
+        '"><script>alert(1)</script>',
+        Date.now(),
+      )
+    const page = await s.app.inject({ method: 'GET', url: `${INDIV_PAGE}?ticket=${ticket}` })
+    expect(page.statusCode).toBe(200)
+    expect(page.body).toContain('姓名：&#60;*')
+    expect(page.body).toContain('&#34;&#62;&#60;script&#62;')
+    expect(page.body).not.toMatch(/<script|<\*|<img/)
+  })
+
+  it('keeps a ticket for 30 minutes', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const { token } = (await login('13900000013')).data!
+    const { data } = await post<{ url: string }>(INDIV, { name: '王小明', personalCertNo: ID_NO }, { token })
+    const url = new URL(data!.url)
+    const open = async () => (await s.app.inject({ method: 'GET', url: url.pathname + url.search })).statusCode
+    const confirm = async () =>
+      (
+        await s.app.inject({
+          method: 'POST',
+          url: INDIV_PAGE,
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: `ticket=${url.searchParams.get('ticket')}`,
+        })
+      ).statusCode
+    vi.advanceTimersByTime(30 * 60_000 - 1)
+    expect(await open()).toBe(200)
+    vi.advanceTimersByTime(1)
+    expect([await open(), await confirm()]).toEqual([404, 404])
+    expect((await get(s.app, REFRESH, {}, { token })).body.data).toEqual({ status: 0 })
   })
 
   it('verifies the user once they confirm on the verification page', async () => {
@@ -272,10 +376,13 @@ describe('WeChat log-in', () => {
       code: 'ERR',
       msg: '微信登录失败：invalid code',
     })
-    // The WeChat user binds a phone once; another user's phone is refused.
+    // The WeChat user binds a phone once, with its code; another user's phone is refused.
     const token = first.data!.token
-    const bind = async (phone: string) =>
-      (await app.inject({ method: 'POST', url: UPDATE, payload: { phone }, headers: { token } })).json() as Envelope
+    const bind = async (phone: string) => {
+      await ask(phone)
+      const payload = { phone, smsCode: await sentCode(phone) }
+      return (await app.inject({ method: 'POST', url: UPDATE, payload, headers: { token } })).json() as Envelope
+    }
     expect((await bind('13800000001')).msg).toBe('该手机号已绑定其他账号')
     expect((await bind('13900000012')).data).toMatchObject({ phone: '13900000012' })
   })

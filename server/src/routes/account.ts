@@ -5,6 +5,7 @@ import { issueToken, requireUser, type User } from '../auth.ts'
 import type { Db } from '../db/index.ts'
 import { stmt } from '../db/index.ts'
 import { ok, Refusal } from '../envelope.ts'
+import { forget, HOUR, take, type Window } from '../limits.ts'
 import type { Settings } from '../settings.ts'
 import { isOwnUpload } from './oss.ts'
 import { querySchema, text, type Query } from './params.ts'
@@ -14,7 +15,9 @@ export const CODE_SECONDS = 60
 export const CODE_TRIES = 5
 /** Codes one client address may ask for within an hour, over all phones. */
 export const CODES_PER_ADDRESS_HOUR = 20
-const HOUR = 3_600_000
+const CODES_PER_ADDRESS: Window = { name: 'sms-address', limit: CODES_PER_ADDRESS_HOUR, ms: HOUR }
+// One code a minute per phone number.
+const CODES_PER_PHONE: Window = { name: 'sms-phone', limit: 1, ms: CODE_SECONDS * 1000 }
 const INDIV_MINUTES = 30
 const MOBILE = /^1[3-9]\d{9}$/
 const NAME_MAX = 20
@@ -33,6 +36,43 @@ const sha256 = (text: string) => createHash('sha256').update(text).digest()
 function sameHash(a: Buffer, hex: string): boolean {
   const b = Buffer.from(hex, 'hex')
   return a.length === b.length && timingSafeEqual(a, b)
+}
+
+/**
+ * Uses up the SMS code sent to `phone`, or refuses. A wrong code counts against the code's tries in one statement,
+ * so guesses sent to several processes at once count alike; the right one works once.
+ */
+/**
+ * Checks the code sent to `phone`; a right one is used up in the same transaction as `apply`, so that a write of
+ * `apply` that fails (or refuses) keeps the code for another try. A wrong guess is counted and refused.
+ */
+export function useSmsCode<T>(db: Db, phone: string, smsCode: string, apply: () => T): T {
+  const row = stmt(db, 'SELECT code_hash, expire_at FROM sms_code WHERE phone = ?').get(phone) as
+    { code_hash: string; expire_at: number } | undefined
+  if (!row || !row.code_hash) throw new Refusal('请先获取验证码')
+  if (row.expire_at <= Date.now()) throw new Refusal('验证码已过期，请重新获取')
+  if (sameHash(sha256(smsCode.trim()), row.code_hash)) {
+    return db
+      .transaction(() => {
+        const used = stmt(db, 'DELETE FROM sms_code WHERE phone = ? AND code_hash = ?').run(phone, row.code_hash)
+        if (used.changes !== 1) throw new Refusal('请先获取验证码')
+        // A code put to use frees the number for the next one; a code voided by guesses still holds it back.
+        forget(db, CODES_PER_PHONE, phone)
+        return apply()
+      })
+      .immediate()
+  }
+  // The guess counts only against the code it was made for, not against a newer one.
+  const tries = stmt(
+    db,
+    `UPDATE sms_code SET tries = tries + 1, code_hash = CASE WHEN tries + 1 >= ? THEN '' ELSE code_hash END
+     WHERE phone = ? AND code_hash = ? RETURNING tries`,
+  )
+    .pluck()
+    .get(CODE_TRIES, phone, row.code_hash) as number | undefined
+  if (tries === undefined) throw new Refusal('请先获取验证码')
+  if (tries >= CODE_TRIES) throw new Refusal('验证码错误次数过多，请重新获取')
+  throw new Refusal(`验证码错误，还可尝试${CODE_TRIES - tries}次`)
 }
 
 /** The user record the app keeps; with `token` only in a log-in answer. */
@@ -141,19 +181,6 @@ export function accountRoutes(app: FastifyInstance, db: Db, settings: Settings):
   const sender: SmsSender = app.testing
     ? { send: (phone, code) => (sentCodes.set(phone, code), logSender.send(phone, code)) }
     : logSender
-  const byAddress = new Map<string, number[]>()
-
-  function allowAddress(address: string): boolean {
-    const now = Date.now()
-    // Addresses that have gone quiet are forgotten, so the table stays as small as the last hour's traffic.
-    if (byAddress.size > 10_000)
-      for (const [a, times] of byAddress) if (!times.some((t) => t > now - HOUR)) byAddress.delete(a)
-    const recent = (byAddress.get(address) ?? []).filter((t) => t > now - HOUR)
-    if (recent.length >= CODES_PER_ADDRESS_HOUR) return false
-    recent.push(now)
-    byAddress.set(address, recent)
-    return true
-  }
 
   app.get(
     '/api/user/user_login/get_sms_code',
@@ -162,18 +189,27 @@ export function accountRoutes(app: FastifyInstance, db: Db, settings: Settings):
       const phone = ((request.query as Query).phone ?? '').trim()
       if (!MOBILE.test(phone)) throw new Refusal('请输入正确的11位手机号')
       const now = Date.now()
-      const last = stmt(db, 'SELECT sent_at FROM sms_code WHERE phone = ?').pluck().get(phone) as number | undefined
-      if (last !== undefined && now - last < CODE_SECONDS * 1000)
-        throw new Refusal(`验证码发送过于频繁，请${Math.ceil((last + CODE_SECONDS * 1000 - now) / 1000)}秒后再试`)
-      if (!allowAddress(request.ip)) throw new Refusal('获取验证码次数过多，请稍后再试')
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-      stmt(db, 'DELETE FROM sms_code WHERE expire_at < ?').run(now - HOUR)
-      stmt(
-        db,
-        `INSERT INTO sms_code (phone, code_hash, sent_at, expire_at, tries) VALUES (?, ?, ?, ?, 0)
-         ON CONFLICT (phone) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
-           expire_at = excluded.expire_at, tries = 0`,
-      ).run(phone, sha256(code).toString('hex'), now, now + CODE_SECONDS * 1000)
+      db.transaction(() => {
+        const refused = take(
+          db,
+          [
+            [CODES_PER_PHONE, phone],
+            [CODES_PER_ADDRESS, request.ip],
+          ],
+          now,
+        )
+        if (refused?.window === CODES_PER_PHONE)
+          throw new Refusal(`验证码发送过于频繁，请${Math.ceil((refused.retryAt - now) / 1000)}秒后再试`)
+        if (refused) throw new Refusal('获取验证码次数过多，请稍后再试')
+        stmt(db, 'DELETE FROM sms_code WHERE expire_at < ?').run(now - HOUR)
+        stmt(
+          db,
+          `INSERT INTO sms_code (phone, code_hash, sent_at, expire_at, tries) VALUES (?, ?, ?, ?, 0)
+           ON CONFLICT (phone) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
+             expire_at = excluded.expire_at, tries = 0`,
+        ).run(phone, sha256(code).toString('hex'), now, now + CODE_SECONDS * 1000)
+      }).immediate()
       sender.send(phone, code)
       return ok({ expirationTime: CODE_SECONDS }, '短信已发送')
     },
@@ -189,27 +225,12 @@ export function accountRoutes(app: FastifyInstance, db: Db, settings: Settings):
     (request) => {
       const { phone, smsCode } = request.body as { phone: string; smsCode: string }
       if (!MOBILE.test(phone.trim())) throw new Refusal('请输入正确的11位手机号')
-      const row = stmt(db, 'SELECT code_hash, expire_at, tries FROM sms_code WHERE phone = ?').get(phone.trim()) as
-        { code_hash: string; expire_at: number; tries: number } | undefined
-      if (!row || !row.code_hash) throw new Refusal('请先获取验证码')
-      if (row.expire_at <= Date.now()) throw new Refusal('验证码已过期，请重新获取')
-      if (!sameHash(sha256(smsCode.trim()), row.code_hash)) {
-        const tries = row.tries + 1
-        if (tries >= CODE_TRIES) {
-          // Void, but kept: its time still holds the next code back for the rest of the minute.
-          stmt(db, "UPDATE sms_code SET code_hash = '', tries = ? WHERE phone = ?").run(tries, phone.trim())
-          throw new Refusal('验证码错误次数过多，请重新获取')
-        }
-        stmt(db, 'UPDATE sms_code SET tries = ? WHERE phone = ?').run(tries, phone.trim())
-        throw new Refusal(`验证码错误，还可尝试${CODE_TRIES - tries}次`)
-      }
-      return db.transaction(() => {
-        stmt(db, 'DELETE FROM sms_code WHERE phone = ?').run(phone.trim())
+      return useSmsCode(db, phone.trim(), smsCode, () => {
         const id =
           (stmt(db, 'SELECT id FROM app_user WHERE phone = ?').pluck().get(phone.trim()) as number | undefined) ??
           createUser(db, { phone: phone.trim(), username: `用户${phone.trim().slice(-4)}` })
         return logIn(db, id)
-      })()
+      })
     },
   )
 
@@ -285,12 +306,15 @@ export function accountRoutes(app: FastifyInstance, db: Db, settings: Settings):
     '/api/open/user/user_info/update_user_info',
     {
       schema: {
-        body: { type: 'object', properties: { avatar: text(600), username: text(100), phone: text(20) } },
+        body: {
+          type: 'object',
+          properties: { avatar: text(600), username: text(100), phone: text(20), smsCode: text(10) },
+        },
       },
     },
     (request) => {
       const user = requireUser(db, request)
-      const body = (request.body ?? {}) as { avatar?: string; username?: string; phone?: string }
+      const body = (request.body ?? {}) as { avatar?: string; username?: string; phone?: string; smsCode?: string }
       const next = { username: user.username, phone: user.phone, avatar: user.avatar }
       if (body.username !== undefined) {
         const name = body.username.trim()
@@ -299,10 +323,10 @@ export function accountRoutes(app: FastifyInstance, db: Db, settings: Settings):
         next.username = name
       }
       const phone = body.phone?.trim()
-      if (phone && phone !== user.phone) {
+      const binding = !!phone && phone !== user.phone
+      if (binding) {
         if (user.phone) throw new Refusal('您已绑定手机号，不可修改')
         if (!MOBILE.test(phone)) throw new Refusal('请输入正确的11位手机号')
-        if (stmt(db, 'SELECT 1 FROM app_user WHERE phone = ?').get(phone)) throw new Refusal('该手机号已绑定其他账号')
         next.phone = phone
       }
       if (body.avatar !== undefined && body.avatar !== user.avatar) {
@@ -311,12 +335,20 @@ export function accountRoutes(app: FastifyInstance, db: Db, settings: Settings):
           throw new Refusal('头像地址无效，请重新上传')
         next.avatar = body.avatar
       }
-      stmt(db, 'UPDATE app_user SET username = ?, phone = ?, avatar = ? WHERE id = ?').run(
-        next.username,
-        next.phone,
-        next.avatar,
-        user.userId,
-      )
+      // A number is bound only by the one who received its code: else its owner would log in to this account.
+      if (binding && !body.smsCode?.trim()) throw new Refusal('请填写验证码')
+      const save = () => {
+        if (binding && stmt(db, 'SELECT 1 FROM app_user WHERE phone = ?').get(next.phone))
+          throw new Refusal('该手机号已绑定其他账号')
+        stmt(db, 'UPDATE app_user SET username = ?, phone = ?, avatar = ? WHERE id = ?').run(
+          next.username,
+          next.phone,
+          next.avatar,
+          user.userId,
+        )
+      }
+      if (binding) useSmsCode(db, next.phone!, body.smsCode!, save)
+      else db.transaction(save).immediate()
       return ok(userRecord(userById(db, user.userId)), '修改成功')
     },
   )

@@ -1,8 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { testingToken } from '../auth.ts'
 import type { Envelope } from '../envelope.ts'
 import { get, seededApp, type Page, type Seeded } from '../testing.ts'
-import { APPLICATIONS_PER_CLIENT_HOUR, APPLICATIONS_PER_PHONE_HOUR, listReports, SIGN_PAGE } from './content.ts'
+import {
+  APPLICATIONS_PER_CLIENT_HOUR,
+  APPLICATIONS_PER_PHONE_HOUR,
+  listReports,
+  REPORTS_PER_CLIENT_HOUR,
+  SIGN_PAGE,
+} from './content.ts'
 
 let s: Seeded
 let address = 0
@@ -35,6 +41,15 @@ beforeAll(() => {
   s = seededApp()
 })
 afterAll(() => s.app.close())
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+/** The signing page of a started signing, as its applicant opens it. */
+async function signingPage(signUrl: string) {
+  const url = new URL(signUrl)
+  return s.app.inject({ method: 'GET', url: url.pathname + url.search })
+}
 
 describe('schools', () => {
   it('pages all schools and finds them by name; one school by id', async () => {
@@ -97,7 +112,7 @@ describe('join us', () => {
   })
 
   it('keeps the server names of the codes, starts the signing for the logged-in user only, once', async () => {
-    const res = await post<number>(JOIN, { ...valid, phone: '13900002222', interviewCompanyName: '<b>假公司</b>' })
+    const res = await post<string>(JOIN, { ...valid, phone: '13900002222', interviewCompanyName: '<b>假公司</b>' })
     expect(res.code).toBe('SUCC')
     const id = res.data!
     expect(await post(SIGN, { contractId: id })).toMatchObject({ code: 'NO_LOGIN' })
@@ -119,7 +134,42 @@ describe('join us', () => {
     expect(await post(SIGN, { contractId: id }, { user: 1 })).toMatchObject({ code: 'ERR', msg: '合同已签署' })
   })
 
+  it("answers an unguessable reference; nobody but the sender starts an application's signing or sees it", async () => {
+    const mine = await post<string>(JOIN, { ...valid, phone: '13900004444' }, { user: 1 })
+    const other = await post<string>(JOIN, { ...valid, phone: '13900004445' })
+    expect(mine.data).toMatch(/^[\w-]{24}$/)
+    expect(other.data).not.toBe(mine.data)
+    const rowId = s.db.prepare('SELECT MAX(id) FROM onboarding_contract').pluck().get() as number
+    for (const contractId of [mine.data, rowId, String(rowId), mine.data!.slice(0, -1) + '_', null, { $ne: 1 }])
+      if (contractId !== mine.data)
+        expect(await post(SIGN, { contractId }, { user: 1 })).toEqual({ code: 'ERR', msg: '合同不存在', data: null })
+    // A logged-in sender's application is theirs from the start.
+    expect(await post(SIGN, { contractId: mine.data }, { user: 2 })).toEqual({
+      code: 'ERR',
+      msg: '合同不存在',
+      data: null,
+    })
+    const start = await post<{ signUrl: string }>(SIGN, { contractId: mine.data }, { user: 1 })
+    expect((await signingPage(start.data!.signUrl)).body).toContain('13900004444')
+    // A visitor's is theirs who holds its reference, and once started it stays theirs.
+    expect((await post(SIGN, { contractId: other.data }, { user: 2 })).code).toBe('SUCC')
+    expect((await post(SIGN, { contractId: other.data }, { user: 1 })).msg).toBe('合同不存在')
+    expect(
+      s.db.prepare('SELECT COUNT(*) FROM onboarding_contract WHERE ref_hash LIKE ?').pluck().get(`${mine.data}%`),
+    ).toBe(0)
+  })
+
+  it('escapes what the applicant typed on the signing page', async () => {
+    const name = '"><svg onload=x>'
+    const res = await post<string>(JOIN, { ...valid, phone: '13900005555', name }, { user: 3 })
+    const start = await post<{ signUrl: string }>(SIGN, { contractId: res.data }, { user: 3 })
+    const page = await signingPage(start.data!.signUrl)
+    expect(page.body).toContain('<dd>&#34;&#62;&#60;svg onload=x&#62;</dd>')
+    expect(page.body).not.toContain('<svg')
+  })
+
   it('limits applications per phone and per client address within an hour', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
     const phone = '13900003333'
     for (let i = 0; i < APPLICATIONS_PER_PHONE_HOUR; i++)
       expect((await post(JOIN, { ...valid, phone })).code).toBe('SUCC')
@@ -133,6 +183,12 @@ describe('join us', () => {
     expect(await post(JOIN, { ...valid, phone: '13600000000' }, { ip })).toMatchObject({
       msg: '提交次数过多，请一小时后再试',
     })
+    vi.advanceTimersByTime(3_600_000 - 1)
+    expect((await post(JOIN, { ...valid, phone })).code).toBe('ERR')
+    expect((await post(JOIN, { ...valid, phone: '13600000000' }, { ip })).code).toBe('ERR')
+    vi.advanceTimersByTime(1)
+    expect((await post(JOIN, { ...valid, phone })).code).toBe('SUCC')
+    expect((await post(JOIN, { ...valid, phone: '13600000000' }, { ip })).code).toBe('SUCC')
   })
 })
 
@@ -162,5 +218,24 @@ describe('questions and reports', () => {
     expect(await post(REPORT, { notes: 'a'.repeat(301) })).toMatchObject({ code: 'ERR' })
     expect(await post(REPORT, { notes: 'a'.repeat(300) })).toMatchObject({ code: 'SUCC' })
     expect(listReports(s.db).total).toBe(total + 1)
+  })
+
+  it(`takes ${REPORTS_PER_CLIENT_HOUR} reports an hour from one client address`, async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const ip = '10.9.8.7'
+    const codes = []
+    for (let i = 0; i < REPORTS_PER_CLIENT_HOUR; i++)
+      codes.push((await post(REPORT, { notes: `举报${i}` }, { ip })).code)
+    expect(codes.every((c) => c === 'SUCC')).toBe(true)
+    const total = listReports(s.db).total
+    expect(await post(REPORT, { notes: '再举报' }, { ip })).toEqual({
+      code: 'ERR',
+      msg: '举报次数过多，请一小时后再试',
+      data: null,
+    })
+    expect(listReports(s.db).total).toBe(total)
+    expect((await post(REPORT, { notes: '别处的举报' })).code).toBe('SUCC')
+    vi.advanceTimersByTime(3_600_000)
+    expect((await post(REPORT, { notes: '一小时后' }, { ip })).code).toBe('SUCC')
   })
 })

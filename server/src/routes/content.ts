@@ -5,14 +5,19 @@ import { optionalUser, requireUser } from '../auth.ts'
 import type { Db } from '../db/index.ts'
 import { stmt } from '../db/index.ts'
 import { ok, Refusal } from '../envelope.ts'
+import { HOUR, take, type Window } from '../limits.ts'
 import { containsPattern, given, int, oneOf, page, paging, querySchema, text, toNumber, type Query } from './params.ts'
 
-const HOUR = 3_600_000
 const MOBILE = /^1[3-9]\d{9}$/
 /** Applications one phone number may send within an hour. */
 export const APPLICATIONS_PER_PHONE_HOUR = 3
 /** Applications one client address may send within an hour, over all phones. */
 export const APPLICATIONS_PER_CLIENT_HOUR = 10
+/** Reports one client address may send within an hour: far more than anyone writes by hand. */
+export const REPORTS_PER_CLIENT_HOUR = 20
+const APPLICATIONS_PER_PHONE: Window = { name: 'join-phone', limit: APPLICATIONS_PER_PHONE_HOUR, ms: HOUR }
+const APPLICATIONS_PER_CLIENT: Window = { name: 'join-address', limit: APPLICATIONS_PER_CLIENT_HOUR, ms: HOUR }
+const REPORTS_PER_CLIENT: Window = { name: 'report-address', limit: REPORTS_PER_CLIENT_HOUR, ms: HOUR }
 export const NAME_MAX = 20
 export const SALARY_MAX = 20
 export const REPORT_MAX = 300
@@ -120,20 +125,6 @@ export function checkApplication(db: Db, body: Application) {
     throw new Refusal('期望薪资请填写金额（元/月）')
   // The names are the server's own: the ones sent along are only the app's copy of them.
   return { name, phone, diploma, salary, company, dept, post }
-}
-
-/** Counts per key over the last hour (a sliding window), kept in memory; answers false once the key is at `limit`. */
-function hourlyLimit(limit: number) {
-  const seen = new Map<string, number[]>()
-  return (key: string): boolean => {
-    const now = Date.now()
-    if (seen.size > 10_000) for (const [k, t] of seen) if (!t.some((x) => x > now - HOUR)) seen.delete(k)
-    const recent = (seen.get(key) ?? []).filter((t) => t > now - HOUR)
-    if (recent.length >= limit) return false
-    recent.push(now)
-    seen.set(key, recent)
-    return true
-  }
 }
 
 export interface ReportRecord {
@@ -263,51 +254,61 @@ export function contentRoutes(app: FastifyInstance, db: Db): void {
 
   app.get('/api/open/onBoarding/emp_job_list', () => ok(jobTree(db)))
 
-  const perPhone = hourlyLimit(APPLICATIONS_PER_PHONE_HOUR)
-  const perClient = hourlyLimit(APPLICATIONS_PER_CLIENT_HOUR)
+  // The answer is the application's reference, random and kept only as its hash: only the sending device has it.
+  // A logged-in sender's application is theirs at once; a visitor's becomes the account's that first starts its
+  // signing with the reference, that is the sender's once they log in.
   app.post('/api/open/onBoarding/join_us', (request: FastifyRequest) => {
     const body = request.body
     if (!body || typeof body !== 'object' || Array.isArray(body)) throw new Refusal('请填写申请信息')
     const a = checkApplication(db, body as Application)
-    if (!perClient(request.ip)) throw new Refusal('提交次数过多，请一小时后再试')
-    if (!perPhone(a.phone)) throw new Refusal('该手机号提交次数过多，请一小时后再试')
     const user = optionalUser(db, request)
-    const r = stmt(
-      db,
-      `INSERT INTO onboarding_contract (user_id, name, phone, diploma, salary, company_code, dept_code, job_code,
-         create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      user?.userId ?? null,
-      a.name,
-      a.phone,
-      a.diploma,
-      a.salary,
-      a.company.code,
-      a.dept.code,
-      a.post.code,
-      Date.now(),
-    )
-    return ok(Number(r.lastInsertRowid))
+    const ref = randomBytes(18).toString('base64url')
+    db.transaction(() => {
+      const refused = take(db, [
+        [APPLICATIONS_PER_CLIENT, request.ip],
+        [APPLICATIONS_PER_PHONE, a.phone],
+      ])
+      if (refused?.window === APPLICATIONS_PER_CLIENT) throw new Refusal('提交次数过多，请一小时后再试')
+      if (refused) throw new Refusal('该手机号提交次数过多，请一小时后再试')
+      stmt(
+        db,
+        `INSERT INTO onboarding_contract (ref_hash, user_id, name, phone, diploma, salary, company_code, dept_code,
+           job_code, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        sha256(ref),
+        user?.userId ?? null,
+        a.name,
+        a.phone,
+        a.diploma,
+        a.salary,
+        a.company.code,
+        a.dept.code,
+        a.post.code,
+        Date.now(),
+      )
+    }).immediate()
+    return ok(ref)
   })
 
   app.post('/api/user/onBoarding/onBoarding_contract_sign_start', (request) => {
     const user = requireUser(db, request)
-    const id = Number((request.body as { contractId?: unknown } | undefined)?.contractId)
-    const row = Number.isSafeInteger(id)
-      ? (stmt(db, 'SELECT user_id, sign_time FROM onboarding_contract WHERE id = ?').get(id) as
-          { user_id: number | null; sign_time: number | null } | undefined)
-      : undefined
-    // An application sent without a log-in becomes the contract of the first user who starts its signing.
-    if (!row || (row.user_id !== null && row.user_id !== user.userId)) throw new Refusal('合同不存在')
-    if (row.sign_time) throw new Refusal('合同已签署')
+    const ref = (request.body as { contractId?: unknown } | undefined)?.contractId
+    if (typeof ref !== 'string' || !/^[\w-]{24}$/.test(ref)) throw new Refusal('合同不存在')
     const ticket = randomBytes(24).toString('hex')
-    stmt(db, 'UPDATE onboarding_contract SET user_id = ?, sign_ticket_hash = ?, sign_start_time = ? WHERE id = ?').run(
-      user.userId,
-      sha256(ticket),
-      Date.now(),
-      id,
-    )
-    return ok({ contractId: id, signUrl: `${request.protocol}://${request.host}${SIGN_PAGE}?ticket=${ticket}` })
+    return db
+      .transaction(() => {
+        const row = stmt(db, 'SELECT id, user_id, sign_time FROM onboarding_contract WHERE ref_hash = ?').get(
+          sha256(ref),
+        ) as { id: number; user_id: number | null; sign_time: number | null } | undefined
+        if (!row || (row.user_id !== null && row.user_id !== user.userId)) throw new Refusal('合同不存在')
+        if (row.sign_time) throw new Refusal('合同已签署')
+        stmt(
+          db,
+          'UPDATE onboarding_contract SET user_id = ?, sign_ticket_hash = ?, sign_start_time = ? WHERE id = ?',
+        ).run(user.userId, sha256(ticket), Date.now(), row.id)
+        return ok({ contractId: ref, signUrl: `${request.protocol}://${request.host}${SIGN_PAGE}?ticket=${ticket}` })
+      })
+      .immediate()
   })
 
   // The signing page stands in for an outside e-signature service: the applicant reads the contract and confirms.
@@ -382,11 +383,16 @@ export function contentRoutes(app: FastifyInstance, db: Db): void {
     if (typeof notes !== 'string' || !notes.trim()) throw new Refusal('举报信息不能为空')
     if (notes.length > REPORT_MAX) throw new Refusal(`举报信息不能超过${REPORT_MAX}字`)
     const user = optionalUser(db, request)
-    const r = stmt(db, 'INSERT INTO user_report (user_id, notes, create_time) VALUES (?, ?, ?)').run(
-      user?.userId ?? null,
-      notes,
-      Date.now(),
-    )
+    const r = db
+      .transaction(() => {
+        if (take(db, [[REPORTS_PER_CLIENT, request.ip]])) throw new Refusal('举报次数过多，请一小时后再试')
+        return stmt(db, 'INSERT INTO user_report (user_id, notes, create_time) VALUES (?, ?, ?)').run(
+          user?.userId ?? null,
+          notes,
+          Date.now(),
+        )
+      })
+      .immediate()
     return ok(Number(r.lastInsertRowid), '提交成功')
   })
 }

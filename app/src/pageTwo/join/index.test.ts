@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import join, { REQUIRED } from './index'
+import join, { REQUIRED, SIGN_START_API } from './index'
 import { fail, fakeApi, ok, openScreen } from '@/testing'
 
 const TREE = [
@@ -25,7 +25,7 @@ function open() {
   return openScreen(join, {
     api: fakeApi({
       emp_job_list: ok(TREE),
-      join_us: ok(42),
+      join_us: ok('r-42'),
       onBoarding_contract_sign_start: ok({ signUrl: 'http://x/sign?t=1' }),
     }),
   })
@@ -65,7 +65,7 @@ describe('join us', () => {
         interviewDeptName: '新房部',
         jobCode: 'C1D2P2',
       },
-      { contractId: 42 },
+      { contractId: 'r-42' },
     ])
     expect(toasts(s).at(-1)).toBe('操作成功')
     expect(s.state).toMatchObject({ signUrl: 'http://x/sign?t=1', name: '王小明', lastJobValue: 'C1D2P2' })
@@ -106,7 +106,28 @@ describe('join us', () => {
   it('a signing start without a log-in opens the login screen', async () => {
     const s = open()
     s.api.routes.onBoarding_contract_sign_start = fail('NO_LOGIN', '请先登录')
-    await s.signStart(42)
+    await s.signStart('r-42')
     expect(s.nav.log.at(-1)).toMatchObject({ op: 'push', path: 'pages/login/index' })
+  })
+
+  it("keeps a visitor's application until its sender is logged in, then starts its signing", async () => {
+    const s = open()
+    s.api.routes.onBoarding_contract_sign_start = fail('NO_LOGIN', '请先登录')
+    await s.signStart('r-42')
+    expect(s.store.read('joinContract')).toBe('r-42')
+    // Opened again without a log-in: nothing is sent for it.
+    const visitor = open()
+    visitor.store.write('joinContract', 'r-42')
+    await visitor.load()
+    expect(visitor.api.calls.map((c) => c.url)).not.toContain(SIGN_START_API)
+    // Logged in: the signing starts, and the reference is no longer kept.
+    const later = open()
+    later.store.write('joinContract', 'r-42')
+    later.store.write('user', { userId: 7, token: 't' })
+    await later.load()
+    await Promise.resolve()
+    expect(later.api.calls.find((c) => c.url === SIGN_START_API)?.data).toEqual({ contractId: 'r-42' })
+    expect(later.store.read('joinContract')).toBe('')
+    expect(later.state.signUrl).toBe('http://x/sign?t=1')
   })
 })

@@ -85,6 +85,10 @@ export default defineScreen({
   }),
 
   onLoad(): Promise<void> {
+    // An application sent before a log-in: its signing starts once its sender is logged in.
+    const pending = this.app.store.read('joinContract')
+    const user = this.app.store.read('user')
+    if (pending && user && user.token) void this.signStart(pending)
     return this.getJobList()
   },
 
@@ -165,10 +169,15 @@ export default defineScreen({
   },
 
   async signStart(contractId: unknown): Promise<void> {
+    const { store } = this.app
     const res = await this.app.api.post(SIGN_START_API, { contractId })
     if (!res) return console.error('[pageTwo/join/index] 请求失败: no answer')
-    // Signing is the applicant's own: without a log-in it waits for one.
-    if (loggedOut(res)) return this.app.nav.push(LOGIN_PAGE)
+    // Signing is the applicant's own: without a log-in it waits for one, and the reference is kept until then.
+    if (loggedOut(res)) {
+      if (typeof contractId === 'string' && contractId) store.write('joinContract', contractId)
+      return this.app.nav.push(LOGIN_PAGE)
+    }
+    store.remove('joinContract')
     if (res.code !== 'SUCC') return this.app.ui.toast(refusalText(res))
     const url = (res.data as { signUrl?: unknown } | null)?.signUrl
     this.state.signUrl = typeof url === 'string' && /^https?:\/\//i.test(url) ? url : ''

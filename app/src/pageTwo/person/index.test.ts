@@ -26,6 +26,18 @@ describe('the save rule', () => {
       '/oss/p',
       { avatar: '/oss/p', username: '嘉兴小王', phone: '13800000001' },
     ],
+    [
+      'a phone to bind goes with its code',
+      { username: '', phone: '13900000002', smsCode: '123456' },
+      undefined,
+      { username: '嘉兴小王', phone: '13900000002', smsCode: '123456' },
+    ],
+    [
+      'the bound phone needs no code',
+      { username: '', phone: '13800000001', smsCode: '123456' },
+      undefined,
+      { username: '嘉兴小王', phone: '13800000001' },
+    ],
   ])('%s', (_name, typed, avatar, body) => {
     expect(profileUpdate(typed, USER, avatar)).toEqual(body)
   })
@@ -94,6 +106,61 @@ describe('personal information', () => {
     expect(order).toEqual(['signOut, user kept', 'push pages/Privacy/Privacy, user kept'])
     expect(LOGOUT_KEYS.map((k) => s.store.read(k))).toEqual(LOGOUT_KEYS.map(() => ''))
     expect(s.store.read('search')).toEqual(['南湖'])
+  })
+})
+
+describe('binding a phone', () => {
+  const UNBOUND = { ...USER, phone: '' }
+
+  it('asks for the code of the typed number and counts down until another may be asked', async () => {
+    const s = open({ get_sms_code: ok({ expirationTime: 3 }) }, UNBOUND)
+    await s.load()
+    s.openPhone()
+    await s.getCode()
+    expect(s.ui.log.at(-1)).toEqual({ op: 'toast', args: ['请填写手机号'] })
+    s.state.phone = '13900000002'
+    await s.getCode()
+    expect(s.api.calls.at(-1)).toMatchObject({
+      url: '/api/user/user_login/get_sms_code',
+      data: { phone: '13900000002' },
+    })
+    expect(s.ui.log.at(-1)).toEqual({ op: 'toast', args: ['短信已发送'] })
+    const labels = []
+    for (let i = 0; i < 3; i++) {
+      labels.push([s.state.codeContent, s.state.disCode])
+      s.timers.advance(1000)
+    }
+    labels.push([s.state.codeContent, s.state.disCode])
+    expect(labels).toEqual([
+      ['获取验证码', true],
+      ['2秒后重新获取', true],
+      ['1秒后重新获取', true],
+      ['重新获取验证码', false],
+    ])
+  })
+
+  it('a refused code request shows why and frees the button', async () => {
+    const s = open({ get_sms_code: fail('ERR', '验证码发送过于频繁，请30秒后再试') }, UNBOUND)
+    s.state.phone = '13900000002'
+    await s.getCode()
+    expect([s.state.disCode, s.ui.log.at(-1)]).toEqual([
+      false,
+      { op: 'toast', args: ['验证码发送过于频繁，请30秒后再试'] },
+    ])
+  })
+
+  it('sends a new number only with its code, and keeps the form open without one', async () => {
+    const s = open({ update_user_info: ok({ ...UNBOUND, phone: '13900000002' }) }, UNBOUND)
+    await s.load()
+    s.openPhone()
+    s.state.phone = '13900000002'
+    await s.confirm()
+    expect([s.state.popup, s.ui.log.at(-1)]).toEqual([true, { op: 'toast', args: ['请填写验证码'] }])
+    expect(s.api.calls.filter((c) => c.url.endsWith('update_user_info'))).toEqual([])
+    s.state.smsCode = '123456'
+    await s.confirm()
+    expect(s.api.calls.at(-1)?.data).toEqual({ username: '嘉兴小王', phone: '13900000002', smsCode: '123456' })
+    expect([s.state.popup, s.store.read('user')]).toEqual([false, { ...UNBOUND, phone: '13900000002' }])
   })
 })
 

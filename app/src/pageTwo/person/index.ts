@@ -3,13 +3,22 @@ import { defineScreen } from '@/shell/screen'
 import { removeLogoutKeys, type User } from '@/common/store'
 import { ENTRY_PAGE, UPDATE_USER_INFO, USER_INFO, isRecord, quietly, refusalText } from '@/common/account'
 import { objectName, uploadPicture, type Uploaded } from '@/common/oss'
+import { countdownLabel, SMS_CODE } from '@/pages/login/index'
 
 const TAG = 'pageTwo/person/index'
 const PROFILE_FIELDS = ['avatar', 'username', 'status', 'phone'] as const
 
-/** What a save sends: the typed values, else the current ones; the picture only when there is a new one. */
+/** A typed phone that is not the bound one: the server binds it only with the code sent to it. */
+export function bindsPhone(typed: { phone: string }, current: User): boolean {
+  return !!typed.phone && typed.phone !== current.phone
+}
+
+/**
+ * What a save sends: the typed values, else the current ones; the picture only when there is a new one; the SMS
+ * code only with a phone to bind.
+ */
 export function profileUpdate(
-  typed: { username: string; phone: string },
+  typed: { username: string; phone: string; smsCode?: string },
   current: User,
   avatar?: string,
 ): Record<string, unknown> {
@@ -17,6 +26,7 @@ export function profileUpdate(
     ...(avatar ? { avatar } : {}),
     username: typed.username || current.username,
     phone: typed.phone || current.phone,
+    ...(bindsPhone(typed, current) && typed.smsCode ? { smsCode: typed.smsCode } : {}),
   }
 }
 
@@ -25,6 +35,10 @@ export default defineScreen({
     userInfo: {} as User,
     username: '',
     phone: '',
+    /** The SMS code typed in the phone form. */
+    smsCode: '',
+    codeContent: '获取验证码',
+    disCode: false,
     show: 'name' as 'name' | 'phone',
     popup: false,
     uploading: false,
@@ -56,9 +70,32 @@ export default defineScreen({
     this.state.popup = false
   },
 
-  confirm(): Promise<void> {
-    this.state.popup = false
-    return this.save()
+  async getCode(): Promise<void> {
+    const s = this.state
+    if (!s.phone) return this.app.ui.toast('请填写手机号')
+    s.disCode = true
+    const res = await this.app.api.get(SMS_CODE, { phone: s.phone })
+    // No answer: the button stays disabled until the screen is opened again.
+    if (!res) return
+    if (res.code !== 'SUCC') {
+      s.disCode = false
+      return this.app.ui.toast(refusalText(res))
+    }
+    let left = Number(res.data?.expirationTime) || 0
+    const timer = this.app.timers.setInterval(() => {
+      left--
+      s.codeContent = countdownLabel(left)
+      s.disCode = left > 0
+      if (left <= 0) this.app.timers.clearInterval(timer)
+    }, 1000)
+    this.app.ui.toast('短信已发送')
+  },
+
+  async confirm(): Promise<void> {
+    const s = this.state
+    if (s.show === 'phone' && bindsPhone(s, s.userInfo) && !s.smsCode) return this.app.ui.toast('请填写验证码')
+    s.popup = false
+    await this.save()
   },
 
   async save(avatar?: string): Promise<void> {
