@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import Database from 'better-sqlite3'
 import { accessSync, constants, mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { dirname, join } from 'node:path'
@@ -136,6 +137,18 @@ export function stmt(db: Db, sql: string): Statement {
 export function getMeta(db: Db, key: string): string | undefined {
   const row = stmt(db, 'SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined
   return row?.value
+}
+
+/**
+ * A secret of the server kept in the database: generated the first time it is needed; the first of several server
+ * processes to write it wins, so that all of them sign alike.
+ */
+export function keptSecret(db: Db, key: string): string {
+  stmt(db, 'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO NOTHING').run(
+    key,
+    randomBytes(32).toString('base64url'),
+  )
+  return getMeta(db, key)!
 }
 
 export function setMeta(db: Db, key: string, value: string): void {

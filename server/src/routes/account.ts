@@ -5,6 +5,7 @@ import { issueToken, requireUser, type User } from '../auth.ts'
 import type { Db } from '../db/index.ts'
 import { stmt } from '../db/index.ts'
 import { ok, Refusal } from '../envelope.ts'
+import { escapeHtml } from '../html.ts'
 import { forget, HOUR, take, type Window } from '../limits.ts'
 import type { Settings } from '../settings.ts'
 import { isOwnUpload } from './oss.ts'
@@ -114,10 +115,6 @@ export function validCertNo(no: string): boolean {
 
 const maskName = (name: string) => name.slice(0, 1) + '*'.repeat(Math.max(1, name.length - 1))
 const maskCert = (no: string) => `${no.slice(0, 3)}***********${no.slice(-4)}`
-
-function escapeHtml(s: string): string {
-  return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
-}
 
 // The verification page posts its one form to itself and runs no scripts.
 const INDIV_PAGE_POLICY =

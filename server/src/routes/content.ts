@@ -5,6 +5,7 @@ import { optionalUser, requireUser } from '../auth.ts'
 import type { Db } from '../db/index.ts'
 import { stmt } from '../db/index.ts'
 import { ok, Refusal } from '../envelope.ts'
+import { escapeHtml } from '../html.ts'
 import { HOUR, take, type Window } from '../limits.ts'
 import { containsPattern, given, int, oneOf, page, paging, querySchema, text, toNumber, type Query } from './params.ts'
 
@@ -161,7 +162,6 @@ export function listReports(db: Db, current = 1, size = 20): { records: ReportRe
   }
 }
 
-const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 const DIPLOMAS = ['初中及以下', '高中', '职高', '中专', '技校', '大专', '本科', '硕士研究生', '博士研究生']
 const SIGN_PAGE_POLICY =
   "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'self'; frame-ancestors 'self'"

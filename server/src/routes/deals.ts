@@ -1,11 +1,12 @@
 // The user's viewings and contracts. Contract pictures show identity cards and property certificates: their
 // addresses are signed for the contract's own user and log-in and expire, so that none can be guessed or passed on
 // for long, and none outlives the log-out of the log-in they were given to.
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import { createHmac, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { liveTokenRef, requireUser, tokenOf, tokenRef } from '../auth.ts'
 import type { Db } from '../db/index.ts'
-import { getMeta, stmt } from '../db/index.ts'
+import { keptSecret, stmt } from '../db/index.ts'
+import { escapeHtml } from '../html.ts'
 import { JSON_TYPE, ok, okJson, Refusal } from '../envelope.ts'
 import { recordsJson } from './listing.ts'
 import { int, oneOf, page, paging, querySchema, toNumber, type Query } from './params.ts'
@@ -49,15 +50,7 @@ interface ContractRow {
   pictures: string
 }
 
-function pictureSecret(db: Db): string {
-  stmt(db, 'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO NOTHING').run(
-    'contract_picture_secret',
-    randomBytes(32).toString('base64url'),
-  )
-  return getMeta(db, 'contract_picture_secret')!
-}
-
-const escapeXml = (s: string) => s.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`)
+const pictureSecret = (db: Db) => keptSecret(db, 'contract_picture_secret')
 
 export function dealRoutes(app: FastifyInstance, db: Db): void {
   let secret: string | undefined
@@ -193,7 +186,7 @@ export function dealRoutes(app: FastifyInstance, db: Db): void {
       const count = row ? ((JSON.parse(row.pictures) as Record<string, number>)[q.kind!] ?? 0) : 0
       if (!row || n >= count) throw new Refusal('图片不存在', 'ERR', 404)
       const label = `${row.contract_sn} ${q.kind} ${n + 1}`
-      const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="480" height="320" viewBox="0 0 480 320"><rect width="480" height="320" fill="#eef2f7"/><rect x="16" y="16" width="448" height="288" rx="12" fill="#fff" stroke="#3072f6" stroke-width="4"/><text x="240" y="170" font-size="26" text-anchor="middle" fill="#1a2b48">${escapeXml(label)}</text></svg>`
+      const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="480" height="320" viewBox="0 0 480 320"><rect width="480" height="320" fill="#eef2f7"/><rect x="16" y="16" width="448" height="288" rx="12" fill="#fff" stroke="#3072f6" stroke-width="4"/><text x="240" y="170" font-size="26" text-anchor="middle" fill="#1a2b48">${escapeHtml(label)}</text></svg>`
       return reply
         .type('image/svg+xml')
         .header('cache-control', 'private, max-age=600')

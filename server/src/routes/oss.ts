@@ -5,7 +5,7 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { requireUser } from '../auth.ts'
 import type { Db } from '../db/index.ts'
-import { getMeta, stmt } from '../db/index.ts'
+import { keptSecret, stmt } from '../db/index.ts'
 import { ok, Refusal } from '../envelope.ts'
 import type { Settings } from '../settings.ts'
 import { ALLOWANCE_SPENT, chargeUpload } from './upload-allowance.ts'
@@ -65,17 +65,9 @@ export function pictureType(bytes: Buffer): string | undefined {
   return undefined
 }
 
-/**
- * The configured secret, else the one generated when it is first needed and kept in the database; the first of
- * several server processes to write it wins, so all of them sign alike.
- */
+/** The configured secret, else the one kept in the database. */
 function signingSecret(db: Db, settings: Settings): string {
-  if (settings.ossSigningSecret) return settings.ossSigningSecret
-  stmt(db, 'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO NOTHING').run(
-    'oss_signing_secret',
-    randomBytes(32).toString('base64url'),
-  )
-  return getMeta(db, 'oss_signing_secret')!
+  return settings.ossSigningSecret || keptSecret(db, 'oss_signing_secret')
 }
 
 export function ossRoutes(app: FastifyInstance, db: Db, settings: Settings): void {
