@@ -3,7 +3,6 @@ import type { AddressInfo } from 'node:net'
 import { WebSocket } from 'ws'
 import { testingToken } from '../auth.ts'
 import { seededApp, type Seeded } from '../testing.ts'
-import { AGENT_DEMO_PASSWORD } from '../seed/agents.ts'
 import { SEND_RATE } from './service.ts'
 import { storeMessage } from './store.ts'
 
@@ -12,9 +11,10 @@ let agentToken = ''
 let url = ''
 const EMP = 'emp_1'
 const USER = 'user_1'
+const AGENT_DEMO_PASSWORD = 'demo-agents-only'
 
 beforeAll(async () => {
-  s = seededApp()
+  s = seededApp({ settings: { agentDemoPassword: AGENT_DEMO_PASSWORD } })
   await s.app.listen({ port: 0, host: '127.0.0.1' })
   url = `ws://127.0.0.1:${(s.app.server.address() as AddressInfo).port}/im`
   const res = await s.app.inject({

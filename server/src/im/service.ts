@@ -279,7 +279,7 @@ export function imRoutes(app: FastifyInstance, db: Db, settings: Settings, hub: 
     return reply.redirect(avatar)
   })
 
-  agentConsoleRoutes(app, db, settings.imPeerAppKey)
+  agentConsoleRoutes(app, db, settings)
 }
 
 /** The audio type of the first bytes: what browsers record (WebM, Ogg, MP4) and WAV. */
