@@ -1,4 +1,4 @@
-import { spawnSync } from 'node:child_process'
+import { spawn, spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
@@ -9,6 +9,7 @@ import { agentSignIn, useSetupTicket } from './im/agents.ts'
 import { seed } from './seed/index.ts'
 
 const script = join(dirname(fileURLToPath(import.meta.url)), 'agent-password.ts')
+const main = join(dirname(fileURLToPath(import.meta.url)), 'main.ts')
 const dir = mkdtempSync(join(tmpdir(), 'tarvel-agent-password-'))
 const dbPath = join(dir, 'agents.db')
 let db: Db
@@ -63,4 +64,42 @@ describe('npm run agent:password', () => {
     expect(await useSetupTicket(db, ticket!, 'chosen-again')).toBeUndefined()
     expect(await agentSignIn(db, 10, 'chosen-10')).toHaveProperty('token')
   })
+})
+
+describe('agent demo mode', () => {
+  /** The server's start-up output, until it is ready (then stopped) or has ended. */
+  function start(demo: string | undefined): Promise<{ code: number | null; out: string }> {
+    const env = { ...process.env, PORT: '0', HOST: '127.0.0.1', AGENT_DEMO_PASSWORD: demo }
+    const child = spawn(process.execPath, ['--import', 'tsx', main, '--db', dbPath], { env })
+    let out = ''
+    return new Promise((resolve) => {
+      const take = (chunk: Buffer) => {
+        out += chunk
+        if (out.includes('server ready at')) child.kill('SIGTERM')
+      }
+      child.stdout.on('data', take)
+      child.stderr.on('data', take)
+      child.on('exit', (code) => resolve({ code, out }))
+    })
+  }
+
+  it.each([
+    ['unset', undefined, false],
+    ['set', 'demo-for-all', true],
+  ])(
+    'is announced at start-up only when AGENT_DEMO_PASSWORD is %s',
+    async (_what, demo, announced) => {
+      const { out } = await start(demo)
+      expect(out).toContain('server ready at')
+      expect(out.includes('Agent demo mode')).toBe(announced)
+      expect(out).not.toContain('demo-for-all')
+    },
+    30_000,
+  )
+
+  it('refuses to start with an app key as the demo password', async () => {
+    const { code, out } = await start('tarvel-agent')
+    expect(code).toBe(1)
+    expect(out.trim()).toBe('AGENT_DEMO_PASSWORD is refused: 密码不能与应用标识相同')
+  }, 30_000)
 })
