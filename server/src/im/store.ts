@@ -107,35 +107,35 @@ export function storeMessage(
   rate?: SendRate,
   now = Date.now(),
 ): { message: ImMessage; fresh: boolean } | undefined {
-  return db
-    .transaction(() => {
-      const existing = stmt(db, 'SELECT * FROM im_message WHERE from_id = ? AND client_msg_id = ?').get(
-        m.from,
-        m.clientMsgId,
-      ) as MessageRow | undefined
-      if (existing) return { message: toMessage(existing), fresh: false }
-      if (rate) {
-        const oldest = stmt(db, 'SELECT ctime_ms FROM im_message WHERE from_id = ? ORDER BY seq DESC LIMIT 1 OFFSET ?')
-          .pluck()
-          .get(m.from, rate.count - 1) as number | undefined
-        if (oldest !== undefined && oldest > now - rate.windowMs) return undefined
-      }
-      const msgId = `${now.toString(36)}${randomBytes(6).toString('hex')}`
-      const row = stmt(
-        db,
-        `INSERT INTO im_message (msg_id, from_id, to_id, from_appkey, client_msg_id, msg_type, msg_body, ctime_ms)
+  // Immediate: the rate is read and the message written under one write lock, whichever process sends.
+  const store = db.transaction(() => {
+    const existing = stmt(db, 'SELECT * FROM im_message WHERE from_id = ? AND client_msg_id = ?').get(
+      m.from,
+      m.clientMsgId,
+    ) as MessageRow | undefined
+    if (existing) return { message: toMessage(existing), fresh: false }
+    if (rate) {
+      const oldest = stmt(db, 'SELECT ctime_ms FROM im_message WHERE from_id = ? ORDER BY seq DESC LIMIT 1 OFFSET ?')
+        .pluck()
+        .get(m.from, rate.count - 1) as number | undefined
+      if (oldest !== undefined && oldest > now - rate.windowMs) return undefined
+    }
+    const msgId = `${now.toString(36)}${randomBytes(6).toString('hex')}`
+    const row = stmt(
+      db,
+      `INSERT INTO im_message (msg_id, from_id, to_id, from_appkey, client_msg_id, msg_type, msg_body, ctime_ms)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
-      ).get(msgId, m.from, m.to, m.appkey, m.clientMsgId, m.type, JSON.stringify(m.body), now) as MessageRow
-      const side = stmt(
-        db,
-        `INSERT INTO im_conversation (owner, peer, unread, mtime_ms) VALUES (?, ?, ?, ?)
+    ).get(msgId, m.from, m.to, m.appkey, m.clientMsgId, m.type, JSON.stringify(m.body), now) as MessageRow
+    const side = stmt(
+      db,
+      `INSERT INTO im_conversation (owner, peer, unread, mtime_ms) VALUES (?, ?, ?, ?)
        ON CONFLICT (owner, peer) DO UPDATE SET unread = unread + excluded.unread, mtime_ms = excluded.mtime_ms`,
-      )
-      side.run(m.to, m.from, 1, now)
-      side.run(m.from, m.to, 0, now)
-      return { message: toMessage(row), fresh: true }
-    })
-    .immediate()
+    )
+    side.run(m.to, m.from, 1, now)
+    side.run(m.from, m.to, 0, now)
+    return { message: toMessage(row), fresh: true }
+  })
+  return store.immediate()
 }
 
 export const SYNC_PAGE = 500
