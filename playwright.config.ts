@@ -3,6 +3,7 @@ import { execSync } from 'node:child_process'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { AGENT_DEMO_PASSWORD } from './e2e/agents'
 
 // Never a downloaded browser: the system's Chromium, or the one CHROMIUM_PATH names.
 function chromium(): string {
@@ -55,7 +56,8 @@ export default defineConfig({
   webServer: {
     command: `node --import tsx server/src/main.ts --db ${db} --reset --testing`,
     url: `http://127.0.0.1:${port}/0000Base/systemConfig/secondHouseField.json`,
-    env: { PORT: String(port), HOST: '127.0.0.1' },
+    // Agent demo mode, so that the journeys can sign agents in to the console.
+    env: { PORT: String(port), HOST: '127.0.0.1', AGENT_DEMO_PASSWORD },
     reuseExistingServer: false,
     timeout: 120_000,
   },

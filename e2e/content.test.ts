@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { expectAccessible } from './axe'
 import { agree, screen } from './app'
+import { AGENT_DEMO_PASSWORD } from './agents'
 
 const USER = { userId: 3, token: 'testing-token-user-3' }
 const go = (page: Page, hash: string) => page.evaluate((h) => (window.location.hash = h), hash)
@@ -154,7 +155,7 @@ test('a report is sent and kept before the screen thanks for it', async ({ page 
   // An agent finds it in the console.
   await page.goto('/agent/')
   await page.getByLabel('工号').fill('2')
-  await page.getByLabel('密码').fill('tarvel-agent')
+  await page.getByLabel('密码').fill(AGENT_DEMO_PASSWORD)
   await page.getByRole('button', { name: '登录' }).click()
   const reports = page.getByRole('region', { name: /用户反馈/ })
   await expect(reports.getByRole('listitem').filter({ hasText: '该经纪人发布的房源与实际不符😀' })).toHaveCount(1)

@@ -25,6 +25,8 @@ const P99_BUDGET_MS = 50
 const dir = mkdtempSync(join(tmpdir(), 'tarvel-bench-im-'))
 const dbPath = join(dir, 'bench.db')
 const base = `http://127.0.0.1:${PORT}`
+// The bench's server runs in agent demo mode, so that its agents can sign in.
+const AGENT_DEMO_PASSWORD = 'bench-demo-agents'
 
 function startServer(reset) {
   const child = spawn(
@@ -32,7 +34,7 @@ function startServer(reset) {
     ['--import', 'tsx', 'server/src/main.ts', '--db', dbPath, '--houses', '100', ...(reset ? ['--reset'] : [])],
     {
       cwd: root,
-      env: { ...process.env, PORT: String(PORT), HOST: '127.0.0.1' },
+      env: { ...process.env, PORT: String(PORT), HOST: '127.0.0.1', AGENT_DEMO_PASSWORD },
       stdio: ['ignore', 'ignore', 'inherit'],
     },
   )
@@ -80,6 +82,12 @@ db.transaction(() => {
       now,
       later,
     )
+    // Each customer's related agent is the one it chats with, so that the agent may answer first.
+    db.prepare('INSERT INTO user_related_emp (user_id, emp_id, create_time) VALUES (?, ?, ?)').run(
+      id,
+      empIds[i % AGENTS],
+      now,
+    )
     tokens.push({ username: `user_${id}`, token })
   }
 })()
@@ -92,7 +100,7 @@ for (const empId of empIds) {
   const res = await fetch(`${base}/agent/api/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ empId: String(empId), password: process.env.AGENT_DEMO_PASSWORD || 'tarvel-agent' }),
+    body: JSON.stringify({ empId: String(empId), password: AGENT_DEMO_PASSWORD }),
   })
   const { data } = await res.json()
   agents.push({ username: data.username, token: data.token, appkey: data.appkey })

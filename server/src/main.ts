@@ -8,7 +8,9 @@ import { buildApp } from './app.ts'
 import { testingToken } from './auth.ts'
 import { DbOpenError, getMeta, openDb, type Db } from './db/index.ts'
 import { DEMO_USERS } from './demo-users.ts'
+import { passwordProblem } from './im/agents.ts'
 import { seed } from './seed/index.ts'
+import { settingsFromEnv } from './settings.ts'
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..')
 
@@ -54,6 +56,10 @@ const workerCount = dbPath === ':memory:' ? 1 : Number(process.env.WORKERS ?? 1)
 if (!(Number.isInteger(workerCount) && workerCount >= 1 && workerCount <= 64))
   fail(`WORKERS must be a whole number from 1 to 64, not "${process.env.WORKERS}"`)
 
+const { agentDemoPassword, imAppKey, imPeerAppKey } = settingsFromEnv()
+const demoProblem = agentDemoPassword && passwordProblem(agentDemoPassword, [imAppKey, imPeerAppKey])
+if (demoProblem) fail(`AGENT_DEMO_PASSWORD is refused: ${demoProblem}`)
+
 let seeded = false
 function seedWhenEmpty(db: Db) {
   if (getMeta(db, 'seeded_at')) return
@@ -80,6 +86,10 @@ function openDatabase(): Db {
 
 function announce() {
   console.log(`Demo users (log in by SMS code): ${DEMO_USERS.map((u) => u.phone).join(', ')}`)
+  if (agentDemoPassword)
+    console.log(
+      'Agent demo mode (AGENT_DEMO_PASSWORD is set): agents without a password of their own sign in to /agent/ with it',
+    )
   if (testing)
     console.log(`Testing mode: demo tokens ${DEMO_USERS.map((u) => `${u.id}=${testingToken(u.id)}`).join(', ')}`)
 }

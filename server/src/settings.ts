@@ -24,6 +24,11 @@ export interface Settings {
   /** The IM application keys of this app's customers and of the agents; the app is built with the same. */
   imAppKey: string
   imPeerAppKey: string
+  /**
+   * Agent demo mode when set: agents without a password of their own sign in to the console with this one. Never
+   * set by default; the start-up log says when it is.
+   */
+  agentDemoPassword: string
 }
 
 // The app's build settings that name a server; a build served by this server reads the same environment.
@@ -73,5 +78,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     trustProxy: trustProxyOf(env.TRUST_PROXY),
     imAppKey: env.VITE_IM_APP_KEY?.trim() || 'tarvel-customer',
     imPeerAppKey: env.VITE_IM_PEER_APP_KEY?.trim() || 'tarvel-agent',
+    agentDemoPassword: env.AGENT_DEMO_PASSWORD ?? '',
   }
 }

@@ -7,6 +7,13 @@ import type { ImMessage } from './types'
 
 const settings = readSettings({})
 const flush = () => new Promise((r) => setTimeout(r, 5))
+/** Waits for the condition, failing after a second. */
+async function until(condition: () => boolean) {
+  for (let waited = 0; !condition(); waited += 5) {
+    if (waited > 1000) throw new Error('condition not met within a second')
+    await flush()
+  }
+}
 
 /** A service in memory: stores sends once per client id, answers syncs, and can drop connections or replies. */
 function fakeService() {
@@ -145,6 +152,23 @@ describe('IM client across reconnects', () => {
     await im.syncConversations()
     expect(seen).toEqual([live.msg_id, away.msg_id])
     expect(im.localMessages('emp_1')).toHaveLength(2)
+  })
+
+  it('fetches by itself, on sign-in and after every reconnect, what arrived while it was away', async () => {
+    const { svc, im } = setup()
+    const seen: string[] = []
+    im.onMessages((ms) => seen.push(...ms.map((m) => String(m.msg_id))))
+    const before = svc.push('emp_1', 'user_1', '登录前')
+    await im.signIn()
+    await until(() => seen.length === 1)
+    for (const text of ['断线时一', '断线时二']) {
+      svc.sockets.at(-1)!.closed()
+      svc.push('emp_1', 'user_1', text)
+      await until(() => seen.length === svc.messages.length)
+    }
+    expect(seen).toEqual(svc.messages.map((m) => m.msg_id))
+    expect(seen[0]).toBe(before.msg_id)
+    expect(im.localMessages('emp_1')?.map((m) => m.content.msg_body.text)).toEqual(['登录前', '断线时一', '断线时二'])
   })
 
   it('keeps the stored entries in the order of the conversation list', async () => {

@@ -3,16 +3,18 @@ import type { AddressInfo } from 'node:net'
 import { WebSocket } from 'ws'
 import { testingToken } from '../auth.ts'
 import { seededApp, type Seeded } from '../testing.ts'
-import { AGENT_DEMO_PASSWORD } from '../seed/agents.ts'
+import { SEND_RATE } from './service.ts'
+import { storeMessage } from './store.ts'
 
 let s: Seeded
 let agentToken = ''
 let url = ''
 const EMP = 'emp_1'
 const USER = 'user_1'
+const AGENT_DEMO_PASSWORD = 'demo-agents-only'
 
 beforeAll(async () => {
-  s = seededApp()
+  s = seededApp({ settings: { agentDemoPassword: AGENT_DEMO_PASSWORD } })
   await s.app.listen({ port: 0, host: '127.0.0.1' })
   url = `ws://127.0.0.1:${(s.app.server.address() as AddressInfo).port}/im`
   const res = await s.app.inject({
@@ -23,6 +25,15 @@ beforeAll(async () => {
   agentToken = res.json().data.token
 })
 afterAll(() => s.app.close())
+
+async function signInAgent(empId: number): Promise<string> {
+  const res = await s.app.inject({
+    method: 'POST',
+    url: '/agent/api/login',
+    payload: { empId: String(empId), password: AGENT_DEMO_PASSWORD },
+  })
+  return res.json().data.token
+}
 
 /** A socket with a queue of the frames it received. */
 async function client() {
@@ -168,6 +179,133 @@ describe('messages', () => {
     expect(await user.ask('send', frame)).toMatchObject({ code: 'ERR', msg })
     expect(s.db.prepare('SELECT count(*) FROM im_message').pluck().get()).toBe(before)
     user.ws.close()
+  })
+})
+
+describe('whom an agent reaches', () => {
+  // The third demo user has no records with anyone; each case links it to an agent of its own.
+  const links: [string, number, string | undefined][] = [
+    ['no record at all', 70, undefined],
+    [
+      'a viewing',
+      71,
+      "INSERT INTO showing_record (user_id, emp_id, house_id, gmt_create) SELECT 3, 71, min(id), '2025-06-01' FROM house",
+    ],
+    [
+      'an entrust taken on',
+      72,
+      `INSERT INTO house_entrust (user_id, type_code, biz_code, use_type, estate_id, buildings_no, unit_no, house_no,
+         house_acreage, total_price, name, phone, res_creator_id, create_time)
+       SELECT 3, type_code, biz_code, use_type, estate_id, buildings_no, unit_no, house_no, house_acreage, total_price,
+         name, phone, 72, create_time FROM house_entrust LIMIT 1`,
+    ],
+    [
+      'a contract',
+      73,
+      "INSERT INTO contract (user_id, contract_type, contract_sn, gmt_create, emp_id) VALUES (3, 'buy', 'T-73', '2025-06-01', 73)",
+    ],
+    [
+      'the related agent',
+      74,
+      "INSERT INTO user_related_emp (user_id, emp_id, create_time) VALUES (3, 74, '2025-06-01')",
+    ],
+  ]
+
+  it.each(links)('through %s', async (_what, emp, link) => {
+    if (link) s.db.exec(link)
+    const token = (await signInAgent(emp)) as string
+    const agent = await client()
+    await agent.ask('login', { username: `emp_${emp}`, appkey: 'tarvel-agent', token })
+    const send = await agent.ask('send', {
+      cid: `reach-${emp}`,
+      to: 'user_3',
+      msg_type: 'text',
+      msg_body: { text: '您好' },
+    })
+    const profile = await agent.ask('profile', { username: 'user_3' })
+    const expected = link ? 'SUCC' : 'ERR'
+    expect([send.code, profile.code]).toEqual([expected, expected])
+    if (!link) expect(send.msg).toBe('接收人不存在')
+    agent.ws.close()
+  })
+
+  it('reaches a customer once the customer has written, and shows the name without direction controls', async () => {
+    s.db.prepare('UPDATE app_user SET username = ? WHERE id = 3').run('\u202E秀洲\u2066张先生\u2069')
+    const agent = await client()
+    await agent.ask('login', { username: 'emp_70', appkey: 'tarvel-agent', token: await signInAgent(70) })
+    expect(await agent.ask('profile', { username: 'user_3' })).toMatchObject({ code: 'ERR' })
+    const user = await client()
+    await userLogin(user, 3)
+    await user.ask('send', { cid: 'first-70', to: 'emp_70', msg_type: 'text', msg_body: { text: '请问' } })
+    expect((await agent.ask('profile', { username: 'user_3' })).data).toMatchObject({ nickName: '秀洲张先生' })
+    expect((await agent.ask('conversations')).data[0]).toMatchObject({ name: 'user_3', nickName: '秀洲张先生' })
+    const reply = await agent.ask('send', { cid: 'back-70', to: 'user_3', msg_type: 'text', msg_body: { text: '在' } })
+    expect(reply.code).toBe('SUCC')
+    user.ws.close()
+    agent.ws.close()
+  })
+})
+
+describe('limits on what a frame carries', () => {
+  it('answers sends beyond the rate with a readable error, stores none of them, and still finds a resend', async () => {
+    const user = await client()
+    await userLogin(user, 2)
+    const frame = (i: number) => ({ cid: `rate-${i}`, to: 'emp_3', msg_type: 'text', msg_body: { text: `第${i}条` } })
+    const answers = await Promise.all(Array.from({ length: SEND_RATE.count + 5 }, (_, i) => user.ask('send', frame(i))))
+    const codes = answers.map((a) => a.code)
+    expect(codes.filter((c) => c === 'SUCC')).toHaveLength(SEND_RATE.count)
+    expect(answers.at(-1)).toMatchObject({ code: 'ERR', msg: '发送太频繁，请稍后再试' })
+    const stored = s.db.prepare(
+      "SELECT count(*) FROM im_message WHERE from_id = 'user_2' AND client_msg_id LIKE 'rate-%'",
+    )
+    expect(stored.pluck().get()).toBe(SEND_RATE.count)
+    expect(await user.ask('send', frame(0))).toMatchObject({ code: 'SUCC' })
+    user.ws.close()
+  })
+
+  it('lets a sender go on once the window has passed', () => {
+    const m = (i: number) => ({
+      from: 'user_9',
+      to: 'emp_1',
+      appkey: 'k',
+      clientMsgId: `w-${i}`,
+      type: 'text' as const,
+      body: { text: 'x' },
+    })
+    const rate = { count: 2, windowMs: 1000 }
+    const at = 1_900_000_000_000
+    expect([0, 1, 2].map((i) => !!storeMessage(s.db, m(i), rate, at + i))).toEqual([true, true, false])
+    expect(storeMessage(s.db, m(3), rate, at + 999)).toBeUndefined()
+    expect(storeMessage(s.db, m(4), rate, at + 1001)).toMatchObject({ fresh: true })
+  })
+
+  it('refuses a body nested 5,000 levels deep with a readable error and one log line, and stays open', async () => {
+    const lines: string[] = []
+    const logged = seededApp({ logger: { level: 'warn', stream: { write: (l: string) => void lines.push(l) } } })
+    await logged.app.listen({ port: 0, host: '127.0.0.1' })
+    const ws = new WebSocket(`ws://127.0.0.1:${(logged.app.server.address() as AddressInfo).port}/im`)
+    await new Promise((resolve) => ws.once('open', resolve))
+    const replies: any[] = []
+    const got = () =>
+      new Promise<void>((resolve) => ws.once('message', (raw) => (replies.push(JSON.parse(String(raw))), resolve())))
+    ws.send(JSON.stringify({ op: 'login', rid: 1, username: USER, appkey: 'tarvel-customer', token: testingToken(1) }))
+    await got()
+    const deep = '['.repeat(5000) + ']'.repeat(5000)
+    ws.send(`{"op":"send","rid":2,"cid":"deep","to":"emp_1","msg_type":"custom","msg_body":{"a":${deep}}}`)
+    await got()
+    ws.send(JSON.stringify({ op: 'conversations', rid: 3 }))
+    await got()
+    expect(replies.map((r) => [r.rid, r.code])).toEqual([
+      [1, 'SUCC'],
+      [2, 'ERR'],
+      [3, 'SUCC'],
+    ])
+    expect(replies[1].msg).toBe('消息内容层级过深')
+    expect(lines).toHaveLength(1)
+    expect(lines[0]).toContain('nested deeper')
+    expect(lines[0]).not.toContain('RangeError')
+    ws.close()
+    await logged.app.close()
   })
 })
 

@@ -21,6 +21,7 @@ import {
   MEDIA_ID,
   MSG_TYPES,
   USER_NAME,
+  agentReaches,
   clearUnread,
   conversationsOf,
   mediaExists,
@@ -28,12 +29,17 @@ import {
   profileOf,
   storeMessage,
   type MsgType,
+  type SendRate,
 } from './store.ts'
 
 export const MAX_FRAME_BYTES = 64 * 1024
 export const MAX_BODY_CHARS = 8 * 1024
 export const MAX_TEXT_CHARS = 2000
 const LOGIN_WAIT_MS = 10_000
+/** Far above what a person types or taps, far below a script. */
+export const SEND_RATE: SendRate = { count: 30, windowMs: 10_000 }
+/** A frame nested deeper than this is refused before anything walks it recursively. */
+export const MAX_DEPTH = 32
 
 class Refused extends Error {
   constructor(
@@ -48,6 +54,18 @@ type Ask = Record<string, unknown>
 
 const isObject = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v)
+
+/** Whether the value nests objects and lists deeper than `max`, found without recursion. */
+export function nestedDeeper(value: unknown, max: number): boolean {
+  const stack: [unknown, number][] = [[value, 0]]
+  while (stack.length) {
+    const [v, depth] = stack.pop()!
+    if (!v || typeof v !== 'object') continue
+    if (depth >= max) return true
+    for (const child of Object.values(v)) stack.push([child, depth + 1])
+  }
+  return false
+}
 
 /** The body as it is stored, or a refusal saying what is wrong with it. */
 export function checkBody(db: Db, type: MsgType, body: unknown): Record<string, unknown> {
@@ -75,10 +93,13 @@ export function checkBody(db: Db, type: MsgType, body: unknown): Record<string, 
   return body
 }
 
-/** Who may talk to whom: customers to agents and agents to customers, and only to someone who exists. */
+/**
+ * Who may talk to whom: customers to any agent who exists, agents only to the customers they reach. A customer out
+ * of reach reads as one who does not exist, so that an agent cannot probe the ids.
+ */
 function checkPeer(db: Db, me: string, to: unknown): string {
   if (typeof to !== 'string') throw new Refused('接收人不正确')
-  const allowed = USER_NAME.test(me) ? AGENT_NAME.test(to) : USER_NAME.test(to)
+  const allowed = USER_NAME.test(me) ? AGENT_NAME.test(to) : USER_NAME.test(to) && agentReaches(db, me, to)
   if (!allowed || !profileOf(db, to)) throw new Refused('接收人不存在')
   return to
 }
@@ -114,14 +135,13 @@ export function imRoutes(app: FastifyInstance, db: Db, settings: Settings, hub: 
         if (!MSG_TYPES.includes(type)) throw new Refused('消息类型不正确')
         const to = checkPeer(db, me, ask.to)
         const body = checkBody(db, type, ask.msg_body)
-        const { message, fresh } = storeMessage(db, {
-          from: me,
-          to,
-          appkey: appkeyOf(me),
-          clientMsgId: ask.cid,
-          type,
-          body,
-        })
+        const stored = storeMessage(
+          db,
+          { from: me, to, appkey: appkeyOf(me), clientMsgId: ask.cid, type, body },
+          SEND_RATE,
+        )
+        if (!stored) throw new Refused('发送太频繁，请稍后再试')
+        const { message, fresh } = stored
         if (fresh) {
           hub.publish(to, { op: 'msg', message })
           hub.publish(me, { op: 'msg', message })
@@ -173,6 +193,10 @@ export function imRoutes(app: FastifyInstance, db: Db, settings: Settings, hub: 
         } catch {
           return reply(null, 'ERR', '消息格式不正确')
         }
+        if (nestedDeeper(ask, MAX_DEPTH)) {
+          scope.log.warn({ user: me ?? null, op: ask.op }, `IM frame refused: nested deeper than ${MAX_DEPTH} levels`)
+          return reply(ask.rid, 'ERR', '消息内容层级过深')
+        }
         try {
           if (ask.op === 'login') {
             const who = signIn(ask.username, ask.appkey, ask.token)
@@ -204,5 +228,5 @@ export function imRoutes(app: FastifyInstance, db: Db, settings: Settings, hub: 
   })
 
   imMediaRoutes(app, db, settings)
-  agentConsoleRoutes(app, db, settings.imPeerAppKey)
+  agentConsoleRoutes(app, db, settings)
 }

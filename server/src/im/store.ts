@@ -2,6 +2,7 @@
 import { randomBytes } from 'node:crypto'
 import type { Db } from '../db/index.ts'
 import { stmt } from '../db/index.ts'
+import { withoutBidiControls } from '../text.ts'
 
 export const MSG_TYPES = ['text', 'image', 'voice', 'file', 'location', 'custom'] as const
 export type MsgType = (typeof MSG_TYPES)[number]
@@ -89,17 +90,36 @@ export interface NewMessage {
   body: Record<string, unknown>
 }
 
+/** At most `count` new messages from one sender within `windowMs`. */
+export interface SendRate {
+  count: number
+  windowMs: number
+}
+
 /**
  * Stores a message and both sides of its conversation, once per client message id: a resend answers the stored
- * message with `fresh` false, and nothing is counted twice.
+ * message with `fresh` false, and nothing is counted twice. A new message beyond the sender's rate is not stored:
+ * the answer is undefined. The rate is read from the stored messages, so it holds across processes and restarts.
  */
-export function storeMessage(db: Db, m: NewMessage, now = Date.now()): { message: ImMessage; fresh: boolean } {
-  return db.transaction(() => {
+export function storeMessage(
+  db: Db,
+  m: NewMessage,
+  rate?: SendRate,
+  now = Date.now(),
+): { message: ImMessage; fresh: boolean } | undefined {
+  // Immediate: the rate is read and the message written under one write lock, whichever process sends.
+  const store = db.transaction(() => {
     const existing = stmt(db, 'SELECT * FROM im_message WHERE from_id = ? AND client_msg_id = ?').get(
       m.from,
       m.clientMsgId,
     ) as MessageRow | undefined
     if (existing) return { message: toMessage(existing), fresh: false }
+    if (rate) {
+      const oldest = stmt(db, 'SELECT ctime_ms FROM im_message WHERE from_id = ? ORDER BY seq DESC LIMIT 1 OFFSET ?')
+        .pluck()
+        .get(m.from, rate.count - 1) as number | undefined
+      if (oldest !== undefined && oldest > now - rate.windowMs) return undefined
+    }
     const msgId = `${now.toString(36)}${randomBytes(6).toString('hex')}`
     const row = stmt(
       db,
@@ -114,7 +134,8 @@ export function storeMessage(db: Db, m: NewMessage, now = Date.now()): { message
     side.run(m.to, m.from, 1, now)
     side.run(m.from, m.to, 0, now)
     return { message: toMessage(row), fresh: true }
-  })()
+  })
+  return store.immediate()
 }
 
 export const SYNC_PAGE = 500
@@ -151,10 +172,34 @@ export function profileOf(db: Db, username: string): Profile | undefined {
     const row = stmt(db, 'SELECT username, phone FROM app_user WHERE id = ?').get(Number(user[1])) as
       { username: string | null; phone: string | null } | undefined
     if (!row) return undefined
-    const nickName = row.username || (row.phone ? `${row.phone.slice(0, 3)}****${row.phone.slice(7)}` : username)
+    const name = withoutBidiControls(row.username ?? '').trim()
+    const nickName = name || (row.phone ? `${row.phone.slice(0, 3)}****${row.phone.slice(7)}` : username)
     return { username, nickName, avatar: `/user/${user[1]}` }
   }
   return undefined
+}
+
+/**
+ * Whether an agent may reach a customer: the customer wrote to the agent, or a viewing, an entrust taken on, a
+ * contract, the related agent or a served-agent record links the two.
+ */
+export function agentReaches(db: Db, agent: string, customer: string): boolean {
+  const emp = AGENT_NAME.exec(agent)
+  const user = USER_NAME.exec(customer)
+  if (!emp || !user) return false
+  const e = Number(emp[1])
+  const u = Number(user[1])
+  return !!stmt(
+    db,
+    `SELECT EXISTS (SELECT 1 FROM im_message WHERE from_id = ? AND to_id = ?)
+         OR EXISTS (SELECT 1 FROM showing_record WHERE user_id = ? AND emp_id = ?)
+         OR EXISTS (SELECT 1 FROM house_entrust WHERE user_id = ? AND res_creator_id = ?)
+         OR EXISTS (SELECT 1 FROM contract WHERE user_id = ? AND emp_id = ?)
+         OR EXISTS (SELECT 1 FROM user_related_emp WHERE user_id = ? AND emp_id = ?)
+         OR EXISTS (SELECT 1 FROM user_serviced_emp WHERE user_id = ? AND emp_id = ?)`,
+  )
+    .pluck()
+    .get(customer, agent, u, e, u, e, u, e, u, e, u, e)
 }
 
 export interface ConversationRecord extends Profile {
