@@ -167,6 +167,7 @@ describe('update_user_info', () => {
   it.each([
     ['a bound phone changed', { phone: '13900000099' }, '您已绑定手机号，不可修改'],
     ['an empty nickname', { username: '  ' }, '请输入个人昵称'],
+    ['a nickname of direction controls only', { username: '\u202E\u2066 ' }, '请输入个人昵称'],
     ['a long nickname', { username: '长'.repeat(21) }, '个人昵称最多20个字'],
     ['an avatar not uploaded by the user', { avatar: 'https://evil.example/x.png' }, '头像地址无效，请重新上传'],
   ])('refuses %s and changes nothing', async (_name, body, msg) => {
@@ -174,6 +175,13 @@ describe('update_user_info', () => {
     const before = (await get(s.app, INFO, {}, { token })).body.data
     expect(await post(UPDATE, body, { token })).toMatchObject({ code: 'ERR', msg })
     expect((await get(s.app, INFO, {}, { token })).body.data).toEqual(before)
+  })
+
+  it('stores a nickname without the controls that would turn the text around it', async () => {
+    const { token } = (await login('13900000031')).data!
+    expect((await post(UPDATE, { username: '王\u202Egnp.exe\u202C先生' }, { token })).data).toMatchObject({
+      username: '王gnp.exe先生',
+    })
   })
 
   it('keeps the bound phone when it is sent unchanged', async () => {

@@ -6,6 +6,7 @@ import type { Db } from '../db/index.ts'
 import { stmt } from '../db/index.ts'
 import { ok, Refusal } from '../envelope.ts'
 import { escapeHtml } from '../html.ts'
+import { withoutBidiControls } from '../text.ts'
 import { forget, HOUR, take, type Window } from '../limits.ts'
 import type { Settings } from '../settings.ts'
 import { isOwnUpload } from './oss.ts'
@@ -274,7 +275,8 @@ export function accountRoutes(app: FastifyInstance, db: Db, settings: Settings):
         } catch {
           profile = {}
         }
-      const nickname = typeof profile.nickname === 'string' ? profile.nickname.trim().slice(0, NAME_MAX) : ''
+      const nickname =
+        typeof profile.nickname === 'string' ? withoutBidiControls(profile.nickname).trim().slice(0, NAME_MAX) : ''
       const picture = typeof profile.headimgurl === 'string' ? profile.headimgurl : ''
       return db.transaction(() => {
         const again = stmt(db, 'SELECT id FROM app_user WHERE wechat_openid = ?').pluck().get(openid) as
@@ -314,7 +316,7 @@ export function accountRoutes(app: FastifyInstance, db: Db, settings: Settings):
       const body = (request.body ?? {}) as { avatar?: string; username?: string; phone?: string; smsCode?: string }
       const next = { username: user.username, phone: user.phone, avatar: user.avatar }
       if (body.username !== undefined) {
-        const name = body.username.trim()
+        const name = withoutBidiControls(body.username).trim()
         if (!name) throw new Refusal('请输入个人昵称')
         if ([...name].length > NAME_MAX) throw new Refusal(`个人昵称最多${NAME_MAX}个字`)
         next.username = name
