@@ -106,6 +106,7 @@ test('log in by SMS code, edit the profile and avatar, verify the real name, see
   await go(page, '#/pages/mine/index')
   await screen(page).getByRole('button', { name: '个人信息' }).click()
   await page.getByRole('button', { name: '退出登录' }).click()
+  await page.getByRole('button', { name: '确定' }).click()
   await expect(page.getByRole('button', { name: '同意并继续' })).toBeVisible()
   const left = await page.evaluate((keys) => keys.filter((k) => localStorage.getItem(k) !== null), LOGOUT_KEYS)
   expect(left).toEqual([])

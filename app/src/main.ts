@@ -13,6 +13,7 @@ import { createStore } from './common/store'
 import { settings } from './settings'
 import { createImClient, socketUrlOf } from './im/client'
 import { COMPANY_NAME, launch, showApp } from './App'
+import { accountKey, watchAccount } from './common/account'
 import type { Globals } from './shell/screen'
 
 interface CapacitorBridge {
@@ -20,7 +21,8 @@ interface CapacitorBridge {
   Plugins?: { App?: { addListener(event: 'backButton', fn: () => void): void; exitApp(): void } }
 }
 
-const store = createStore(window.localStorage)
+// A log-in, a log-out or a new token reloads the screens of the user's own records.
+const store = watchAccount(createStore(window.localStorage), () => void navigator.accountChanged())
 const ui = createVantUi(() => navigator.overlays)
 const api = createApi({ settings, store, hideLoading: () => ui.hideLoading() })
 const device = browserDevice()
@@ -33,6 +35,7 @@ const navigator = createNavigator({
   context: { api, store, ui, device, im, settings, timers: realTimers, globals },
   address: browserAddressBar((hash, mark) => void navigator.browserMoved(hash, mark)),
   generation: Date.now(),
+  account: () => accountKey(store.read('user')),
 })
 
 launch({

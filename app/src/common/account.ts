@@ -1,5 +1,6 @@
 // What the account screens share: their API paths and the answers that mean "log in first".
 import type { Envelope } from './http'
+import type { Store, User } from './store'
 
 export const LOGIN_PAGE = 'pages/login/index'
 export const HOME_PAGE = 'pages/index/index'
@@ -26,4 +27,30 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
 /** IM operations run without waiting; one that fails is logged under the screen's path and otherwise ignored. */
 export function quietly(tag: string, op: () => Promise<unknown>): void {
   op().catch((e) => console.warn(`[${tag}]`, e instanceof Error ? e.message : e))
+}
+
+/** Who is logged in, as a text that changes with the account or its token: '' for a visitor. */
+export function accountKey(user: User | ''): string {
+  if (!user || (user.userId === undefined && !user.token)) return ''
+  return `${String(user.userId ?? '')}:${String(user.token ?? '')}`
+}
+
+/** The store, telling `changed` after every write or removal of `user` that makes another account of it. */
+export function watchAccount(store: Store, changed: () => void): Store {
+  const around = (op: () => void) => {
+    const before = accountKey(store.read('user'))
+    op()
+    if (accountKey(store.read('user')) !== before) changed()
+  }
+  return {
+    read: (key) => store.read(key),
+    write(key, value) {
+      if (key === 'user') around(() => store.write(key, value))
+      else store.write(key, value)
+    },
+    remove(key) {
+      if (key === 'user') around(() => store.remove(key))
+      else store.remove(key)
+    },
+  }
 }

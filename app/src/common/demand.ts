@@ -33,12 +33,14 @@ interface Sender {
 
 /**
  * Sends a form once: a tap while the request is on its way does nothing. Answers true on "SUCC"; a refusal shows
- * the server's message (a log-in first opens the login screen above the form, which keeps what was typed).
+ * the server's message (a log-in first opens the login screen above the form, which keeps what was typed, and
+ * the log-in returns to it; `toLogin` runs just before).
  */
 export async function sendOnce(
   screen: Sender,
   tag: string,
   send: () => Promise<Envelope | undefined>,
+  toLogin?: () => void,
 ): Promise<boolean> {
   if (screen.state.submitting) return false
   screen.state.submitting = true
@@ -54,6 +56,9 @@ export async function sendOnce(
   }
   if (res.code === 'SUCC') return true
   screen.app.ui.toast(refusalText(res))
-  if (loggedOut(res)) screen.app.nav.push(LOGIN_PAGE)
+  if (loggedOut(res)) {
+    toLogin?.()
+    screen.app.nav.push(LOGIN_PAGE)
+  }
   return false
 }

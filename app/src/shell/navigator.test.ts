@@ -32,7 +32,7 @@ function fakeHistory() {
 }
 
 /** Every screen records its handler calls into one shared log. */
-function setup(extra: Record<string, ScreenModel> = {}, load?: PageLoader) {
+function setup(extra: Record<string, ScreenModel> = {}, load?: PageLoader, account?: () => string) {
   const log: string[] = []
   const recorder = (path: string) =>
     defineScreen({
@@ -58,6 +58,7 @@ function setup(extra: Record<string, ScreenModel> = {}, load?: PageLoader) {
       globals: { companyName: 'Tarvel', statusBar: 0, customBar: 45 },
     },
     address,
+    account,
   })
   const paths = () => nav.stack.map((s) => s.path)
   /** The browser's back (or forward) button. */
@@ -404,6 +405,111 @@ describe('navigator', () => {
     expect(top.refreshing).toBe(true)
     ;(top.screen!.app.timers as ReturnType<typeof manualTimers>).advance(100)
     expect(top.refreshing).toBe(false)
+  })
+})
+
+const LOGIN = 'pages/login/index'
+
+describe('login and the change of account', () => {
+  it('never opens the login screen over itself: one request for it, one screen and one history entry', async () => {
+    const { nav, paths, address, agreed, visit } = setup()
+    await agreed()
+    const entries = address.at
+    nav.push(LOGIN)
+    nav.push(LOGIN, { housId: '1' })
+    await nav.idle()
+    expect(paths()).toEqual([HOME, LOGIN])
+    expect(address.at).toBe(entries + 1)
+    // Typed in the bar over itself, it stays the one shown.
+    await visit(`#/${LOGIN}`)
+    expect(paths()).toEqual([HOME, LOGIN])
+    expect(address.current().address).toBe(`#/${LOGIN}`)
+    // Under another screen it may be opened again.
+    nav.push('pageTwo/details/index', { id: '1' })
+    nav.push(LOGIN)
+    await nav.idle()
+    expect(paths()).toEqual([HOME, LOGIN, 'pageTwo/details/index', LOGIN])
+  })
+
+  it('tells a screen the one below it', async () => {
+    const seen: unknown[] = []
+    const peek = defineScreen({
+      state: () => ({}),
+      onLoad: () => undefined,
+      look() {
+        seen.push(this.app.nav.previous())
+      },
+    })
+    const { nav, agreed } = setup({ 'pageTwo/map/index': peek, [HOME]: peek })
+    await agreed()
+    nav.push('pageTwo/details/index', { id: '7', housType: '二手房' })
+    nav.push('pageTwo/map/index')
+    await nav.idle()
+    for (const state of [nav.top()!, nav.stack[0]]) (state.screen as unknown as { look(): void }).look()
+    expect(seen).toEqual([{ path: 'pageTwo/details/index', query: { id: '7', housType: '二手房' } }, null])
+  })
+
+  it('empties every screen of the last account at once, and loads each anew when it is shown', async () => {
+    let who = 'A'
+    const { nav, log, agreed } = setup({}, undefined, () => who)
+    await agreed()
+    nav.switchTab('pages/collect/index')
+    nav.switchTab(HOME)
+    nav.push('pageTwo/history/index', { from: 'mine' })
+    nav.push(LOGIN)
+    await nav.idle()
+    log.length = 0
+    who = 'B'
+    await nav.accountChanged()
+    const collect = nav.tabs.get('pages/collect/index')!
+    const history = nav.stack[1]
+    expect([collect.screen, history.screen]).toEqual([null, null])
+    expect(log).toEqual(['unload pageTwo/history/index', 'unload pages/collect/index'])
+    nav.back()
+    await nav.idle()
+    expect(log.slice(2)).toEqual([
+      `unload ${LOGIN}`,
+      'load pageTwo/history/index {"from":"mine"}',
+      'show pageTwo/history/index',
+    ])
+    nav.switchTab('pages/collect/index')
+    nav.switchTab(HOME)
+    nav.switchTab('pages/collect/index')
+    await nav.idle()
+    // Home shows no records of its own and is kept; the favourites load once for the new account.
+    expect(log.slice(5)).toEqual([
+      'unload pageTwo/history/index',
+      'load pages/collect/index {}',
+      'show pages/collect/index',
+      `show ${HOME}`,
+      'show pages/collect/index',
+    ])
+  })
+
+  it('loads the screen on top anew at once, and one whose account changed behind its back when shown', async () => {
+    let who = 'A'
+    const { nav, log, agreed } = setup({}, undefined, () => who)
+    await agreed()
+    nav.push('pageTwo/bropker/index')
+    await nav.idle()
+    who = ''
+    await nav.accountChanged()
+    expect(log.slice(-3)).toEqual([
+      'unload pageTwo/bropker/index',
+      'load pageTwo/bropker/index {}',
+      'show pageTwo/bropker/index',
+    ])
+    nav.push('pageTwo/About/index')
+    await nav.idle()
+    who = 'C'
+    nav.back()
+    await nav.idle()
+    expect(log.slice(-3)).toEqual([
+      'unload pageTwo/bropker/index',
+      'load pageTwo/bropker/index {}',
+      'show pageTwo/bropker/index',
+    ])
+    expect(nav.top()!.instances).toBe(3)
   })
 })
 

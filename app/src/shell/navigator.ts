@@ -31,6 +31,8 @@ export interface PageState {
   scrolls: number
   screen: ScreenInstance | null
   view: Component | null
+  /** Counts the screen instances the page has had; the view is drawn anew for each. */
+  instances: number
 }
 
 /**
@@ -66,6 +68,8 @@ export interface NavigatorDeps {
   address?: AddressBar
   /** First stack generation; a start of the app must not reuse one that an earlier start left in the history. */
   generation?: number
+  /** Who is logged in, as a text that changes with the account ('' for a visitor). */
+  account?: () => string
 }
 
 interface Target {
@@ -118,6 +122,10 @@ export function createNavigator(deps: NavigatorDeps) {
   const openers = new WeakMap<PageState, PushOptions['events']>()
   const loads = new Set<Promise<void>>()
   const overlays: Overlay[] = []
+  const models = new WeakMap<PageState, ScreenModel>()
+  // The account each screen of the user's own records was loaded for.
+  const loadedFor = new WeakMap<PageState, string>()
+  const account = deps.account ?? (() => '')
   let queue: Promise<unknown> = Promise.resolve()
   let gen = deps.generation ?? 0
   // Consent is given by the entry page's way out, the first tab switch or relaunch. Pages asked for
@@ -146,6 +154,10 @@ export function createNavigator(deps: NavigatorDeps) {
       switchTab: (path) => void api.switchTab(path),
       relaunch: (path, query) => void api.relaunch(path, query),
       back: (delta) => void api.back(delta),
+      previous() {
+        const below = stack[stack.indexOf(state) - 1]
+        return below ? { path: below.path, query: { ...below.query } } : null
+      },
       opener: {
         emit(event, ...args) {
           openers.get(state)?.[event]?.(...args)
@@ -178,6 +190,7 @@ export function createNavigator(deps: NavigatorDeps) {
       scrolls: 0,
       screen: null,
       view: null,
+      instances: 0,
     }) as PageState
     if (events) openers.set(state, events)
     return state
@@ -199,17 +212,43 @@ export function createNavigator(deps: NavigatorDeps) {
         return
       }
       if (!live(state)) return
-      if (loaded) {
-        state.view = markRaw(loaded.view)
-        state.screen = markRaw(createScreen(loaded.model, { ...deps.context, nav: navFor(state) })) as ScreenInstance
+      if (!loaded) {
+        state.status = 'ready'
+        return
       }
-      state.status = 'ready'
-      callHook(state.screen, 'onLoad', state.path, { ...state.query })
-      if (top() === state) callHook(state.screen, 'onShow', state.path)
+      state.view = markRaw(loaded.view)
+      models.set(state, loaded.model)
+      start(state)
     })()
     loads.add(run)
     void run.finally(() => loads.delete(run))
     return run
+  }
+
+  /** A new instance of the screen: its load handler, and show when it is on top. */
+  function start(state: PageState) {
+    const model = models.get(state)!
+    state.screen = markRaw(createScreen(model, { ...deps.context, nav: navFor(state) })) as ScreenInstance
+    state.instances++
+    state.status = 'ready'
+    if (state.page.own) loadedFor.set(state, account())
+    callHook(state.screen, 'onLoad', state.path, { ...state.query })
+    if (top() === state) callHook(state.screen, 'onShow', state.path)
+  }
+
+  /** A screen of the user's own records that was loaded for another account than the one logged in now. */
+  function stale(state: PageState): boolean {
+    return !!state.page.own && models.has(state) && loadedFor.get(state) !== account()
+  }
+
+  /** Takes the records of the last account off the page; the screen loads anew when it is shown. */
+  function forget(state: PageState) {
+    callHook(state.screen, 'onUnload', state.path)
+    state.screen = null
+    state.status = 'loading'
+    state.scrollTop = 0
+    state.refreshing = false
+    loadedFor.delete(state)
   }
 
   function showTop(sync: Sync) {
@@ -218,7 +257,9 @@ export function createNavigator(deps: NavigatorDeps) {
     if (sync === 'push') deps.address?.push(here(), mark())
     else if (sync === 'replace') deps.address?.replace(here(), mark())
     deps.address?.setTitle(t.title)
-    callHook(t.screen, 'onShow', t.path)
+    if (!stale(t)) return void callHook(t.screen, 'onShow', t.path)
+    if (t.screen) forget(t)
+    start(t)
   }
 
   function hideTop() {
@@ -275,6 +316,10 @@ export function createNavigator(deps: NavigatorDeps) {
     if (!page) return
     // Tabs are reached by tab switch only.
     if (page.tab) return doSwitchTab(page.path, sync)
+    if (page.single && top()?.path === page.path) {
+      if (sync === 'replace') deps.address?.replace(here(), mark())
+      return
+    }
     await dropOverlays(sync === 'push')
     const state = create(page, t.query, options?.events)
     hideTop()
@@ -377,6 +422,17 @@ export function createNavigator(deps: NavigatorDeps) {
         void attach(entry)
         const target = parseAddress(startHash)
         if (target) afterConsent(target)
+      }),
+    /**
+     * The account changed (a log-in, a log-out, a new token): every screen of the last account's own records
+     * empties now; the one on top loads anew at once, the others when they are shown.
+     */
+    accountChanged: () =>
+      serial(async () => {
+        const pages = new Set([...stack, ...tabs.values()])
+        for (const state of pages) if (stale(state) && state.screen) forget(state)
+        const t = top()
+        if (t && stale(t)) start(t)
       }),
     /** Loads a screen's code again after it failed to arrive. */
     retry: (state: PageState) => {

@@ -10,6 +10,10 @@ export interface PageEntry {
   /** The system back action leaves the app instead of going back. */
   quit?: boolean
   barColor?: string
+  /** Shows the user's own records: a change of account empties it at once, and it loads anew when shown. */
+  own?: boolean
+  /** Never opened over itself: a second opening while it is on top is dropped. */
+  single?: boolean
 }
 
 export const APP_NAME = 'Tarvel地产'
@@ -24,18 +28,19 @@ const t = (path: string, title: string, flags: Omit<PageEntry, 'path' | 'title'>
   ...flags,
 })
 const TAB = { pullDown: true, tab: true, quit: true } as const
+const OWN = { own: true } as const
 
 export const PAGES: readonly PageEntry[] = [
   t('pages/Privacy/Privacy', '隐私政策', { ownBar: true, quit: true, barColor: '#bdbdbd' }),
   t('pages/index/index', '首页', { ownBar: true, ...TAB }),
   t('pages/index/vrDetail', 'vr'),
   t('pages/index/xieyi', '隐私协议'),
-  t('pages/collect/index', '收藏', TAB),
+  t('pages/collect/index', '收藏', { ...TAB, ...OWN }),
   t('pages/LookRoom/index', '找房', TAB),
-  t('pages/information/index', '消息', TAB),
-  t('pages/mine/index', '我的', TAB),
-  t('pages/information/dialogue', '对话', { ownBar: true }),
-  t('pages/login/index', '登录', { ownBar: true, barColor: '#ffffff' }),
+  t('pages/information/index', '消息', { ...TAB, ...OWN }),
+  t('pages/mine/index', '我的', { ...TAB, ...OWN }),
+  t('pages/information/dialogue', '对话', { ownBar: true, ...OWN }),
+  t('pages/login/index', '登录', { ownBar: true, barColor: '#ffffff', single: true }),
   t('pages/login/turnHtml', '微信登录', { ownBar: true }),
   t('pageTwo/QXheadline/index', 'Tarvel头条'),
   t('pageTwo/mapLookfor/index', '地图找房'),
@@ -54,13 +59,13 @@ export const PAGES: readonly PageEntry[] = [
   t('pageTwo/sellHous/index', '卖房'),
   t('pageTwo/sellHous/searchIndex', '卖房楼盘搜索页'),
   t('pageTwo/search/index', '搜索'),
-  t('pageTwo/expertVillage/index', '小区专家'),
-  t('pageTwo/bropker/index', '经纪人', { pullDown: true }),
-  t('pageTwo/person/index', '个人信息'),
-  t('pageTwo/history/index', '浏览历史', { pullDown: true }),
+  t('pageTwo/expertVillage/index', '小区专家', OWN),
+  t('pageTwo/bropker/index', '经纪人', { pullDown: true, ...OWN }),
+  t('pageTwo/person/index', '个人信息', OWN),
+  t('pageTwo/history/index', '浏览历史', { pullDown: true, ...OWN }),
   t('pageTwo/reservation/index', '我的预约'),
   t('pageTwo/invite/index', '看房邀约'),
-  t('pageTwo/lookHousRecord/index', '看房记录', { pullDown: true }),
+  t('pageTwo/lookHousRecord/index', '看房记录', { pullDown: true, ...OWN }),
   t('pageTwo/instrument/index', '房产工具'),
   t('pageTwo/tax/index', '税费计算'),
   t('pageTwo/result/index', '计算结果'),
@@ -68,17 +73,17 @@ export const PAGES: readonly PageEntry[] = [
   t('pageTwo/deal/detail', '交易'),
   t('pageTwo/myLease/index', '我的租约'),
   t('pageTwo/owner/index', '我是业主'),
-  t('pageTwo/owner/myEntrust', '我的委托', { pullDown: true }),
+  t('pageTwo/owner/myEntrust', '我的委托', { pullDown: true, ...OWN }),
   t('pageTwo/owner/rentOut', '我要出租'),
   t('pageTwo/recommend/index', '推荐好友'),
-  t('pageTwo/details/index', '详情', { ownBar: true }),
+  t('pageTwo/details/index', '详情', { ownBar: true, ...OWN }),
   t('pageTwo/map/index', '地址详情'),
   t('pageTwo/details/OrderTable', '预约看房'),
   t('pageTwo/About/index', '关于我们'),
   t('pageTwo/join/index', '加入Tarvel'),
   t('pageTwo/set/index', '设置'),
   t('pageTwo/autonym/index', '实名认证'),
-  t('pageTwo/deal/list', '订单列表'),
+  t('pageTwo/deal/list', '订单列表', OWN),
   t('pageTwo/deal/tradingOrderDetail', '订单详情'),
   t('pageTwo/myAsk/index', '我的问答', { pullDown: true }),
   t('pageTwo/problem/problem', '问题反馈', { pullDown: false }),

@@ -17,6 +17,12 @@ export interface PushOptions {
   events?: Record<string, (...args: any[]) => void>
 }
 
+/** A screen as another screen sees it: its page path and query. */
+export interface PageRef {
+  path: string
+  query: Query
+}
+
 /** The navigator as one screen sees it. */
 export interface Nav {
   push(path: string, query?: QueryInput, options?: PushOptions): void
@@ -24,6 +30,8 @@ export interface Nav {
   switchTab(path: string): void
   relaunch(path: string, query?: QueryInput): void
   back(delta?: number): void
+  /** The screen below this one on the stack, or null when there is none. */
+  previous(): PageRef | null
   /** Emits an event to the screen that opened this one with a reply channel. */
   readonly opener: { emit(event: string, ...args: unknown[]): void }
   stopPullDownRefresh(): void

@@ -11,6 +11,7 @@ import {
   type AppContext,
   type InstanceOf,
   type Nav,
+  type PageRef,
   type Query,
   type QueryInput,
   type ScreenModel,
@@ -131,6 +132,8 @@ export type RecordingNav = Nav & {
   /** Every `pageScrollTo`, in order. */
   scrolledTo: number[]
   emitted: { event: string; args: unknown[] }[]
+  /** What `previous()` answers: the screen below, null by default. */
+  below: PageRef | null
 }
 
 export function recordingNav(): RecordingNav {
@@ -146,11 +149,13 @@ export function recordingNav(): RecordingNav {
     refreshStopped: 0,
     scrolledTo: [],
     emitted: [],
+    below: null,
     push: (path, query) => void nav.log.push({ op: 'push', path, query: toQuery(query) }),
     redirect: (path, query) => void nav.log.push({ op: 'redirect', path, query: toQuery(query) }),
     switchTab: (path) => void nav.log.push({ op: 'switchTab', path }),
     relaunch: (path, query) => void nav.log.push({ op: 'relaunch', path, query: toQuery(query) }),
     back: (delta = 1) => void nav.log.push({ op: 'back', delta }),
+    previous: () => nav.below,
     opener: { emit: (event, ...args) => void nav.emitted.push({ event, args }) },
     stopPullDownRefresh: () => void nav.refreshStopped++,
     pageScrollTo: (top) => void nav.scrolledTo.push(top),

@@ -45,4 +45,19 @@ describe('decoration request', () => {
     screen.open()
     expect(screen.state).toMatchObject({ plateIndex: 1, acreageLower: '', name: '', phone1: '' })
   })
+
+  it('sent to log in first, it opens again as it was left on the return', async () => {
+    const screen = await opened(fakeApi({ my_buy_demand: fail('NO_LOGIN', '请先登录') }))
+    Object.assign(screen.state, { acreageLower: '95', name: '孙', phone1: '13600000000' })
+    await screen.submit()
+    expect(screen.nav.log).toEqual([{ op: 'push', path: 'pages/login/index', query: {} }])
+    // The login screen opening over it closes the pop-up.
+    screen.close()
+    expect(screen.state).toMatchObject({ show: false, name: '孙' })
+    await screen.show()
+    expect(screen.state).toMatchObject({ show: true, acreageLower: '95', name: '孙', phone1: '13600000000' })
+    // From then on its close icon empties it again.
+    screen.close()
+    expect(screen.state).toMatchObject({ show: false, name: '' })
+  })
 })

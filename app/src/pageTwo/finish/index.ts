@@ -33,11 +33,19 @@ export default defineScreen({
     phone1: '',
     show: false,
     submitting: false,
+    /** The form was sent to log in first: it opens again, as it was, on the return. */
+    resume: false,
   }),
 
   onLoad() {
     const list = this.app.store.read('businessList')
     this.state.plateList = Array.isArray(list) ? list.filter((p) => p && typeof p.name === 'string') : []
+  },
+
+  onShow() {
+    if (!this.state.resume) return
+    this.state.resume = false
+    this.state.show = true
   },
 
   goBack() {
@@ -49,7 +57,9 @@ export default defineScreen({
   },
 
   close() {
-    Object.assign(this.state, { acreageLower: '', name: '', phone1: '', show: false })
+    // Covered by the login screen: what was typed waits for the return.
+    if (this.state.resume) this.state.show = false
+    else Object.assign(this.state, { acreageLower: '', name: '', phone1: '', show: false })
   },
 
   choosePlate(index: number) {
@@ -57,7 +67,13 @@ export default defineScreen({
   },
 
   async submit(): Promise<void> {
-    if (!(await sendOnce(this, TAG, () => this.app.api.post(BUY_URL, decorationBody(this.state))))) return
+    const sent = await sendOnce(
+      this,
+      TAG,
+      () => this.app.api.post(BUY_URL, decorationBody(this.state)),
+      () => (this.state.resume = true),
+    )
+    if (!sent) return
     this.app.ui.success('提交成功')
     this.state.show = false
   },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import person, { profileUpdate } from './index'
+import person, { isVerified, LOGOUT, LOGOUT_WAIT_MS, profileUpdate } from './index'
 import { fail, fakeApi, memoryStore, ok, openScreen } from '@/testing'
 import { LOGOUT_KEYS } from '@/common/store'
 import { objectName, uploadPicture } from '@/common/oss'
@@ -97,15 +97,59 @@ describe('personal information', () => {
     expect(failed.ui.log).toEqual([{ op: 'toast', args: ['只能上传图片（JPG、PNG、GIF、WebP）'] }])
   })
 
-  it('logs out: IM first, then the entry screen, then the seven keys', async () => {
-    const s = open()
+  it('logs out once confirmed: the token revoked, IM, then the entry screen, then the seven keys', async () => {
+    const s = open({ logout: ok(null) })
     const order: string[] = []
-    s.im.signOut = async () => void order.push(`signOut, user ${s.store.read('user') ? 'kept' : 'gone'}`)
-    s.nav.push = (path) => void order.push(`push ${path}, user ${s.store.read('user') ? 'kept' : 'gone'}`)
-    s.logout()
+    const user = () => (s.store.read('user') ? 'kept' : 'gone')
+    s.im.signOut = async () => void order.push(`signOut, user ${user()}`)
+    s.nav.push = (path) => void order.push(`push ${path}, user ${user()}`)
+    await s.logout()
+    expect(s.ui.log[0]).toEqual({ op: 'modal', args: [{ title: '提示', content: '确定退出登录吗？' }] })
+    expect(s.api.calls).toEqual([{ url: LOGOUT, method: 'POST', data: {}, header: undefined }])
     expect(order).toEqual(['signOut, user kept', 'push pages/Privacy/Privacy, user kept'])
     expect(LOGOUT_KEYS.map((k) => s.store.read(k))).toEqual(LOGOUT_KEYS.map(() => ''))
     expect(s.store.read('search')).toEqual(['南湖'])
+  })
+
+  it('stays logged in when the confirmation is cancelled', async () => {
+    const s = open({ logout: ok(null) })
+    s.ui.modalAnswers.push(false)
+    await s.logout()
+    expect([s.api.calls, s.nav.log, s.im.log, s.store.read('user')]).toEqual([[], [], [], USER])
+  })
+
+  it.each([
+    ['refuses', fail('NO_TOKEN', '登录已失效')],
+    ['is not reached', undefined],
+  ])('logs out all the same when the server %s', async (_name, answer) => {
+    const s = open({ logout: answer })
+    await s.logout()
+    expect(s.nav.log).toEqual([{ op: 'push', path: 'pages/Privacy/Privacy', query: {} }])
+    expect(s.im.log).toEqual(['signOut'])
+    expect(s.store.read('user')).toBe('')
+  })
+
+  it('waits for no answer longer than its limit, and a second tap meanwhile does nothing', async () => {
+    const s = open()
+    s.api.post = () => new Promise(() => {})
+    const leaving = s.logout()
+    await s.settle()
+    await s.logout()
+    expect(s.state.loggingOut).toBe(true)
+    expect(s.store.read('user')).toEqual(USER)
+    s.timers.advance(LOGOUT_WAIT_MS)
+    await leaving
+    expect(s.nav.log).toEqual([{ op: 'push', path: 'pages/Privacy/Privacy', query: {} }])
+    expect([s.state.loggingOut, s.store.read('user')]).toEqual([false, ''])
+  })
+
+  it('opens the real-name check, and shows whether it is passed', async () => {
+    const s = open({ get_user_info: ok({ ...USER, status: 0 }) })
+    await s.load()
+    expect(isVerified(s.state.userInfo)).toBe(false)
+    s.openAutonym()
+    expect(s.nav.log).toEqual([{ op: 'push', path: 'pageTwo/autonym/index', query: {} }])
+    expect([1, '1', 0, undefined].map((status) => isVerified({ status }))).toEqual([true, true, false, false])
   })
 })
 

@@ -1,4 +1,4 @@
-// Personal information: picture, nickname and phone, and the app's log-out.
+// Personal information: picture, nickname and phone, the way to the real-name check, and the app's log-out.
 import { defineScreen } from '@/shell/screen'
 import { removeLogoutKeys, type User } from '@/common/store'
 import { ENTRY_PAGE, UPDATE_USER_INFO, USER_INFO, isRecord, quietly, refusalText } from '@/common/account'
@@ -6,6 +6,10 @@ import { objectName, uploadPicture, type Uploaded } from '@/common/oss'
 import { countdownLabel, SMS_CODE } from '@/pages/login/index'
 
 const TAG = 'pageTwo/person/index'
+export const LOGOUT = '/api/user/user_login/logout'
+export const AUTONYM_PAGE = 'pageTwo/autonym/index'
+/** How long log-out waits for the server to revoke the token; a dead network must not keep the user logged in. */
+export const LOGOUT_WAIT_MS = 3000
 const PROFILE_FIELDS = ['avatar', 'username', 'status', 'phone'] as const
 
 /** A typed phone that is not the bound one: the server binds it only with the code sent to it. */
@@ -30,6 +34,11 @@ export function profileUpdate(
   }
 }
 
+/** Whether the user has passed the real-name check: the profile's `status` is 1. */
+export function isVerified(user: User): boolean {
+  return String(user.status) === '1'
+}
+
 export default defineScreen({
   state: () => ({
     userInfo: {} as User,
@@ -43,6 +52,7 @@ export default defineScreen({
     popup: false,
     uploading: false,
     saving: false,
+    loggingOut: false,
   }),
 
   onLoad() {
@@ -123,9 +133,33 @@ export default defineScreen({
     return this.save(result.url)
   },
 
-  logout() {
-    quietly(TAG, () => this.app.im.signOut())
-    this.app.nav.push(ENTRY_PAGE)
-    removeLogoutKeys(this.app.store)
+  openAutonym() {
+    this.app.nav.push(AUTONYM_PAGE)
+  },
+
+  async logout(): Promise<void> {
+    const { ui, im, nav, store } = this.app
+    if (this.state.loggingOut) return
+    if (!(await ui.modal({ title: '提示', content: '确定退出登录吗？' }))) return
+    this.state.loggingOut = true
+    try {
+      await this.revokeToken()
+    } finally {
+      this.state.loggingOut = false
+      quietly(TAG, () => im.signOut())
+      nav.push(ENTRY_PAGE)
+      removeLogoutKeys(store)
+    }
+  },
+
+  /** Asks the server to end this log-in's token; waits at most LOGOUT_WAIT_MS, and goes on whatever it answers. */
+  async revokeToken(): Promise<void> {
+    const { api, timers } = this.app
+    let timer: number | undefined
+    const waited = new Promise<'late'>((resolve) => (timer = timers.setTimeout(() => resolve('late'), LOGOUT_WAIT_MS)))
+    const res = await Promise.race([api.post(LOGOUT), waited])
+    timers.clearTimeout(timer)
+    if (res === 'late' || !res) console.warn(`[${TAG}] 退出登录: the server did not answer`)
+    else if (res.code !== 'SUCC') console.warn(`[${TAG}] 退出登录:`, refusalText(res))
   },
 })

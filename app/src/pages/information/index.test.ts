@@ -93,6 +93,19 @@ describe('refresh and merge', () => {
     expect(s.nav.log.length).toBeGreaterThan(0)
     expect(s.nav.log.every((l) => l.path === LOGIN_PAGE)).toBe(true)
   })
+
+  it('refreshes on new messages until it is closed', async () => {
+    const s = tab(L)
+    const listeners = new Set<() => void>()
+    s.im.onMessages = (listener) => (
+      listeners.add(listener as () => void),
+      () => listeners.delete(listener as () => void)
+    )
+    await s.load()
+    expect(listeners.size).toBe(1)
+    s.onUnload!()
+    expect(listeners.size).toBe(0)
+  })
 })
 
 describe('tap', () => {

@@ -19,11 +19,18 @@ export default defineScreen({
     failed: false,
   }),
 
+  stopMessages: undefined as undefined | (() => void),
+
   onLoad(): Promise<void> | void {
     if (!this.loggedIn()) return
     const refreshing = this.refresh()
-    this.app.im.onMessages(() => void this.refresh())
+    this.stopMessages = this.app.im.onMessages(() => void this.refresh())
     return refreshing
+  },
+
+  // A change of account replaces the tab: the old one stops listening.
+  onUnload(): void {
+    this.stopMessages?.()
   },
 
   onShow(): Promise<void> | void {

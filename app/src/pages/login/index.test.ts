@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import login from './index'
+import login, { afterLogin, DETAILS_PAGE } from './index'
 import { authorizeUrl } from './turnHtml'
 import { fail, fakeApi, memoryStore, ok, openScreen, recordingIm, type ApiCall } from '@/testing'
 import type { Store } from '@/common/store'
@@ -93,7 +93,7 @@ describe('logging in', () => {
     expect(s.api.calls).toEqual([])
   })
 
-  it('stores the user first, then fetches the agent, brings up IM and returns to the house', async () => {
+  it('stores the user first, then fetches the agent, brings up IM and opens the house in its own place', async () => {
     const store = memoryStore()
     let userWhenAsked: unknown
     const s = filled(
@@ -114,7 +114,16 @@ describe('logging in', () => {
     expect(userWhenAsked).toEqual(USER)
     expect(store.read('RelatedEmp')).toEqual({ empId: 3, empName: '王经纪' })
     expect(s.im.log).toEqual(['startIm', 'signIn', 'syncConversations'])
-    expect(s.nav.log).toEqual([{ op: 'push', path: 'pageTwo/details/index', query: { id: '12', housType: '二手房' } }])
+    expect(s.nav.log).toEqual([
+      { op: 'redirect', path: 'pageTwo/details/index', query: { id: '12', housType: '二手房' } },
+    ])
+  })
+
+  it('goes back to the screen that asked for it, which stays as it was left', async () => {
+    const s = filled({ sms_login: ok(USER) })
+    s.nav.below = { path: 'pageTwo/sellHous/index', query: { type: 'sell' } }
+    await s.login()
+    expect(s.nav.log).toEqual([{ op: 'back', delta: 1 }])
   })
 
   it('goes to the home tab without a house, tolerating a missing agent route and a failing IM', async () => {
@@ -143,6 +152,31 @@ describe('logging in', () => {
 
   it('consumes the back key', () => {
     expect(open().onBackPress?.()).toBe(true)
+  })
+})
+
+describe('where a log-in leads', () => {
+  const house = { housId: '12', housType: '二手房' }
+  const details = (id: string) => ({ path: DETAILS_PAGE, query: { id, housType: '二手房' } })
+  it.each([
+    ['back to the details of its house below', house, details('12'), { op: 'back' }],
+    [
+      'to the details of its house in its own place, over another one',
+      house,
+      details('13'),
+      { op: 'redirect', path: DETAILS_PAGE, query: { id: '12', housType: '二手房' } },
+    ],
+    [
+      'to the details of a house without a kind',
+      { housId: '12' },
+      null,
+      { op: 'redirect', path: DETAILS_PAGE, query: { id: '12' } },
+    ],
+    ['back to the form that asked', {}, { path: 'pageTwo/sellHous/index', query: {} }, { op: 'back' }],
+    ['back to the tab that asked', {}, { path: 'pages/collect/index', query: {} }, { op: 'back' }],
+    ['home with nothing below', {}, null, { op: 'switchTab', path: 'pages/index/index' }],
+  ])('%s', (_name, detail, below, exit) => {
+    expect(afterLogin(detail, below)).toEqual(exit)
   })
 })
 

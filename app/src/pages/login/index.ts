@@ -1,5 +1,6 @@
-// The login screen: mobile number and SMS code; leads back to the details it came from, else to the home tab.
-import { defineScreen, type Query } from '@/shell/screen'
+// The login screen: mobile number and SMS code. Once logged in it leaves the stack and the user is back where
+// they asked for it: the screen below, the details of the house it was given, or else the home tab.
+import { defineScreen, type PageRef, type Query } from '@/shell/screen'
 import { HOME_PAGE, isRecord, quietly, refusalText } from '@/common/account'
 
 export const SMS_CODE = '/api/user/user_login/get_sms_code'
@@ -7,6 +8,22 @@ export const SMS_LOGIN = '/api/user/user_login/sms_login'
 export const RELATE_EMP = '/api/open/user/user_info/get_user_relate_emp'
 export const DETAILS_PAGE = 'pageTwo/details/index'
 const TAG = 'pages/login/index'
+
+export type LoginExit = { op: 'back' } | { op: 'redirect' | 'switchTab'; path: string; query?: Query }
+
+/** Where a successful log-in leads, from the house it was given (`deTailData`) and the screen below it. */
+export function afterLogin(detail: Query, below: PageRef | null): LoginExit {
+  const { housId, housType } = detail
+  if (housId) {
+    if (below?.path === DETAILS_PAGE && below.query.id === housId) return { op: 'back' }
+    return {
+      op: 'redirect',
+      path: DETAILS_PAGE,
+      query: housType === undefined ? { id: housId } : { id: housId, housType },
+    }
+  }
+  return below ? { op: 'back' } : { op: 'switchTab', path: HOME_PAGE }
+}
 
 /** The code button's label with `left` seconds to go. */
 export function countdownLabel(left: number): string {
@@ -87,9 +104,10 @@ export default defineScreen({
     quietly(TAG, () => im.startIm())
     quietly(TAG, () => im.signIn())
     quietly(TAG, () => im.syncConversations())
-    const { housId, housType } = s.deTailData
-    if (housId) nav.push(DETAILS_PAGE, { id: housId, housType })
-    else nav.switchTab(HOME_PAGE)
+    const exit = afterLogin(s.deTailData, nav.previous())
+    if (exit.op === 'back') nav.back()
+    else if (exit.op === 'redirect') nav.redirect(exit.path, exit.query)
+    else nav.switchTab(exit.path)
     s.disCode = false
   },
 })

@@ -47,4 +47,16 @@ describe('mine tab', () => {
     ])
     expect(s.iconUrl(SERVICE_LIST[0])).toBe('/0000Base/image-applets/webChaticon/my_icon%20_servicetel%402x.png')
   })
+
+  it('ends its service list with the settings', () => {
+    expect(SERVICE_LIST.map((e) => e.title)).toEqual([
+      '客服电话',
+      '关于我们',
+      '加入Tarvel',
+      '我的问答',
+      '隐私政策',
+      '设置',
+    ])
+    expect(SERVICE_LIST.at(-1)!.path).toBe('pageTwo/set/index')
+  })
 })

@@ -4,6 +4,7 @@ import type { User } from '@/common/store'
 import { LOGIN_PAGE, MINE_PAGE, USER_INFO, loggedOut } from '@/common/account'
 import brokerIcon from '@/static/mine/broker.svg'
 import askIcon from '@/static/mine/ask.svg'
+import setIcon from '@/static/mine/set.svg'
 
 export const PERSON_PAGE = 'pageTwo/person/index'
 const STATIC_ICONS = '/0000Base/image-applets/webChaticon/'
@@ -34,6 +35,7 @@ export const SERVICE_LIST: Entry[] = [
   { title: '加入Tarvel', icon: { file: 'my_icon%20_joinus%402x.png' }, path: 'pageTwo/join/index' },
   { title: '我的问答', icon: { app: askIcon }, path: 'pageTwo/myAsk/index' },
   { title: '隐私政策', icon: { file: 'my_icon%20_friendsshare%402x.png' }, path: 'pageTwo/privacy/index' },
+  { title: '设置', icon: { app: setIcon }, path: 'pageTwo/set/index' },
 ]
 
 export default defineScreen({
