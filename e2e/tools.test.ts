@@ -86,7 +86,7 @@ test('the mortgage calculator from the tools hub: every kind and term change upd
 
   await page.goBack()
   await expect(page).toHaveTitle('房产工具')
-  await expect(screen(page).getByRole('button')).toHaveText(['房贷计算', '房价评估'])
+  await expect(screen(page).getByRole('button')).toHaveText(['房贷计算', '房价评估', '税费计算'])
 })
 
 test('a valuation from the tools hub through the result into a comparable home', async ({ page }) => {
@@ -148,9 +148,10 @@ test('a valuation from the tools hub through the result into a comparable home',
   await expect(screen(page).getByLabel('面积')).toHaveValue('89')
 })
 
-test('the tax form opens its result, and "完成" returns to it as it was', async ({ page }) => {
+test('the tax form from the tools hub opens its result, and "完成" returns to it as it was', async ({ page }) => {
   await agree(page)
-  await page.evaluate(() => (window.location.hash = '#/pageTwo/tax/index'))
+  await page.evaluate(() => (window.location.hash = '#/pageTwo/instrument/index'))
+  await screen(page).getByRole('button', { name: '税费计算' }).click()
   await expect(page).toHaveTitle('税费计算')
   await screen(page).getByLabel('房屋总价').fill('120')
   await screen(page)
