@@ -131,7 +131,7 @@ export default defineScreen({
       return
     }
     s.estatesLoad = 'failed'
-    if (res) this.app.ui.toast(res.msg || '楼盘加载失败')
+    if (res) this.app.ui.toast(res.msg || '楼盘没有加载出来')
   },
 
   bindEstateChange(index: number): void {
