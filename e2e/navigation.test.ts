@@ -131,7 +131,7 @@ test('back with a filter menu open closes the menu and stays on the screen', asy
   await expect(page).toHaveTitle('首页')
 })
 
-test('a screen whose code is slow shows its frame and a loading sign; when it fails, 重试 loads it', async ({
+test('a screen whose code is slow shows its frame and a loading sign; when it fails, 重新加载 loads it', async ({
   page,
 }) => {
   await agree(page)
