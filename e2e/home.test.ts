@@ -114,7 +114,9 @@ test('the search row, shortcuts, buy and sell entries and an expert open their s
   }
 })
 
-test('a failed list says so and 重新加载 loads it; a pull-down rebuilds the tab with 二手房 selected', async ({ page }) => {
+test('a failed list says so and 重新加载 loads it; a pull-down rebuilds the tab with 二手房 selected', async ({
+  page,
+}) => {
   await agree(page)
   await expect(rows(page)).toHaveCount(10)
   let fail = true
