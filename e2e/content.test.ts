@@ -37,6 +37,20 @@ test('a school found by name opens with its nearby estates, one of which opens i
   await expect(screen(page).locator('.details .details__title')).not.toBeEmpty()
 })
 
+test('a school list that did not come says so in words about schools and loads again', async ({ page }, info) => {
+  await agree(page)
+  let fail = true
+  await page.route(/get_estate_surround_page/, (route) => (fail ? route.abort() : route.continue()))
+  await go(page, '#/pageTwo/school/index')
+  const list = screen(page)
+  await expect(list.getByText('学校没有加载出来')).toBeVisible()
+  await shot(page, info, 'school list failed')
+  await expectAccessible(page, 'the school list that failed')
+  fail = false
+  await list.getByRole('button', { name: '重新加载' }).click()
+  await expect(list.locator('.housing-row').first()).toBeVisible()
+})
+
 async function pick(page: Page, label: string, option: string) {
   await screen(page)
     .getByRole('button', { name: new RegExp(`^${label}：`) })
@@ -171,7 +185,11 @@ test('the headline, its article, the web view page and the about screen', async 
   ]) {
     await go(page, hash)
     await expect(page).toHaveTitle(what === 'about' ? '关于我们' : 'Tarvel头条')
-    if (what === 'about') await expect(screen(page).getByText('版本号：1.8.1')).toBeVisible()
+    if (what === 'about') {
+      await expect(screen(page).getByText('版本号：1.8.1')).toBeVisible()
+      // Built without an official site: the address that served the app is not one.
+      await expect(screen(page).getByText(/官方网址/)).toHaveCount(0)
+    }
     await shot(page, info, what)
     await expectAccessible(page, `the ${what} screen`)
   }

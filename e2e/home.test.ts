@@ -114,7 +114,9 @@ test('the search row, shortcuts, buy and sell entries and an expert open their s
   }
 })
 
-test('a failed list says so and 重试 loads it; a pull-down rebuilds the tab with 二手房 selected', async ({ page }) => {
+test('a failed list says so and 重新加载 loads it; a pull-down rebuilds the tab with 二手房 selected', async ({
+  page,
+}) => {
   await agree(page)
   await expect(rows(page)).toHaveCount(10)
   let fail = true
@@ -124,7 +126,7 @@ test('a failed list says so and 重试 loads it; a pull-down rebuilds the tab wi
   await expectAccessible(page, 'the home tab after a failure')
   fail = false
   const rent = page.waitForResponse(housePage)
-  await home(page).getByRole('button', { name: '重试' }).click()
+  await home(page).getByRole('button', { name: '重新加载' }).click()
   expect(new URL((await rent).url()).searchParams.get('typeCode')).toBe('rent')
   await expect(rows(page).first()).toContainText('元/月')
 

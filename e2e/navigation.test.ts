@@ -131,7 +131,7 @@ test('back with a filter menu open closes the menu and stays on the screen', asy
   await expect(page).toHaveTitle('首页')
 })
 
-test('a screen whose code is slow shows its frame and a loading sign; when it fails, 重试 loads it', async ({
+test('a screen whose code is slow shows its frame and a loading sign; when it fails, 重新加载 loads it', async ({
   page,
 }) => {
   await agree(page)
@@ -148,9 +148,9 @@ test('a screen whose code is slow shows its frame and a loading sign; when it fa
   await expect(screen(page).locator('.van-nav-bar__title')).toHaveText('搜索')
   await expect(screen(page).getByRole('status')).toContainText('加载中')
   arrived()
-  await expect(screen(page).getByRole('alert')).toContainText('页面加载失败')
+  await expect(screen(page).getByRole('alert')).toContainText('页面没有加载出来')
   fail = false
-  await screen(page).getByRole('button', { name: '重试' }).click()
+  await screen(page).getByRole('button', { name: '重新加载' }).click()
   await expect(screen(page).locator('input[type="search"]')).toBeVisible()
   await expect(screen(page).getByRole('alert')).toHaveCount(0)
 

@@ -127,6 +127,12 @@ test('entrusts taken on show their agent; a buy demand and a decoration request 
   await buy.getByRole('radio', { name: '新房' }).click()
   await buy.getByLabel('最小面积（㎡）').fill('90')
   await buy.getByLabel('最大面积（㎡）').fill('120')
+  // A budget that is no number stops in the form, in the unit typed.
+  await buy.getByLabel('最高预算（万）').fill('abc')
+  await buy.getByRole('button', { name: '我要买房' }).click()
+  await expect(page.locator('.van-toast').filter({ visible: true })).toContainText('预算应为大于 0 的数字（万）')
+  await look(page, 'buy demand with a budget in letters')
+  await buy.getByLabel('最高预算（万）').fill('200.5')
   await look(page, 'buy demand filled')
   const bought = page.waitForResponse((r) => r.url().includes('my_buy_demand'))
   await buy.getByRole('button', { name: '我要买房' }).click()

@@ -86,7 +86,28 @@ test('the mortgage calculator from the tools hub: every kind and term change upd
 
   await page.goBack()
   await expect(page).toHaveTitle('房产工具')
-  await expect(screen(page).getByRole('button')).toHaveText(['房贷计算', '房价评估'])
+  await expect(screen(page).getByRole('button')).toHaveText(['房贷计算', '房价评估', '税费计算'])
+})
+
+test('an amount beyond the bound says why; the schedule pays the monthly figure every month but the last', async ({
+  page,
+}) => {
+  await agree(page)
+  await page.evaluate(() => (window.location.hash = '#/pageTwo/houseLoans/index/index'))
+  await screen(page).getByLabel('贷款金额(万)').fill('99999999')
+  await expect(screen(page).getByText('金额不能超过10000万')).toBeVisible()
+  await expect(figure(page, 'totalPrice')).toHaveText('0.00')
+  await expectAccessible(page, 'the calculator with an amount beyond the bound')
+  await screen(page).getByLabel('贷款金额(万)').fill('100')
+  await expect(screen(page).getByText('金额不能超过10000万')).toHaveCount(0)
+  await pick(page, /^期限/, '30年')
+  await expect(figure(page, 'yuegong')).toHaveText('5,307.26')
+  await screen(page).getByRole('button', { name: '查看还款明细' }).click()
+  const payments = page.locator('.schedule tbody tr td:nth-child(2)')
+  await expect(payments).toHaveCount(360)
+  const texts = await payments.allTextContents()
+  expect(new Set(texts.slice(0, -1))).toEqual(new Set(['5,307.26']))
+  expect(texts.at(-1)).toBe('5,309.85')
 })
 
 test('a valuation from the tools hub through the result into a comparable home', async ({ page }) => {
@@ -148,9 +169,10 @@ test('a valuation from the tools hub through the result into a comparable home',
   await expect(screen(page).getByLabel('面积')).toHaveValue('89')
 })
 
-test('the tax form opens its result, and "完成" returns to it as it was', async ({ page }) => {
+test('the tax form from the tools hub opens its result, and "完成" returns to it as it was', async ({ page }) => {
   await agree(page)
-  await page.evaluate(() => (window.location.hash = '#/pageTwo/tax/index'))
+  await page.evaluate(() => (window.location.hash = '#/pageTwo/instrument/index'))
+  await screen(page).getByRole('button', { name: '税费计算' }).click()
   await expect(page).toHaveTitle('税费计算')
   await screen(page).getByLabel('房屋总价').fill('120')
   await screen(page)

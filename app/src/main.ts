@@ -1,6 +1,7 @@
 // Builds the app: global services, the page stack, start-up, and the show handler of the app.
 import { createApp, nextTick } from 'vue'
 import 'vant/es/style/base.css'
+import './styles/tokens.css'
 import './static/app.css'
 import Host from './shell/Host.vue'
 import { createNavigator } from './shell/navigator'

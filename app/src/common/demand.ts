@@ -21,6 +21,20 @@ export function wanToYuan(typed: string): number | string {
   return Number(yuan)
 }
 
+/** A budget or price typed in 万 that comes to no whole 元 above 0: its toast, in the unit typed. */
+export function wanProblem(typed: string, label: string): string | undefined {
+  const yuan = wanToYuan(typed)
+  return typeof yuan === 'number' && yuan >= 1 ? undefined : `${label}应为大于 0 的数字（万）`
+}
+
+// What the server takes for an area: up to nine whole digits and two decimals.
+const AREA = /^\s*(0|[1-9]\d{0,8})(\.\d{1,2})?\s*$/
+
+/** An area typed in ㎡ that the server would refuse: its toast. */
+export function areaProblem(typed: string): string | undefined {
+  return AREA.test(typed) && Number(typed) > 0 ? undefined : '面积应为大于 0 的数字（㎡），最多两位小数'
+}
+
 /** The toast of the first check that fails, in the order given; undefined when all pass. */
 export function firstMissing(checks: [missing: boolean, toast: string][]): string | undefined {
   return checks.find(([missing]) => missing)?.[1]

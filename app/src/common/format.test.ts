@@ -11,6 +11,7 @@ import {
   shopUnitPriceText,
   toMoney,
   unitPriceText,
+  wanInFull,
 } from '@/common/format'
 
 describe('money and area texts', () => {
@@ -85,4 +86,16 @@ describe('money of the tools', () => {
   ])('%s gives %s', (value, text) => {
     expect(toMoney(value)).toBe(text)
   })
+})
+
+describe('price in 万, in full', () => {
+  it.each([
+    [2300000, '230'],
+    [1234567, '123.4567'],
+    ['1234567', '123.4567'],
+    [5000, '0.5'],
+    [-15000, '-1.5'],
+    [undefined, ''],
+    ['abc', ''],
+  ])('%s 元 is %s万', (yuan, text) => expect(wanInFull(yuan)).toBe(text))
 })

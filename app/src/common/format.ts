@@ -1,4 +1,5 @@
-// Money, price, area and distance texts. Amounts are 元, areas ㎡; a missing number shows as 0.
+// Money, price, area and distance texts. Amounts are 元, areas ㎡; a missing number shows as 0. A price in 万 is
+// written one of two ways: `wan` with two decimals, or `wanInFull` where no rounding is wanted.
 
 /** A finite number read from a number or a numeric text; anything else is undefined. */
 function readNumber(value: unknown): number | undefined {
@@ -19,6 +20,23 @@ export function wan(yuan: unknown): string {
   const sign = hundreds < 0 ? '-' : ''
   const abs = Math.abs(hundreds)
   return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
+}
+
+/**
+ * 元 in 万 written in full, for the prices shown without rounding: 2300000 → "230", 1234567 → "123.4567". Whole
+ * numbers are shifted as digits, so no float drift shows; anything unreadable gives ''.
+ */
+export function wanInFull(yuan: unknown): string {
+  const text = typeof yuan === 'number' ? String(yuan) : typeof yuan === 'string' ? yuan.trim() : ''
+  const m = /^(-?)(\d+)$/.exec(text)
+  if (!m) {
+    const n = Number(text)
+    return text && Number.isFinite(n) ? String(n / 10000) : ''
+  }
+  const digits = m[2].padStart(5, '0')
+  const whole = digits.slice(0, -4).replace(/^0+(?=\d)/, '')
+  const part = digits.slice(-4).replace(/0+$/, '')
+  return `${m[1]}${whole}${part ? `.${part}` : ''}`
 }
 
 /** Sale price: "150.00万元". */

@@ -9,6 +9,9 @@ export interface Envelope<T = any> {
   data?: T
 }
 
+/** What the user reads wherever a request got no answer. */
+export const NETWORK_FAILURE = '网络不给力，请稍后重试'
+
 export type RequestData = Record<string, unknown>
 
 export interface RequestOptions {

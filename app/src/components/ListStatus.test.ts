@@ -23,4 +23,13 @@ describe('ListStatus', () => {
       expect(wrapper.text()).toContain(button)
     } else if (button) expect(wrapper.text()).toBe(button)
   })
+
+  it.each([
+    ['nomore', '暂无符合条件的学校'],
+    ['more', '学校没有加载出来'],
+  ])('names what the list holds: %s', (more, text) => {
+    const wrapper = mount(ListStatus, { props: { count: 0, more, subject: '学校' } })
+    expect(wrapper.text()).toContain(text)
+    expect(wrapper.text()).not.toContain('房源')
+  })
 })

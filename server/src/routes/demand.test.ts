@@ -70,8 +70,9 @@ describe('registering a home', () => {
     ['a long building', { buildingsNo: '12345678901' }, '栋幢最多 10 个字'],
     ['a zero area', { houseAcreage: '0' }, '面积应为大于 0 的数字，最多两位小数'],
     ['a negative area', { houseAcreage: '-5' }, '面积应为大于 0 的数字，最多两位小数'],
-    ['a float sale price', { totalPrice: 852999.9999999999 }, '期望价格应为大于 0 的整数元'],
-    ['a sale price in text', { totalPrice: 'abc' }, '期望价格应为大于 0 的整数元'],
+    ['a float sale price', { totalPrice: 852999.9999999999 }, '期望价格应为大于 0 的数字（万），最多四位小数'],
+    ['a sale price in text', { totalPrice: 'abc' }, '期望价格应为大于 0 的数字（万），最多四位小数'],
+    ['a sale price beyond a hundred million 万', { totalPrice: 1_000_000_000_001 }, '期望价格最多 100000000 万'],
     ['a rent of nothing', { typeCode: 'rent', totalPrice: '0' }, '期望租金应为大于 0 的数字，最多两位小数'],
     ['an unknown kind', { typeCode: 'sell' }, '委托类型应为 buy（出售）或 rent（出租）'],
   ])('refuses %s and stores nothing', async (_, change, msg) => {
@@ -173,7 +174,10 @@ describe('buy and decoration demands', () => {
 
   it.each([
     ['no budget', { priceLower: '' }, '请输入预算'],
-    ['a budget in 万 with cents', { priceUpper: 1999999.5 }, '预算应为大于 0 的整数元'],
+    ['a budget in 万 with cents', { priceUpper: 1999999.5 }, '预算应为大于 0 的数字（万），最多四位小数'],
+    ['a budget in text', { priceLower: 'abc' }, '预算应为大于 0 的数字（万），最多四位小数'],
+    ['a budget of 0', { priceLower: '0' }, '预算应为大于 0 的数字（万），最多四位小数'],
+    ['a budget beyond a hundred million 万', { priceUpper: '99999999999999' }, '预算最多 100000000 万'],
     ['no area', { acreageUpper: '' }, '请输入面积'],
     ['a long remark', { remark: '很'.repeat(201) }, '备注最多 200 个字'],
     ['an unknown kind of home', { bizCode: 'shop' }, '房源类型应为 used（二手房）或 newd（新房）'],

@@ -10,7 +10,8 @@ import { followsAgent } from './brokers.ts'
 
 const MOBILE = /^1[3-9]\d{9}$/
 const POSITIVE = /^(0|[1-9]\d{0,8})(\.\d{1,2})?$/
-const WHOLE = /^[1-9]\d{0,11}$/
+const WHOLE = /^[1-9]\d*$/
+const MAX_YUAN = 1_000_000_000_000
 /** Two identical registrations this close together are one registration sent twice. */
 const REPEAT_MS = 10_000
 
@@ -54,10 +55,14 @@ function positive(body: Body, key: string, label: string): number {
   return Number(v)
 }
 
-/** A sum of whole 元. */
-function wholeYuan(body: Body, key: string, label: string): number {
+/**
+ * A sum the user typed in 万 and the app sent as whole 元. The refusal speaks in 万, the unit the user typed: whole
+ * 元 are 万 with at most four decimals.
+ */
+function yuanTypedInWan(body: Body, key: string, label: string): number {
   const v = required(body, key, label, 20)
-  if (!WHOLE.test(v)) throw new Refusal(`${label}应为大于 0 的整数元`)
+  if (!WHOLE.test(v)) throw new Refusal(`${label}应为大于 0 的数字（万），最多四位小数`)
+  if (Number(v) > MAX_YUAN) throw new Refusal(`${label}最多 ${MAX_YUAN / 10_000} 万`)
   return Number(v)
 }
 
@@ -96,7 +101,7 @@ export function demandRoutes(app: FastifyInstance, db: Db): void {
     const acreage = positive(body, 'houseAcreage', '面积')
     // A sale is priced in whole 元; a rent is 元 a month and may carry cents.
     const price =
-      typeCode === 'buy' ? wholeYuan(body, 'totalPrice', '期望价格') : positive(body, 'totalPrice', '期望租金')
+      typeCode === 'buy' ? yuanTypedInWan(body, 'totalPrice', '期望价格') : positive(body, 'totalPrice', '期望租金')
     const fields = [user.userId, typeCode, estate.id, buildingsNo, unitNo, houseNo, acreage, price, name, phone]
     const repeat = stmt(
       db,
@@ -125,8 +130,8 @@ export function demandRoutes(app: FastifyInstance, db: Db): void {
     const phone = phoneOf(body)
     let row: (string | number | null)[]
     if (typeCode === 'buy') {
-      const priceLower = wholeYuan(body, 'priceLower', '预算')
-      const priceUpper = wholeYuan(body, 'priceUpper', '预算')
+      const priceLower = yuanTypedInWan(body, 'priceLower', '预算')
+      const priceUpper = yuanTypedInWan(body, 'priceUpper', '预算')
       const acreageLower = positive(body, 'acreageLower', '面积')
       const acreageUpper = positive(body, 'acreageUpper', '面积')
       const plateName = optional(body, 'plateName', '板块', 20)

@@ -7,17 +7,18 @@ export const ABOUT_VERSION = '1.8.1'
 export default defineScreen({
   state: () => ({}),
 
-  /** `origin`: the address that served the app, shown when no official site is set. */
-  lines(origin = ''): { company: string; lines: string[] } {
+  /** The lines under the name; the official site only when one is set, as the app has no address of its own. */
+  lines(): { company: string; lines: string[]; description: string } {
     const company = this.app.globals.companyName
+    const site = this.app.settings.officialSiteUrl
     return {
       company,
       lines: [
         `版本号：${ABOUT_VERSION}`,
-        `官方网址：${this.app.settings.officialSiteUrl || origin}`,
+        ...(site ? [`官方网址：${site}`] : []),
         `客服电话：${this.app.settings.servicePhone}`,
-        `${company}APP是${company}官方手机客户端,为购房者、租房者提供房源信息搜索、浏览功能，为业主提供在线委托及在售房源管理功能,让您的房产交易更加便捷。`,
       ],
+      description: `${company}APP是${company}官方手机客户端,为购房者、租房者提供房源信息搜索、浏览功能，为业主提供在线委托及在售房源管理功能,让您的房产交易更加便捷。`,
     }
   },
 })

@@ -68,8 +68,8 @@ describe('my agents', () => {
 
   it.each([
     ['a failed later page keeps the list and retries that page', fail('ERR', '服务繁忙'), 10, '服务繁忙'],
-    ['a malformed later page keeps the list', { code: 'SUCC', data: { records: 'x' } }, 10, '网络不太稳定，请稍后重试'],
-    ['no answer keeps the list', undefined, 10, '网络不太稳定，请稍后重试'],
+    ['a malformed later page keeps the list', { code: 'SUCC', data: { records: 'x' } }, 10, '网络不给力，请稍后重试'],
+    ['no answer keeps the list', undefined, 10, '网络不给力，请稍后重试'],
   ])('%s', async (_, second, count, toast) => {
     const s = open()
     await s.load()

@@ -3,6 +3,7 @@ import { defineScreen } from '@/shell/screen'
 import { applyPage } from '@/common/paging'
 import { newest } from '@/pageTwo/history/kinds'
 import type { AgentRecord } from '@/common/store'
+import { NETWORK_FAILURE } from '@/common/http'
 
 export const SERVED_API = '/api/user/user_agenter/serviced_my_agenter'
 export const LIKED_API = '/api/user/user_agenter/my_liked_agenter'
@@ -94,8 +95,7 @@ export default defineScreen({
     // The list stays; the counter goes back to the pages it holds, so the next reach-bottom asks again.
     s.more = 'more'
     if (page > 1) s.current = page - 1
-    const msg =
-      res?.code !== 'SUCC' && typeof res?.msg === 'string' && res.msg.trim() ? res.msg : '网络不太稳定，请稍后重试'
+    const msg = res?.code !== 'SUCC' && typeof res?.msg === 'string' && res.msg.trim() ? res.msg : NETWORK_FAILURE
     if (page === 1) s.failure = msg
     if (res?.code === 'NO_LOGIN' || res?.code === 'NO_TOKEN') {
       s.needLogin = true

@@ -25,6 +25,13 @@ describe('buy demand', () => {
     [{ priceUpper: '' }, '请输入预算'],
     [{ acreageLower: '' }, '请输入面积'],
     [{ acreageUpper: '' }, '请输入面积'],
+    [{ priceLower: 'abc', acreageLower: 'abc' }, '预算应为大于 0 的数字（万）'],
+    [{ priceUpper: '200万' }, '预算应为大于 0 的数字（万）'],
+    [{ priceLower: '0' }, '预算应为大于 0 的数字（万）'],
+    [{ priceUpper: '0.00004' }, '预算应为大于 0 的数字（万）'],
+    [{ acreageLower: 'abc' }, '面积应为大于 0 的数字（㎡），最多两位小数'],
+    [{ acreageUpper: '0' }, '面积应为大于 0 的数字（㎡），最多两位小数'],
+    [{ acreageUpper: '89.125' }, '面积应为大于 0 的数字（㎡），最多两位小数'],
   ])('with %j stops at %s and sends nothing', async (over, toast) => {
     const screen = filled(over)
     await screen.submit()
@@ -34,6 +41,11 @@ describe('buy demand', () => {
 
   it.each([
     ['a budget of 150 to 200 万, second-hand', {}, { priceUpper: 2000000, priceLower: 1500000, bizCode: 'used' }],
+    [
+      'a budget of 0.0001 万 to .5 万',
+      { priceLower: '0.0001', priceUpper: '.5' },
+      { priceUpper: 5000, priceLower: 1, bizCode: 'used' },
+    ],
     [
       'a reversed budget as typed, new-build',
       { priceLower: '300', priceUpper: '85.3', typeIndex: 1 },
@@ -58,9 +70,9 @@ describe('buy demand', () => {
   })
 
   it('keeps the form on a refusal and shows the message', async () => {
-    const screen = filled({}, fakeApi({ my_buy_demand: fail('ERR', '预算应为大于 0 的整数元') }))
+    const screen = filled({}, fakeApi({ my_buy_demand: fail('ERR', '预算最多 100000000 万') }))
     await screen.submit()
-    expect(screen.ui.log).toEqual([{ op: 'toast', args: ['预算应为大于 0 的整数元'] }])
+    expect(screen.ui.log).toEqual([{ op: 'toast', args: ['预算最多 100000000 万'] }])
     expect(screen.state).toMatchObject({ ...FILLED, showOk: false })
   })
 })

@@ -1,7 +1,7 @@
 // The buy demand: a would-be buyer's budget, kind of home, plate and area, for the brokerage to call back.
 import { defineScreen } from '@/shell/screen'
 import { HOME_PAGE } from '@/common/account'
-import { BUY_URL, firstMissing, sendOnce, wanToYuan } from '@/common/demand'
+import { areaProblem, BUY_URL, firstMissing, sendOnce, wanProblem, wanToYuan } from '@/common/demand'
 
 const TAG = 'pageTwo/byHous/index'
 export const KINDS = ['二手房', '新房'] as const
@@ -18,12 +18,16 @@ type Form = {
   remark: string
 }
 
+const problem = (toast: string | undefined): [boolean, string] => [toast !== undefined, toast ?? '']
+
 export function buyCheck(s: Form): string | undefined {
   return firstMissing([
     [!s.name, '请输入姓名'],
     [!s.phone, '请输入电话'],
     [!s.priceLower || !s.priceUpper, '请输入预算'],
+    ...[s.priceLower, s.priceUpper].map((typed) => problem(wanProblem(typed, '预算'))),
     [!s.acreageLower || !s.acreageUpper, '请输入面积'],
+    ...[s.acreageLower, s.acreageUpper].map((typed) => problem(areaProblem(typed))),
   ])
 }
 

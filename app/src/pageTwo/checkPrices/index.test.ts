@@ -121,7 +121,7 @@ describe('price check', () => {
       fail('ERR', '房屋面积应为大于 0 的数字（单位：㎡）'),
       '房屋面积应为大于 0 的数字（单位：㎡）',
     ],
-    ['no answer says so', () => undefined, '网络不给力，请稍后再试'],
+    ['no answer says so', () => undefined, '网络不给力，请稍后重试'],
     ['a success without data', ok(null), '估价失败，请稍后再试'],
   ])('%s and stays on the screen', async (_, answer, toast) => {
     const s = open(answer)

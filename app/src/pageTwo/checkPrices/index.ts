@@ -4,6 +4,7 @@ import { DISTRICT_LIST_PATH, getJson, splitDistricts } from '@/App'
 import { pictureList, placeholderPicture, type HouseRecord } from '@/common/house'
 import type { DistrictEntry } from '@/common/store'
 import { ESTATE_PAGE_URL } from '@/pageTwo/housingList/filters'
+import { NETWORK_FAILURE } from '@/common/http'
 
 export const VALUATION_URL = '/api/open/house/find_house_price_page'
 export const RESULT_PAGE = 'pageTwo/checkPrices/detail'
@@ -130,7 +131,7 @@ export default defineScreen({
       return
     }
     s.estatesLoad = 'failed'
-    if (res) this.app.ui.toast(res.msg || '楼盘加载失败')
+    if (res) this.app.ui.toast(res.msg || '楼盘没有加载出来')
   },
 
   bindEstateChange(index: number): void {
@@ -166,7 +167,7 @@ export default defineScreen({
     })
     ui.hideLoading()
     s.valuating = false
-    if (!res) return ui.toast('网络不给力，请稍后再试')
+    if (!res) return ui.toast(NETWORK_FAILURE)
     if (res.code !== 'SUCC' || !res.data) return ui.toast(res.msg || '估价失败，请稍后再试')
     store.write('evaluateList', records<HouseRecord>(res.data.resultHouseOpenDTOS).map(withPictures))
     store.write('averagePrize', res.data.averagePrize)

@@ -2,6 +2,7 @@
 import { defineScreen } from '@/shell/screen'
 import { isRecord, loggedOut, LOGIN_PAGE, refusalText } from '@/common/account'
 import { DETAIL_PAGE, type Contract } from './contracts'
+import { NETWORK_FAILURE } from '@/common/http'
 
 export const CONTRACTS_URL = '/api/user/contract/get_my_contract'
 
@@ -30,7 +31,7 @@ export default defineScreen({
       s.orderList = Array.isArray(res.data) ? (res.data.filter(isRecord) as Contract[]) : []
       return
     }
-    s.failed = res ? refusalText(res) : '网络不给力，请稍后重试'
+    s.failed = res ? refusalText(res) : NETWORK_FAILURE
   },
 
   open(contract: Contract) {

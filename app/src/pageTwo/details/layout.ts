@@ -1,6 +1,6 @@
 // The layout rules of the details screen: which block shows, its price line and rows, and their value texts.
 // Pure functions of the screen state, so the view holds no rule and the rules are tested in node.
-import { asGiven, wan } from '@/common/format'
+import { asGiven, wan, wanInFull } from '@/common/format'
 import { pictureList } from '@/common/house'
 
 type Row = Record<string, any>
@@ -48,14 +48,8 @@ export function housePrice(d: Row): PriceLine {
   return { left, right }
 }
 
-/** The estate's total price in 万, unrounded. */
-function wanUnrounded(yuan: unknown): string {
-  const n = Number(yuan)
-  return Number.isFinite(n) && n ? String(n / 10000) : '0'
-}
-
 export function estatePrice(d: Row): PriceLine {
-  return { left: `${asGiven(d.estateAveragePrice)}元/㎡`, right: `${wanUnrounded(d.estateTotalFee)}万元` }
+  return { left: `${asGiven(d.estateAveragePrice)}元/㎡`, right: `${wanInFull(d.estateTotalFee) || '0'}万元` }
 }
 
 export function communityPrice(d: Row): PriceLine {

@@ -86,7 +86,7 @@ describe('community expert', () => {
     ['NO_LOGIN', fail('NO_LOGIN', '请先登录'), [], true],
     ['NO_TOKEN', fail('NO_TOKEN', '登录已失效'), [], true],
     ['an error', fail('ERR', '该经纪人不存在'), ['该经纪人不存在'], false],
-    ['no answer', undefined, ['网络不太稳定，请稍后重试'], false],
+    ['no answer', undefined, ['网络不给力，请稍后重试'], false],
   ])('a follow answered with %s changes nothing', async (_, answer, shown, login) => {
     const s = open({ like_agenter: answer })
     await s.load({ empId: '12' })

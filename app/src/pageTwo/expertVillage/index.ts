@@ -5,6 +5,7 @@ import { pictureList, prepareHouse, type HouseRecord } from '@/common/house'
 import { applyPage } from '@/common/paging'
 import type { AgentRecord } from '@/common/store'
 import { DETAILS_PAGE, idText, openVr } from '@/pageTwo/housingList/filters'
+import { NETWORK_FAILURE } from '@/common/http'
 
 export const API = {
   emp: '/api/open/base/open_apis/get_emp_open',
@@ -17,7 +18,7 @@ export const API = {
 export const CHAT_PAGE = 'pages/information/dialogue'
 export const LOGIN_PAGE = 'pages/login/index'
 const PAGE_SIZE = 10
-const NO_ANSWER = '网络不太稳定，请稍后重试'
+const NO_ANSWER = NETWORK_FAILURE
 
 type Row = Record<string, unknown>
 type Answer = { code?: unknown; msg?: unknown; data?: unknown } | null | undefined

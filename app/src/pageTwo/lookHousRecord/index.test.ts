@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { fakeApi, fail, ok, openScreen, recordingIm, type ApiCall } from '@/testing'
-import screenModel, { fullWan } from './index'
+import screenModel from './index'
 
 const record = (i: number, empId = 7, house: Record<string, unknown> = {}) => ({
   behaviorRecordDO: { gmtCreate: `2025-05-01 10:${String(i).padStart(2, '0')}:00`, empId },
@@ -20,18 +20,6 @@ function viewings(
     get_emp_open: agent,
   })
 }
-
-describe('price in 万', () => {
-  it.each([
-    [2300000, '230'],
-    [1234567, '123.4567'],
-    ['1234567', '123.4567'],
-    [5000, '0.5'],
-    [-15000, '-1.5'],
-    [undefined, ''],
-    ['abc', ''],
-  ])('%s 元 is %s万', (yuan, text) => expect(fullWan(yuan)).toBe(text))
-})
 
 describe('viewing records', () => {
   it('pages 25 records as pages 2 and 3, then stops; a pull-down starts again at page 1', async () => {

@@ -24,23 +24,6 @@ export interface Viewing {
   empData?: Agent
 }
 
-/**
- * 元 as 万, written in full without rounding: 2300000 → "230", 1234567 → "123.4567". Whole numbers are shifted
- * as digits, so no float drift shows; anything unreadable gives ''.
- */
-export function fullWan(yuan: unknown): string {
-  const text = typeof yuan === 'number' ? String(yuan) : typeof yuan === 'string' ? yuan.trim() : ''
-  const m = /^(-?)(\d+)$/.exec(text)
-  if (!m) {
-    const n = Number(text)
-    return text && Number.isFinite(n) ? String(n / 10000) : ''
-  }
-  const digits = m[2].padStart(5, '0')
-  const whole = digits.slice(0, -4).replace(/^0+(?=\d)/, '')
-  const part = digits.slice(-4).replace(/0+$/, '')
-  return `${m[1]}${whole}${part ? `.${part}` : ''}`
-}
-
 export function prepareViewing(record: Record<string, unknown>, publicData: unknown): Viewing {
   const house = (isRecord(record.queryResultHouseOpenDTO) ? record.queryResultHouseOpenDTO : {}) as HouseRecord
   const pictures = house.surveyTakePictures ? pictureList(house.surveyTakePictures) : []

@@ -41,7 +41,7 @@ describe('report submission', () => {
   it.each([
     ['kept by the server', ok(9), true, '提交成功，感谢您的反馈，我们会尽快处理'],
     ['refused', fail('ERR', '举报信息不能超过300字'), false, '举报信息不能超过300字'],
-    ['not answered', undefined, false, '网络不可用，举报未提交，请稍后重试'],
+    ['not answered', undefined, false, '网络不给力，请稍后重试'],
   ])('a report %s', async (_what, answer, done, msg) => {
     const s = openScreen(problem, { api: fakeApi({ report: answer }) })
     s.setNotes('虚假房源')

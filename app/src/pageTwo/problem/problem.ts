@@ -1,6 +1,7 @@
 // The report screen: a written report of abuse, sent to the brokerage after a confirmation.
 import { defineScreen } from '@/shell/screen'
 import { refusalText } from '@/common/account'
+import { NETWORK_FAILURE } from '@/common/http'
 
 export const REPORT_API = '/api/open/question_and_answer/report'
 export const NOTES_MAX = 300
@@ -33,7 +34,7 @@ export default defineScreen({
     s.sending = true
     const res = await this.app.api.post(REPORT_API, { notes: s.notes })
     s.sending = false
-    if (!res) return this.app.ui.toast('网络不可用，举报未提交，请稍后重试')
+    if (!res) return this.app.ui.toast(NETWORK_FAILURE)
     if (res.code !== 'SUCC') return this.app.ui.toast(refusalText(res))
     s.isSucess = true
     this.app.ui.toast('提交成功，感谢您的反馈，我们会尽快处理')

@@ -1,5 +1,6 @@
 // The house card: a custom message that describes a house, built from the stored house and drawn in the chat.
 import { cardKindTitle, cardNumber } from '@/common/house'
+import { salePriceText } from '@/common/format'
 
 export const NO_PICTURE = '/0000Base/image-applets/tenant/noHous.png'
 
@@ -45,7 +46,7 @@ export function cardLines(card: House): { title: string; line: string; household
       ? `${shown(card.estateAveragePrice)}元/㎡`
       : kind === 2
         ? `${shown(card.totalPrice)}元/月`
-        : `${((Number(card.totalPrice) || 0) / 10000).toFixed(2)}万元`
+        : salePriceText(card.totalPrice)
   return {
     title: String(card.estateName ?? ''),
     line:

@@ -32,7 +32,7 @@ describe('mortgage calculator', () => {
     expect(figures(s)).toEqual(ZERO)
   })
 
-  it.each<[string, Step[], { figures?: string[]; rates?: string[]; amounts?: unknown[] }]>([
+  it.each<[string, Step[], { figures?: string[]; rates?: string[]; amounts?: unknown[]; problems?: unknown[] }]>([
     ['a term of 5 years uses 4.75 and 2.75', [(s) => s.bindLoanPeriodChange(4)], { rates: ['4.75', '2.75'] }],
     ['a term of 6 years uses 4.90 and 3.25', [(s) => s.bindLoanPeriodChange(5)], { rates: ['4.90', '3.25'] }],
     [
@@ -111,6 +111,21 @@ describe('mortgage calculator', () => {
       { figures: ZERO },
     ],
     [
+      'an amount over the bound lends nothing and says why',
+      [(s) => s.bindLoanPeriodChange(29), (s) => s.inputSyLoanAmt('99999999')],
+      { figures: ZERO, problems: ['金额不能超过10000万', undefined] },
+    ],
+    [
+      'a combination with one amount out of bounds',
+      [(s) => s.bindLoansTypeChange(2), (s) => s.inputSyLoanAmt('50'), (s) => s.inputGjjLoanAmt('0.05')],
+      { figures: ZERO, problems: [undefined, '金额不能少于0.1万'] },
+    ],
+    [
+      'the largest amount still lends',
+      [(s) => s.bindLoanPeriodChange(29), (s) => s.inputSyLoanAmt('10000')],
+      { figures: ['530,726.72', '0.00', '91,061,619.42', '191,061,619.42'], problems: [undefined, undefined] },
+    ],
+    [
       'figures of a thousand or more are grouped and carry two decimals',
       [(s) => s.inputSyLoanAmt('1000'), (s) => s.bindLoanPeriodChange(29)],
       { figures: ['53,072.67', '0.00', '9,106,161.94', '19,106,161.94'] },
@@ -132,6 +147,8 @@ describe('mortgage calculator', () => {
     if (expected.figures) expect(figures(s)).toEqual(expected.figures)
     if (expected.rates) expect(rates(s)).toEqual(expected.rates)
     if (expected.amounts) expect([s.state.syLoanAmt, s.state.gjjLoanAmt]).toEqual(expected.amounts)
+    if (expected.problems)
+      expect([s.amountProblem('syLoanAmt'), s.amountProblem('gjjLoanAmt')]).toEqual(expected.problems)
   })
 
   it('opens the schedule only with a result; back closes it before leaving', async () => {

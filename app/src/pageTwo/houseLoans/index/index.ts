@@ -5,6 +5,8 @@ import {
   COMMERCIAL_RATE_OPTIONS,
   FUND_RATE_OPTIONS,
   effectiveRate,
+  lendable,
+  loanAmountProblem,
   loanTerms,
   singleDk,
   zuhe,
@@ -14,9 +16,6 @@ import {
 } from '@/common/loan'
 
 type Amount = number | ''
-
-/** A typed amount that can be lent: a positive finite number. */
-const usable = (amount: Amount): amount is number => typeof amount === 'number' && Number.isFinite(amount) && amount > 0
 
 export default defineScreen({
   state: () => ({
@@ -63,6 +62,11 @@ export default defineScreen({
     return toMoney(effectiveRate(option.value, this.term().interest_gjj))
   },
 
+  /** What the amount field shows under an amount that cannot be lent; the figures stay at 0.00 meanwhile. */
+  amountProblem(field: 'syLoanAmt' | 'gjjLoanAmt'): string | undefined {
+    return loanAmountProblem(this.state[field])
+  },
+
   calculateLoan(): void {
     const s = this.state
     s.calcuteResult = null
@@ -70,10 +74,10 @@ export default defineScreen({
     const sdRate = Number(this.commercialRate()) / 100
     const gjjRate = Number(this.fundRate()) / 100
     if (s.loansTypeIndex === 0) {
-      if (usable(s.syLoanAmt)) s.calcuteResult = singleDk(s.repaymentType, s.syLoanAmt, years, sdRate)
+      if (lendable(s.syLoanAmt)) s.calcuteResult = singleDk(s.repaymentType, s.syLoanAmt, years, sdRate)
     } else if (s.loansTypeIndex === 1) {
-      if (usable(s.gjjLoanAmt)) s.calcuteResult = singleDk(s.repaymentType, s.gjjLoanAmt, years, gjjRate)
-    } else if (usable(s.syLoanAmt) && usable(s.gjjLoanAmt)) {
+      if (lendable(s.gjjLoanAmt)) s.calcuteResult = singleDk(s.repaymentType, s.gjjLoanAmt, years, gjjRate)
+    } else if (lendable(s.syLoanAmt) && lendable(s.gjjLoanAmt)) {
       s.calcuteResult = zuhe(s.repaymentType, s.syLoanAmt, s.gjjLoanAmt, years, years, sdRate, gjjRate)
     }
   },
