@@ -17,7 +17,13 @@ const web = 'app/public/icons'
 const res = 'app/android/app/src/main/res'
 const ios = 'app/ios/App/App/Assets.xcassets'
 const densities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 }
-const splashSizes = { mdpi: [480, 320], hdpi: [800, 480], xhdpi: [1280, 720], xxhdpi: [1600, 960], xxxhdpi: [1920, 1280] }
+const splashSizes = {
+  mdpi: [480, 320],
+  hdpi: [800, 480],
+  xhdpi: [1280, 720],
+  xxhdpi: [1600, 960],
+  xxxhdpi: [1920, 1280],
+}
 
 /** A picture: `size` px square or [width, height], its art drawn at `scale` of the shorter side; no `bg`, transparent. */
 const pictures = [

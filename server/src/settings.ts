@@ -14,6 +14,8 @@ export interface Settings {
    * tile servers when the app was built to use other servers. The Content-Security-Policy allows exactly these.
    */
   appOrigins: string[]
+  /** Origins the app is served from besides this server and the phone shells (those APP_ORIGINS names): CORS. */
+  callerOrigins: string[]
   /** The IM application keys of this app's customers and of the agents; the app is built with the same. */
   imAppKey: string
   imPeerAppKey: string
@@ -41,14 +43,16 @@ export function originOf(address: string): string | undefined {
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
-  const addresses = [...APP_SERVER_VARIABLES.map((name) => env[name] ?? ''), ...(env.APP_ORIGINS ?? '').split(/[\s,]+/)]
-  const origins = addresses.map((a) => originOf(a.trim())).filter((o): o is string => o !== undefined)
+  const origins = (addresses: string[]) =>
+    addresses.map((a) => originOf(a.trim())).filter((o): o is string => o !== undefined)
+  const named = origins((env.APP_ORIGINS ?? '').split(/[\s,]+/))
   return {
     wechatAppId: env.WECHAT_APP_ID ?? '',
     wechatAppSecret: env.WECHAT_APP_SECRET ?? '',
     wechatApiBaseUrl: (env.WECHAT_API_BASE_URL ?? 'https://api.weixin.qq.com').replace(/\/+$/, ''),
     ossSigningSecret: env.OSS_SIGNING_SECRET ?? '',
-    appOrigins: [...new Set(origins)],
+    appOrigins: [...new Set([...origins(APP_SERVER_VARIABLES.map((name) => env[name] ?? '')), ...named])],
+    callerOrigins: [...new Set(named)],
     imAppKey: env.VITE_IM_APP_KEY?.trim() || 'tarvel-customer',
     imPeerAppKey: env.VITE_IM_PEER_APP_KEY?.trim() || 'tarvel-agent',
   }
