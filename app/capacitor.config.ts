@@ -1,18 +1,20 @@
 import type { CapacitorConfig } from '@capacitor/cli'
+import type { KeyboardResize } from '@capacitor/keyboard'
 
 // The phone apps wrap the shell build (`npm run build:mobile`), whose server addresses are absolute.
 const config: CapacitorConfig = {
   appId: 'cn.tarvel.app',
   appName: 'Tarvel地产',
   webDir: 'dist-mobile',
-  android: { allowMixedContent: false },
+  // Android lays the page out between the system bars, whose sizes its web view does not report to the page.
+  android: { allowMixedContent: false, adjustMarginsForEdgeToEdge: 'force' },
   plugins: {
     // Hidden by the app once its first screen has drawn, so no blank web view shows in between.
     SplashScreen: { launchAutoHide: false, backgroundColor: '#FFFFFF', showSpinner: false },
-    // The chat and the forms scroll their field into view inside a resized page.
-    Keyboard: { resize: 'native', resizeOnFullScreen: true },
-    // The pages draw under the status bar and keep clear of it themselves (env(safe-area-inset-top)).
-    StatusBar: { overlaysWebView: true, style: 'LIGHT', backgroundColor: '#00000000' },
+    // The page shrinks above the keyboard, so the chat's and the forms' fields stay in sight.
+    Keyboard: { resize: 'native' as KeyboardResize, resizeOnFullScreen: true },
+    // Dark text on white; on iOS the pages draw under the bar and keep clear of it (env(safe-area-inset-top)).
+    StatusBar: { overlaysWebView: false, style: 'LIGHT', backgroundColor: '#FFFFFF' },
   },
 }
 
