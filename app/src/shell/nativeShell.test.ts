@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { attachShell, readLink, startShell, type ShellHost, type ShellPlugins } from './native'
+import { startShell, type ShellHost, type ShellPlugins } from './native'
+import { attachShell, readLink } from './nativeShell'
 import { createNavigator, type AddressBar } from './navigator'
 import { defineScreen } from './screen'
 import { ENTRY_PAGE } from './pages'
