@@ -18,6 +18,8 @@ function chromium(): string {
 }
 
 const port = Number(process.env.E2E_PORT ?? 8189)
+// The phone shell's journey serves the app from an origin of its own, which the server lets call it.
+const shellPort = Number(process.env.E2E_SHELL_PORT ?? port + 1)
 const db = join(mkdtempSync(join(tmpdir(), 'tarvel-e2e-')), 'e2e.db')
 
 export default defineConfig({
@@ -55,7 +57,7 @@ export default defineConfig({
   webServer: {
     command: `node --import tsx server/src/main.ts --db ${db} --reset --testing`,
     url: `http://127.0.0.1:${port}/0000Base/systemConfig/secondHouseField.json`,
-    env: { PORT: String(port), HOST: '127.0.0.1' },
+    env: { PORT: String(port), HOST: '127.0.0.1', APP_ORIGINS: `http://127.0.0.1:${shellPort}` },
     reuseExistingServer: false,
     timeout: 120_000,
   },

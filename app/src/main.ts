@@ -15,8 +15,10 @@ import { createImClient, socketUrlOf } from './im/client'
 import { COMPANY_NAME, launch, showApp, wechatLogin } from './App'
 import { HOME_PAGE } from './common/account'
 import { isNativeShell, startShell } from './shell/native'
+import { resolveServerMedia } from './shell/serverMedia'
 import type { Globals } from './shell/screen'
 
+resolveServerMedia(settings.staticBaseUrl)
 const store = createStore(window.localStorage)
 const ui = createVantUi(() => navigator.overlays)
 const api = createApi({ settings, store, hideLoading: () => ui.hideLoading() })
