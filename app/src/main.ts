@@ -18,7 +18,8 @@ import { isNativeShell, startShell } from './shell/native'
 import { resolveServerMedia } from './shell/serverMedia'
 import type { Globals } from './shell/screen'
 
-resolveServerMedia(settings.staticBaseUrl)
+// Only a build with a static server of its own needs this; the default build leaves it out.
+if (import.meta.env.VITE_STATIC_BASE_URL) resolveServerMedia(settings.staticBaseUrl)
 const store = createStore(window.localStorage)
 const ui = createVantUi(() => navigator.overlays)
 const api = createApi({ settings, store, hideLoading: () => ui.hideLoading() })
