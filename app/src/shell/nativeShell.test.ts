@@ -10,14 +10,20 @@ import { readSettings } from '@/settings'
 const HOME = 'pages/index/index'
 const DETAILS = 'pageTwo/details/index'
 
-/** A fake App plugin: the shell's listeners, and the key presses and links a phone would send them. */
+/**
+ * A fake App plugin: the shell's listeners, and the key presses and links a phone would send them. Like iOS, it
+ * hands the link that started the app to the first link listener as well.
+ */
 function fakeShell(launchUrl?: string) {
   const listeners: Record<string, (event: any) => void> = {}
   const log: string[] = []
   const plugins: ShellPlugins = {
     platform: 'android',
     App: {
-      addListener: (event: string, fn: (event: any) => void) => void (listeners[event] = fn),
+      addListener(event: string, fn: (event: any) => void) {
+        listeners[event] = fn
+        if (event === 'appUrlOpen' && launchUrl) fn({ url: launchUrl })
+      },
       exitApp: () => void log.push('exit'),
       getLaunchUrl: async () => (launchUrl ? { url: launchUrl } : undefined),
     },
@@ -115,7 +121,6 @@ describe('app links', () => {
     const shell = fakeShell(url)
     await nav.launch('')
     await attachShell(host, shell.plugins, Promise.resolve())
-    shell.fire('appUrlOpen', { url })
     await nav.switchTab(HOME)
     await settle(nav)
     expect(paths()).toEqual([HOME, DETAILS])

@@ -32,27 +32,26 @@ export async function attachShell(host: ShellHost, plugins: ShellPlugins, firstD
       if (!stayed) return App.exitApp()
     })
   })
+  if (plugins.keyboard && host.document) followKeyboard(plugins.keyboard, host.document)
+  const looks = Promise.all([
+    Promise.resolve()
+      .then(() => plugins.styleStatusBar())
+      .catch((err) => console.warn('[shell/native] status bar:', err)),
+    firstDrawn.then(() => plugins.hideSplash()).catch((err) => console.warn('[shell/native] splash:', err)),
+  ])
+  const launchUrl = await App.getLaunchUrl().then(
+    (launch) => launch?.url,
+    (err) => void console.warn('[shell/native] launch link:', err),
+  )
+  if (launchUrl) openLink(host, launchUrl)
   // iOS hands the link that started the app to the first listener too; it is opened once.
-  let launchUrl: string | undefined
   let first = true
   App.addListener('appUrlOpen', ({ url }) => {
     const again = first && url === launchUrl
     first = false
     if (!again) openLink(host, url)
   })
-  if (plugins.keyboard && host.document) followKeyboard(plugins.keyboard, host.document)
-  await Promise.all([
-    Promise.resolve()
-      .then(() => plugins.styleStatusBar())
-      .catch((err) => console.warn('[shell/native] status bar:', err)),
-    firstDrawn.then(() => plugins.hideSplash()).catch((err) => console.warn('[shell/native] splash:', err)),
-    App.getLaunchUrl()
-      .then((launch) => {
-        launchUrl = launch?.url
-        if (launchUrl) openLink(host, launchUrl)
-      })
-      .catch((err) => console.warn('[shell/native] launch link:', err)),
-  ])
+  await looks
 }
 
 /** The page shrinks above the keyboard; the field being typed into (the chat's, a form's) stays in sight. */
