@@ -1,3 +1,4 @@
+// @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest'
 import { startShell, type ShellHost, type ShellPlugins } from './native'
 import { attachShell, readLink } from './nativeShell'
@@ -142,6 +143,25 @@ describe('app links', () => {
     ['not a url at all', null],
   ])('reads %s', (url, expected) => {
     expect(readLink(url)).toEqual(expected)
+  })
+})
+
+describe('the keyboard', () => {
+  it('keeps the field typed into in sight while it is open', async () => {
+    const { host } = app()
+    const shell = fakeShell()
+    const keyboard: Record<string, (e: unknown) => void> = {}
+    shell.plugins.keyboard = { addListener: (event, fn) => void (keyboard[event] = fn) }
+    await attachShell({ ...host, document }, shell.plugins, Promise.resolve())
+    const field = document.createElement('textarea')
+    document.body.appendChild(field)
+    field.focus()
+    const scrolled = vi.spyOn(field, 'scrollIntoView')
+    keyboard.keyboardDidShow({ keyboardHeight: 300 })
+    expect(scrolled).toHaveBeenCalledWith({ block: 'center' })
+    expect(document.documentElement.classList.contains('keyboard-open')).toBe(true)
+    keyboard.keyboardDidHide(undefined)
+    expect(document.documentElement.classList.contains('keyboard-open')).toBe(false)
   })
 })
 
