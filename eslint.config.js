@@ -7,6 +7,7 @@ export default tseslint.config(
     ignores: [
       '**/node_modules/**',
       '**/dist/**',
+      '**/dist-mobile/**',
       'data/**',
       'test-results/**',
       'playwright-report/**',

@@ -19,6 +19,8 @@ function chromium(): string {
 }
 
 const port = Number(process.env.E2E_PORT ?? 8189)
+// The phone shell's journey serves the app from an origin of its own, which the server lets call it.
+const shellPort = Number(process.env.E2E_SHELL_PORT ?? port + 1)
 const db = join(mkdtempSync(join(tmpdir(), 'tarvel-e2e-')), 'e2e.db')
 
 export default defineConfig({
@@ -57,7 +59,7 @@ export default defineConfig({
     command: `node --import tsx server/src/main.ts --db ${db} --reset --testing`,
     url: `http://127.0.0.1:${port}/0000Base/systemConfig/secondHouseField.json`,
     // Agent demo mode, so that the journeys can sign agents in to the console.
-    env: { PORT: String(port), HOST: '127.0.0.1', AGENT_DEMO_PASSWORD },
+    env: { PORT: String(port), HOST: '127.0.0.1', AGENT_DEMO_PASSWORD, APP_ORIGINS: `http://127.0.0.1:${shellPort}` },
     reuseExistingServer: false,
     timeout: 120_000,
   },

@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite'
+import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -7,13 +7,15 @@ import { iconFontFile } from './build/iconFont'
 import { entryScreenFirst } from './build/entryPaint'
 import { VitePWA } from 'vite-plugin-pwa'
 import { APP_NAME } from './src/shell/pages'
+import { shellBuild } from './build/shellBuild'
 
 // The dev server proxies every server path to the reference server, so the app runs same-origin.
 const target = process.env.TARVEL_SERVER ?? 'http://localhost:8089'
 const proxied = ['/api', '/v1', '/0000Base', '/0000Page', '/oss', '/im']
 const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) }
 
-export default defineConfig({
+// `--mode mobile` builds for the phone shells: into dist-mobile, with absolute server addresses and no service worker.
+export default defineConfig(({ mode }) => ({
   base: './',
   plugins: [
     vue(),
@@ -27,54 +29,61 @@ export default defineConfig({
       alias,
       baseStyles: [fileURLToPath(new URL('./src/static/app.css', import.meta.url))],
     }),
-    VitePWA({
-      registerType: 'autoUpdate',
-      // main.ts registers the worker, which spares the page a script of its own.
-      injectRegister: false,
-      manifest: {
-        name: APP_NAME,
-        short_name: APP_NAME,
-        lang: 'zh-CN',
-        start_url: './',
-        scope: './',
-        display: 'standalone',
-        background_color: '#bdbdbd',
-        theme_color: '#ffffff',
-        icons: [
-          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
-          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
-          { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
-        ],
-      },
-      workbox: {
-        // The shell: the page, every screen's code and style and the icon font (the manifest adds its icons), so a
-        // second start needs no network.
-        globPatterns: ['**/*.{html,js,css,woff2,svg}'],
-        navigateFallback: 'index.html',
-        // The server's own paths are never answered with the app's page.
-        navigateFallbackDenylist: proxied.map((p) => new RegExp(`^${p}(/|$)`)),
-        cleanupOutdatedCaches: true,
-        skipWaiting: true,
-        clientsClaim: true,
-        // API answers (/api, /v1) have no route: they always go to the network and are never cached.
-        runtimeCaching: [
-          {
-            urlPattern: ({ url, request, sameOrigin }) =>
-              sameOrigin && request.destination === 'image' && url.pathname.startsWith('/0000Base/'),
-            handler: 'CacheFirst',
-            options: {
-              cacheName: 'pictures',
-              expiration: { maxEntries: 300, maxAgeSeconds: 7 * 24 * 3600 },
-              cacheableResponse: { statuses: [200] },
-            },
+    mode === 'mobile'
+      ? shellBuild({ ...loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'VITE_'), ...process.env })
+      : VitePWA({
+          registerType: 'autoUpdate',
+          // main.ts registers the worker, which spares the page a script of its own.
+          injectRegister: false,
+          manifest: {
+            name: APP_NAME,
+            short_name: APP_NAME,
+            lang: 'zh-CN',
+            start_url: './',
+            scope: './',
+            display: 'standalone',
+            background_color: '#bdbdbd',
+            theme_color: '#ffffff',
+            icons: [
+              { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+              { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+              { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+            ],
           },
-        ],
-      },
-    }),
+          workbox: {
+            // The shell: the page, every screen's code and style and the icon font (the manifest adds its icons), so a
+            // second start needs no network.
+            globPatterns: ['**/*.{html,js,css,woff2,svg}'],
+            navigateFallback: 'index.html',
+            // The server's own paths are never answered with the app's page.
+            navigateFallbackDenylist: proxied.map((p) => new RegExp(`^${p}(/|$)`)),
+            cleanupOutdatedCaches: true,
+            skipWaiting: true,
+            clientsClaim: true,
+            // API answers (/api, /v1) have no route: they always go to the network and are never cached.
+            runtimeCaching: [
+              {
+                urlPattern: ({ url, request, sameOrigin }) =>
+                  sameOrigin && request.destination === 'image' && url.pathname.startsWith('/0000Base/'),
+                handler: 'CacheFirst',
+                options: {
+                  cacheName: 'pictures',
+                  expiration: { maxEntries: 300, maxAgeSeconds: 7 * 24 * 3600 },
+                  cacheableResponse: { statuses: [200] },
+                },
+              },
+            ],
+          },
+        }),
   ],
   resolve: { alias },
   server: {
     proxy: Object.fromEntries(proxied.map((p) => [p, { target, changeOrigin: true, ws: p === '/im' }])),
   },
-  build: { outDir: 'dist', target: 'es2020', manifest: true, chunkSizeWarningLimit: 600 },
-})
+  build: {
+    outDir: mode === 'mobile' ? 'dist-mobile' : 'dist',
+    target: 'es2020',
+    manifest: true,
+    chunkSizeWarningLimit: 600,
+  },
+}))

@@ -54,6 +54,18 @@ export async function getJson(doFetch: typeof fetch, address: string, timeout: n
   }
 }
 
+/**
+ * Logs in with the code WeChat sent back (in the start address, or by the app link into a phone shell); true once
+ * logged in. A refused code sends the user on to the log-in page.
+ */
+export async function wechatLogin(deps: Pick<LaunchDeps, 'api' | 'store' | 'pushLogin'>, code: string) {
+  const res = await deps.api.get('/api/user/user_login/user_wechat_subscription_login', { code })
+  if (!res) return false
+  if (res.code === 'ERR') deps.pushLogin()
+  else if (res.data) deps.store.write('user', res.data)
+  return res.code !== 'ERR' && !!res.data
+}
+
 /** Runs the launch steps; the requests go out side by side and each is handled when it answers. */
 export function launch(deps: LaunchDeps): Promise<unknown> {
   const log = deps.log ?? ((tag: string, ...args: unknown[]) => console.error(`[${tag}]`, ...args))
@@ -61,15 +73,7 @@ export function launch(deps: LaunchDeps): Promise<unknown> {
   const work: Promise<unknown>[] = []
 
   const code = wechatCode(device.startUrl)
-  if (code !== null) {
-    work.push(
-      api.get('/api/user/user_login/user_wechat_subscription_login', { code }).then((res) => {
-        if (!res) return
-        if (res.code === 'ERR') deps.pushLogin()
-        else if (res.data) store.write('user', res.data)
-      }),
-    )
-  }
+  if (code !== null) work.push(wechatLogin(deps, code))
 
   globals.statusBar = device.statusBarHeight
   globals.customBar = customBarHeight(device.platform, device.statusBarHeight)

@@ -13,15 +13,14 @@ import { createApi } from './common/http'
 import { createStore } from './common/store'
 import { settings } from './settings'
 import { createImClient, socketUrlOf } from './im/client'
-import { COMPANY_NAME, launch, showApp } from './App'
-import { accountKey, watchAccount } from './common/account'
+import { COMPANY_NAME, launch, showApp, wechatLogin } from './App'
+import { accountKey, HOME_PAGE, watchAccount } from './common/account'
+import { isNativeShell, startShell } from './shell/native'
+import { resolveServerMedia } from './shell/serverMedia'
 import type { Globals } from './shell/screen'
 
-interface CapacitorBridge {
-  isNativePlatform?: () => boolean
-  Plugins?: { App?: { addListener(event: 'backButton', fn: () => void): void; exitApp(): void } }
-}
-
+// Only a build with a static server of its own needs this; the default build leaves it out.
+if (import.meta.env.VITE_STATIC_BASE_URL) resolveServerMedia(settings.staticBaseUrl)
 // A log-in, a log-out or a new token reloads the screens of the user's own records.
 const store = watchAccount(createStore(window.localStorage), () => void navigator.accountChanged())
 const ui = createVantUi(() => navigator.overlays)
@@ -39,35 +38,41 @@ const navigator = createNavigator({
   account: () => accountKey(store.read('user')),
 })
 
-launch({
-  api,
-  store,
-  settings,
-  device,
-  globals,
-  fetch: (...args) => fetch(...args),
-  pushLogin: () => void navigator.openAfterConsent('pages/login/index'),
-})
+const pushLogin = () => void navigator.openAfterConsent('pages/login/index')
+launch({ api, store, settings, device, globals, fetch: (...args) => fetch(...args), pushLogin })
 
 createApp(Host, { navigator }).mount('#app')
 // The page itself drew the entry screen before any script ran; the app's own copy takes its place.
-void navigator
+const firstDrawn = navigator
   .launch(startHash)
   .then(() => nextTick())
   .finally(() => document.getElementById('entry-screen')?.remove())
 void showApp(im)
 
-// In the phone shells the back key goes to the page stack first; a Quit page leaves the app.
-const native = (window as { Capacitor?: CapacitorBridge }).Capacitor
-if (native?.isNativePlatform?.()) {
-  native.Plugins?.App?.addListener('backButton', async () => {
-    if (!(await navigator.systemBack())) native.Plugins?.App?.exitApp()
-  })
-}
+// In a phone shell: the back key, app links and the WeChat return, the status bar, keyboard and splash screen.
+void startShell(
+  {
+    systemBack: () => navigator.systemBack(),
+    openAfterConsent: (path, query) => navigator.openAfterConsent(path, query),
+    async wechatReturn(code) {
+      if (!(await wechatLogin({ api, store, pushLogin }, code))) return
+      void navigator.openAfterConsent(HOME_PAGE)
+      void showApp(im)
+    },
+    document,
+  },
+  firstDrawn,
+).catch((err) => console.error('[App] shell:', err))
 
 // The service worker keeps the app's shell for the next start, also without a network. It installs after the
-// page has loaded, so its downloads don't compete with the first start's own.
-if (import.meta.env.PROD && 'serviceWorker' in window.navigator) {
+// page has loaded, so its downloads don't compete with the first start's own. A phone shell has the app's files
+// on board and no worker; neither has a build made for one.
+if (
+  import.meta.env.PROD &&
+  import.meta.env.MODE !== 'mobile' &&
+  !isNativeShell() &&
+  'serviceWorker' in window.navigator
+) {
   const register = () =>
     window.navigator.serviceWorker.register('./sw.js').catch((err) => console.warn('[App] service worker:', err))
   if (document.readyState === 'complete') void register()

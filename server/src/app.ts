@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { prepareTestingTokens } from './auth.ts'
 import type { Db } from './db/index.ts'
 import { imRoutes } from './im/service.ts'
+import { callerOrigins, registerCors } from './cors.ts'
 import { clientError, frameworkErrors, installEnvelope } from './envelope.ts'
 import { accountRoutes } from './routes/account.ts'
 import { contentRoutes } from './routes/content.ts'
@@ -58,6 +59,8 @@ export function buildApp({ db, appDist, testing = false, settings, logger = fals
   )
   installEnvelope(app)
   securityHeaders(app, config.appOrigins, config.frameOrigins)
+  const callers = callerOrigins(config.callerOrigins)
+  registerCors(app, callers)
   // Built files come compressed already; this compresses the API's answers (and anything else) above 1 KB.
   app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'] })
   // The compression plugin fits itself to the routes declared after it has loaded, hence the routes' own scope.

@@ -21,6 +21,8 @@ export interface Settings {
   frameOrigins: string[]
   /** Fastify's `trustProxy`: the proxies whose X-Forwarded-* headers give the client's address and protocol. */
   trustProxy: boolean | string
+  /** Origins the app is served from besides this server and the phone shells (those APP_ORIGINS names): CORS. */
+  callerOrigins: string[]
   /** The IM application keys of this app's customers and of the agents; the app is built with the same. */
   imAppKey: string
   imPeerAppKey: string
@@ -76,6 +78,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     appOrigins: originsIn([...APP_SERVER_VARIABLES.map((name) => env[name] ?? ''), ...list(env.APP_ORIGINS)]),
     frameOrigins: originsIn([...FRAMED_VARIABLES.map((name) => env[name] ?? ''), ...list(env.FRAME_ORIGINS)]),
     trustProxy: trustProxyOf(env.TRUST_PROXY),
+    callerOrigins: originsIn(list(env.APP_ORIGINS)),
     imAppKey: env.VITE_IM_APP_KEY?.trim() || 'tarvel-customer',
     imPeerAppKey: env.VITE_IM_PEER_APP_KEY?.trim() || 'tarvel-agent',
     agentDemoPassword: env.AGENT_DEMO_PASSWORD ?? '',

@@ -6,11 +6,12 @@
 // The reply to a send is its acknowledgement: the message is stored. A resend with the same cid finds it again.
 // Frames to a client: {op: "msg", message} for each new message of its user, sent or received.
 import websocket from '@fastify/websocket'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { WebSocket } from 'ws'
 import { resolveToken } from '../auth.ts'
+import { callerOrigins, socketOriginAllowed } from '../cors.ts'
 import type { Db } from '../db/index.ts'
-import type { Code } from '../envelope.ts'
+import { err, type Code } from '../envelope.ts'
 import type { Settings } from '../settings.ts'
 import { agentOfSession } from './agents.ts'
 import { agentConsoleRoutes } from './console.ts'
@@ -172,7 +173,13 @@ export function imRoutes(app: FastifyInstance, db: Db, settings: Settings, hub: 
   app.register(async (scope) => {
     await scope.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } })
 
-    scope.get('/im', { websocket: true }, (socket: WebSocket) => {
+    // A page of another site must not use a visitor's browser to open the chat with its own script.
+    const callers = callerOrigins(settings.callerOrigins)
+    const preValidation = async (request: FastifyRequest, reply: FastifyReply) => {
+      if (!socketOriginAllowed(request, callers)) await reply.code(403).send(err('来源不允许'))
+    }
+
+    scope.get('/im', { websocket: true, preValidation }, (socket: WebSocket) => {
       let me: string | undefined
       let unsubscribe: (() => void) | undefined
       const send = (frame: Frame) => {
