@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { memoryStore, openScreen, recordingIm } from '@/testing'
 import type { ImMessage } from '@/im/types'
 import model from './dialogue'
-import { buildCard, cardLines, cardTarget, NO_PICTURE } from './card'
+import { buildCard, cardImage, cardLines, cardPicture, cardTarget, NO_PICTURE } from './card'
+import { placeholderPicture } from '@/common/house'
 
 const sentBy = (from: string, text: string, t = 1): ImMessage => ({
   msg_id: `${from}-${text}`,
@@ -94,6 +95,30 @@ describe('house card', () => {
     const card = buildCard({ ...base, useType: 1, bizCode: 'newd', surveyTakePictures: [] }, 'https://s')
     expect(card.surveyTakePictures).toBe('https://s' + NO_PICTURE)
     expect(cardLines(card).households).toBe('总户数:800户')
+  })
+
+  it.each([
+    ['the stored text, its "[" kept', '[/0000Base/pic/house/1352-1.png', '/0000Base/pic/house/1352-1.png'],
+    ['a closed list of two', '[/p/a.png,/p/b.png]', '/p/a.png'],
+    ['a list with spaces', '[ /p/a.png , /p/b.png ]', '/p/a.png'],
+    ['a list opening with an empty entry', '[,/p/b.png]', '/p/b.png'],
+    ['a bare address', '/p/a.png', '/p/a.png'],
+    ['a bare list', '/p/a.png,/p/b.png', '/p/a.png'],
+    ['an empty list', '[]', undefined],
+    ['an empty text', '', undefined],
+    ['a list already split', [' /p/a.png', '/p/b.png'], '/p/a.png'],
+    ['album records', [{ url: '/p/a.png' }], '/p/a.png'],
+    ['no pictures', undefined, undefined],
+    ['a number', 7, undefined],
+  ])('picks the picture of %s', (_what, pictures, picture) => {
+    expect(cardPicture(pictures)).toBe(picture)
+    const card = buildCard(
+      { ...base, useType: 1, bizCode: 'used', typeCode: 'buy', surveyTakePictures: pictures },
+      'https://s',
+    )
+    expect(card.surveyTakePictures).toBe(picture ?? 'https://s' + NO_PICTURE)
+    // A card received in the stored form shows the same picture.
+    expect(cardImage({ surveyTakePictures: pictures })).toBe(picture ?? placeholderPicture())
   })
 
   it('opens the details with an empty kind for card kind 6', () => {
