@@ -300,15 +300,16 @@ describe('details: controls', () => {
     ])
   })
 
-  it('a nearby or similar listing replaces this screen; chat pushes the agent', async () => {
+  it('a nearby or similar listing replaces this screen; chat pushes the agent with this listing to offer', async () => {
     const s = open()
     await s.load({ id: '11', housType: '商铺' })
     s.openHouse(s.state.rimList[0])
     s.goChat(3)
     expect(s.nav.log).toEqual([
       { op: 'redirect', path: 'pageTwo/details/index', query: { id: '21', housType: '商铺' } },
-      { op: 'push', path: 'pages/information/dialogue', query: { empId: '3' } },
+      { op: 'push', path: 'pages/information/dialogue', query: { empId: '3', offerCard: '1' } },
     ])
+    expect(s.store.read('IMHous')).toMatchObject({ houseId: s.state.housData.houseId })
   })
 
   it('the broker card waits for the first scroll', async () => {

@@ -14,6 +14,7 @@ import {
 import { distanceText } from '@/common/format'
 import { DETAILS_PAGE, openVr } from '@/pageTwo/housingList/filters'
 import { tabPictureList } from './layout'
+import { OFFER_CARD } from '@/pages/information/card'
 
 type Row = Record<string, any>
 
@@ -385,8 +386,13 @@ export default defineScreen({
     this.state.mapShow = false
   },
 
+  /** The chat with an agent, which offers this listing as a card to send. */
   goChat(empId: unknown) {
-    if (filled(empId)) this.app.nav.push(CHAT_PAGE, { empId: String(empId) })
+    if (!filled(empId)) return
+    if (this.state.loadStatus === 'ready') {
+      this.app.store.write('IMHous', { ...this.state.housData })
+      this.app.nav.push(CHAT_PAGE, { empId: String(empId), [OFFER_CARD]: '1' })
+    } else this.app.nav.push(CHAT_PAGE, { empId: String(empId) })
   },
 
   async callPhone(mobile: unknown) {

@@ -1,6 +1,9 @@
 // The house card: a custom message that describes a house, built from the stored house and drawn in the chat.
 import { cardKindTitle, cardNumber, pictureList, placeholderPicture } from '@/common/house'
 
+/** The query flag of a chat opened from a listing: the listing stored under `IMHous` is offered as a card. */
+export const OFFER_CARD = 'offerCard'
+
 export const NO_PICTURE = '/0000Base/image-applets/tenant/noHous.png'
 
 type House = Record<string, unknown>
