@@ -137,13 +137,15 @@ describe('details: loading', () => {
   })
 
   it.each([
-    ['without data', fail('ERR', '该房源不存在或已下架'), 'missing'],
-    ['when no answer came', undefined, 'failed'],
-  ])('a house detail answer %s ends the path and keeps the first content', async (_name, answer, status) => {
+    ['without data', ok(null), 'missing', ''],
+    ['that refuses a listing taken down', fail('ERR', '该房源不存在或已下架'), 'failed', '该房源不存在或已下架'],
+    ['of a fault of the server', fail('ERR', '服务器内部错误，请稍后再试'), 'failed', '服务器内部错误，请稍后再试'],
+    ['when no answer came', undefined, 'failed', '网络不给力，请稍后重试'],
+  ])('a house detail answer %s ends the path and keeps the first content', async (_name, answer, status, message) => {
     const s = open({ get_house_detail: answer })
     await s.load({ id: '11', housType: '二手房' })
     expect(s.api.calls).toHaveLength(1)
-    expect(s.state.loadStatus).toBe(status)
+    expect([s.state.loadStatus, s.state.loadMessage]).toEqual([status, message])
     expect(s.state.navList).toHaveLength(3)
     expect(s.state.collectStatus).toBe(false)
   })
