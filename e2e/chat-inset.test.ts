@@ -5,7 +5,8 @@ import { expect, test, type Page } from '@playwright/test'
 import { expectAccessible } from './axe'
 import { screen } from './app'
 
-const USER = { userId: 1, token: 'testing-token-user-1', avatar: '' }
+// A user and a kind of listing (a rental, so another agent) of their own: the chat journey counts its agent's messages.
+const USER = { userId: 3, token: 'testing-token-user-3', avatar: '' }
 const INSET = 34
 const HEIGHT = 812
 
@@ -30,7 +31,7 @@ test('the chat from a listing clears the home indicator, names the agent and off
 }, info) => {
   await notchedVisitor(page)
   await page.evaluate((u) => localStorage.setItem('user', JSON.stringify(u)), USER)
-  await page.evaluate(() => (window.location.hash = '#/pageTwo/housingList/index?name=' + encodeURIComponent('二手房')))
+  await page.evaluate(() => (window.location.hash = '#/pageTwo/housingList/index?name=' + encodeURIComponent('租房')))
   await screen(page).locator('.housing-row').first().click()
   const details = screen(page)
   await expect(details.locator('.details__broker, .details__title, h1').first()).toBeAttached()
@@ -64,7 +65,7 @@ test('the chat from a listing clears the home indicator, names the agent and off
 
   // The offered listing goes with one tap, with its first picture.
   const offer = chat.getByRole('region', { name: '要发送的房源' })
-  await offer.getByRole('button', { name: '发送房源', exact: true }).click()
+  await offer.getByRole('button', { name: '发给经纪人' }).click()
   await expect(offer).toBeHidden()
   const card = chat.locator('.chat__item--own .chat__card img')
   await expect(card).toHaveCount(1)
