@@ -135,3 +135,26 @@ test('school: a failed school offers a retry instead of "go back"', async ({ pag
   await reload.click()
   await expect(school.locator('.school-detail__name')).toBeVisible()
 })
+
+test('opened by address without what their opener hands over, the order, valuation and deal pages say so', async ({
+  page,
+}, info) => {
+  await agree(page)
+  const cases = [
+    ['#/pageTwo/deal/tradingOrderDetail?contractType=RENT_CONTRACT', '没有找到这份订单', '查看我的交易', '交易'],
+    ['#/pageTwo/checkPrices/detail', '估价结果已失效', '重新估价', '查房价'],
+    ['#/pageTwo/deal/detail', '这里没有可显示的交易', '查看我的交易', '交易'],
+  ] as const
+  for (const [hash, words, action, title] of cases) {
+    await open(page, hash)
+    const shown = screen(page)
+    await expect(shown.getByText(words)).toBeVisible()
+    await expect(shown.getByText('0.00')).toHaveCount(0)
+    const way = shown.getByRole('button', { name: action })
+    await expectUncovered(page, way)
+    await expectAccessible(page, `${hash} opened by address`)
+    await page.screenshot({ path: info.outputPath(`${hash.split('?')[0].replace(/\W+/g, '-')}.png`) })
+    await way.click()
+    await expect(page).toHaveTitle(title)
+  }
+})
