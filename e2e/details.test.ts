@@ -178,7 +178,8 @@ test('map, pictures and phone: back closes each overlay first', async ({ page })
 test('a listing that no longer exists says so and leaves a way back', async ({ page }) => {
   await agree(page)
   await go(page, `#/pageTwo/details/index?id=99999999&housType=${kind('二手房')}`)
-  await expect(screen(page).getByRole('alert')).toContainText('该房源已下架或不存在')
+  // The server's own words for a listing it no longer has.
+  await expect(screen(page).getByRole('alert')).toContainText('该房源不存在或已下架')
   await screen(page).getByRole('button', { name: '返回上一页' }).click()
   await expect(page).toHaveTitle('首页')
 })

@@ -169,6 +169,23 @@ export function cardKindTitle(card: unknown): string {
   return Number.isInteger(n) ? (CARD_TITLES[n] ?? '') : ''
 }
 
+/**
+ * How a record of a list that mixes kinds is drawn and opened: the details title of its card number, and the row
+ * and price style of that kind (a rental prices by the month; shops and offices, for sale or rent, in shop rows).
+ */
+export function recordKind(record: Pick<HouseRecord, 'useType' | 'bizCode' | 'typeCode'>): {
+  housType: string
+  rowStyle: Exclude<RowStyle, 'school'>
+  priceStyle: PriceStyle
+} {
+  const n = cardNumber(record)
+  const housType = cardKindTitle(n) || '二手房'
+  if (n === 4 || n === 5 || n === 6)
+    return { housType, rowStyle: 'shop', priceStyle: record.typeCode === 'rent' ? 'zufang' : 'ershou' }
+  if (n === 3) return { housType, rowStyle: 'new', priceStyle: 'xinfang' }
+  return { housType, rowStyle: 'used', priceStyle: n === 2 ? 'zufang' : 'ershou' }
+}
+
 // ---------------------------------------------------------------------------------------------
 // Feature flags
 

@@ -131,6 +131,26 @@ describe('HousingList rows', () => {
     expect(img.attributes('loading')).toBe('lazy')
   })
 
+  it('draws each record of a mixed list by the style it carries', () => {
+    const rows = draw({
+      likeList: [
+        { ...house, houseId: 1 },
+        { ...house, houseId: 2, rowStyle: 'used', priceStyle: 'zufang' },
+        { ...house, houseId: 3, rowStyle: 'shop', priceStyle: 'ershou' },
+        { ...house, houseId: 4, rowStyle: 'bogus', priceStyle: 'bogus' },
+      ],
+      dataType: 'used',
+      housType: 'ershou',
+    }).findAll('.housing-row')
+    const text = rows.map((r) => r.text())
+    expect(text[0]).toContain('150.00万')
+    expect(text[1]).toContain('2300元/月')
+    expect(text[1]).not.toContain('万')
+    expect(text[2]).not.toContain('3室2厅1卫')
+    // Styles it does not know leave the list's own.
+    expect(text[3]).toBe(text[0])
+  })
+
   it('shows the feature badges in their fixed order', () => {
     // Every badge flag plus VR; the value order differs from the badge order on purpose.
     const houseFeatureObj = dealHouseFeature(1 + 2 + 4 + 8 + 16 + 32 + 128 + 33554432)

@@ -33,3 +33,28 @@ describe('ListStatus', () => {
     expect(wrapper.text()).not.toContain('房源')
   })
 })
+
+describe('ListStatus of an answer', () => {
+  it.each([
+    ['ready', false, '', '', undefined],
+    ['loading', false, '加载中', '', undefined],
+    ['loading', true, '加载中', '', undefined],
+    ['empty', false, '暂无播报', '', undefined],
+    ['failed', false, '服务器内部错误', '重新加载', 'retry'],
+    ['failed', true, '服务器内部错误', '重新加载', 'retry'],
+    ['login', false, '登录后查看浏览记录', '去登录', 'login'],
+    ['login', true, '登录后查看浏览记录', '去登录', 'login'],
+  ] as const)('%s (inline %s) says %j and offers %j', async (state, inline, text, button, event) => {
+    const message = state === 'failed' ? '服务器内部错误' : state === 'login' ? '登录后查看浏览记录' : ''
+    const wrapper = mount(ListStatus, { props: { state, inline, message, empty: '暂无播报', emptyAction: '' } })
+    expect(wrapper.text()).toContain(text)
+    if (state === 'ready') expect(wrapper.text()).toBe('')
+    const buttons = wrapper.findAll('button')
+    expect(buttons.map((b) => b.text())).toEqual(button ? [button] : [])
+    if (event) {
+      await buttons[0].trigger('click')
+      const emitted = Object.keys(wrapper.emitted()).filter((e) => e !== 'click')
+      expect(emitted).toEqual([event])
+    }
+  })
+})

@@ -188,6 +188,18 @@ describe('find_house_page filters', () => {
     expect(own.total).toBeGreaterThan(records.length)
   })
 
+  it("answers an agent's recommendations of every kind to the expert screen's fields", async () => {
+    const { records, total } = await allPages<House>(s.app, PATH, {
+      empLikeStatus: 'true',
+      empId: 3,
+      resStatus: 2,
+      bizCode: 'used',
+    })
+    const recommended = s.db.prepare('SELECT COUNT(*) FROM emp_recommend WHERE emp_id = 3').pluck().get()
+    expect(total).toBe(recommended)
+    expect(new Set(records.map((h) => h.typeCode))).toEqual(new Set(['buy', 'rent']))
+  })
+
   it('lists the houses of the estates near a school', async () => {
     const school = s.db.prepare("SELECT id FROM surrounding WHERE biz_type = 'SCHOOL' LIMIT 1").pluck().get() as number
     const near = new Set(

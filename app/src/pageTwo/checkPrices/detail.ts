@@ -5,22 +5,32 @@ import { DETAILS_PAGE, idText } from '@/pageTwo/housingList/filters'
 
 type Row = Record<string, unknown>
 
+export const VALUATION_PAGE = 'pageTwo/checkPrices/index'
+
 export default defineScreen({
   state: () => ({
     likeList: [] as Row[],
     price: 0,
+    /** Opened without a valuation handed over (a link, a restart): no value to show, only a new valuation. */
+    missing: false,
   }),
 
   onLoad(): void {
     const { store } = this.app
     const list = store.read('evaluateList')
-    const price = Number(store.read('averagePrize'))
+    const stored = store.read('averagePrize')
+    const price = Number(stored)
     const publicData = store.read('publicData')
     // Dictionary codes become their titles as on every list; these rows carry no chips or badges.
     this.state.likeList = (Array.isArray(list) ? list : [])
       .filter((r) => !!r && typeof r === 'object')
       .map((r) => ({ ...prepareHouse(r, publicData, 'full'), tags: [], houseFeatureObj: undefined }))
     this.state.price = Number.isFinite(price) ? price : 0
+    this.state.missing = !Array.isArray(list) || stored === '' || stored === null || !Number.isFinite(price)
+  },
+
+  revalue(): void {
+    this.app.nav.redirect(VALUATION_PAGE)
   },
 
   selectHousing(record: Row): void {

@@ -169,14 +169,18 @@ describe('price check', () => {
 })
 
 describe('valuation result', () => {
-  it.each<[string, Record<string, unknown>, number, number]>([
-    ['the stored value and homes', { evaluateList: COMPARABLES, averagePrize: 2345678 }, 2, 2345678],
-    ['nothing stored', {}, 0, 0],
-    ['damaged records', { evaluateList: { houseId: 1 }, averagePrize: 'abc' }, 0, 0],
-  ])('%s', async (_, stored, rows, price) => {
+  it.each<[string, Record<string, unknown>, number, number, boolean]>([
+    ['the stored value and homes', { evaluateList: COMPARABLES, averagePrize: 2345678 }, 2, 2345678, false],
+    ['a value without comparable homes', { evaluateList: [], averagePrize: 2345678 }, 0, 2345678, false],
+    ['nothing stored', {}, 0, 0, true],
+    ['homes without a value', { evaluateList: COMPARABLES }, 2, 0, true],
+    ['damaged records', { evaluateList: { houseId: 1 }, averagePrize: 'abc' }, 0, 0, true],
+  ])('%s', async (_, stored, rows, price, missing) => {
     const s = openScreen(detail, { store: memoryStore(stored) })
     await s.load()
-    expect([s.state.likeList.length, s.state.price]).toEqual([rows, price])
+    expect([s.state.likeList.length, s.state.price, s.state.missing]).toEqual([rows, price, missing])
+    s.revalue()
+    expect(s.nav.log.at(-1)).toMatchObject({ op: 'redirect', path: 'pageTwo/checkPrices/index' })
   })
 
   it('shows dictionary titles and no chips on the rows', async () => {

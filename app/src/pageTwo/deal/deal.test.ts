@@ -3,6 +3,7 @@ import { fakeApi, fail, memoryStore, ok, openScreen } from '@/testing'
 import hub from './index'
 import list from './list'
 import detail, { jobStates, pictureTexts } from './tradingOrderDetail'
+import dealDetail from './detail'
 
 const job = (skippedStatus: number, distributionStatus: number, status: number) => ({
   jobName: `${skippedStatus}${distributionStatus}${status}`,
@@ -89,6 +90,28 @@ describe('order detail', () => {
     const screen = openScreen(detail)
     await screen.load({ contractType: 'RENT_CONTRACT' })
     expect(screen.state.itemDetail).toEqual({})
+  })
+
+  it.each([
+    ['nothing stored', undefined, true],
+    ['an empty record', {}, true],
+    ['a damaged record', 'oops', true],
+    ['a contract', { contractSn: 'HT-1', estateName: '南湖花园' }, false],
+  ])('opened by address with %s: missing %s, and the way on to the deals', async (_, stored, missing) => {
+    const store = memoryStore(stored === undefined ? {} : { tradingDetail: stored })
+    const screen = openScreen(detail, { store })
+    await screen.load({ contractType: 'INTERMEDIATION_CONTRACT' })
+    expect(screen.state.missing).toBe(missing)
+    // Nothing is asked for a contract that is not there.
+    if (missing) expect(screen.api.calls).toEqual([])
+    screen.goDeals()
+    expect(screen.nav.log.at(-1)).toMatchObject({ op: 'redirect', path: 'pageTwo/deal/index' })
+  })
+
+  it('the deal page that nothing opens sends its visitor to the deals', () => {
+    const screen = openScreen(dealDetail)
+    screen.goDeals()
+    expect(screen.nav.log).toMatchObject([{ op: 'redirect', path: 'pageTwo/deal/index' }])
   })
 })
 

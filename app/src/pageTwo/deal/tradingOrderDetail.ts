@@ -6,6 +6,7 @@ import type { Contract } from './contracts'
 export const EMP_URL = '/api/open/base/open_apis/get_emp_open'
 export const JOBS_URL = '/api/user/warrant/user_warrant_job_info'
 export const CHAT_PAGE = 'pages/information/dialogue'
+export const DEALS_PAGE = 'pageTwo/deal/index'
 
 export const PICTURE_ROWS = [
   { key: 'entrustExclusiveContract', label: '独家协议:' },
@@ -84,15 +85,21 @@ export default defineScreen({
     phone: '',
     showPhone: false,
     agentWaiting: false,
+    /** Opened without a contract handed over (a link, a restart): nothing to show but the way to the deals. */
+    missing: false,
   }),
 
   onLoad(query): Promise<unknown> {
     const s = this.state
     const stored = this.app.store.read('tradingDetail')
     s.itemDetail = (isRecord(stored) ? stored : {}) as Contract
+    s.contractType = query.contractType ?? ''
+    if (Object.keys(s.itemDetail).length === 0) {
+      s.missing = true
+      return Promise.resolve()
+    }
     for (const { key } of PICTURE_ROWS) s.pictures[key] = pictureTexts(s.itemDetail[key]).map((p) => this.address(p))
     s.params = contractParams(s.itemDetail.contractParam)
-    s.contractType = query.contractType ?? ''
     const jobs = s.contractType === 'INTERMEDIATION_CONTRACT' ? this.getJobs() : undefined
     return Promise.all([this.getAgent(), jobs])
   },
@@ -117,6 +124,10 @@ export default defineScreen({
     const res = await this.app.api.post(JOBS_URL, { contractId })
     if (res?.code !== 'SUCC' || !Array.isArray(res.data)) return
     Object.assign(this.state, jobStates(res.data))
+  },
+
+  goDeals() {
+    this.app.nav.redirect(DEALS_PAGE)
   },
 
   preview(key: PictureKey, index: number) {

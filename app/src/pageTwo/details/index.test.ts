@@ -137,13 +137,15 @@ describe('details: loading', () => {
   })
 
   it.each([
-    ['without data', fail('ERR', '该房源不存在或已下架'), 'missing'],
-    ['when no answer came', undefined, 'failed'],
-  ])('a house detail answer %s ends the path and keeps the first content', async (_name, answer, status) => {
+    ['without data', ok(null), 'missing', ''],
+    ['that refuses a listing taken down', fail('ERR', '该房源不存在或已下架'), 'failed', '该房源不存在或已下架'],
+    ['of a fault of the server', fail('ERR', '服务器内部错误，请稍后再试'), 'failed', '服务器内部错误，请稍后再试'],
+    ['when no answer came', undefined, 'failed', '网络不给力，请稍后重试'],
+  ])('a house detail answer %s ends the path and keeps the first content', async (_name, answer, status, message) => {
     const s = open({ get_house_detail: answer })
     await s.load({ id: '11', housType: '二手房' })
     expect(s.api.calls).toHaveLength(1)
-    expect(s.state.loadStatus).toBe(status)
+    expect([s.state.loadStatus, s.state.loadMessage]).toEqual([status, message])
     expect(s.state.navList).toHaveLength(3)
     expect(s.state.collectStatus).toBe(false)
   })
@@ -300,15 +302,16 @@ describe('details: controls', () => {
     ])
   })
 
-  it('a nearby or similar listing replaces this screen; chat pushes the agent', async () => {
+  it('a nearby or similar listing replaces this screen; chat pushes the agent with this listing to offer', async () => {
     const s = open()
     await s.load({ id: '11', housType: '商铺' })
     s.openHouse(s.state.rimList[0])
     s.goChat(3)
     expect(s.nav.log).toEqual([
       { op: 'redirect', path: 'pageTwo/details/index', query: { id: '21', housType: '商铺' } },
-      { op: 'push', path: 'pages/information/dialogue', query: { empId: '3' } },
+      { op: 'push', path: 'pages/information/dialogue', query: { empId: '3', offerCard: '1' } },
     ])
+    expect(s.store.read('IMHous')).toMatchObject({ houseId: s.state.housData.houseId })
   })
 
   it('the broker card waits for the first scroll', async () => {

@@ -14,6 +14,8 @@ import {
 import { distanceText } from '@/common/format'
 import { DETAILS_PAGE, openVr } from '@/pageTwo/housingList/filters'
 import { tabPictureList } from './layout'
+import { answered, recordCount } from '@/common/answer'
+import { OFFER_CARD } from '@/pages/information/card'
 
 type Row = Record<string, any>
 
@@ -48,7 +50,10 @@ export interface PictureTab {
   id: number
 }
 
-/** 'loading' until the listing's answer; 'missing' when it came without a listing; 'failed' when none came. */
+/**
+ * 'loading' until the listing's answer; 'missing' when it was accepted without a listing; 'failed' when none came
+ * or the server refused (its words in `loadMessage`: a listing taken down, or a fault of the server).
+ */
 export type LoadStatus = 'loading' | 'ready' | 'missing' | 'failed'
 
 const SHOWN_FLAGS = [
@@ -94,6 +99,7 @@ const initialState = () => ({
   phoneShow: false,
   mapShow: false,
   loadStatus: 'loading' as LoadStatus,
+  loadMessage: '',
   /** The query of this opening, for a retry. */
   query: {} as Query,
 })
@@ -168,8 +174,10 @@ export default defineScreen({
 
   /** The end of a path when its first answer brought no listing. */
   ended(res: Envelope | undefined): boolean {
-    if (res && isRecord(res.data)) return false
-    this.state.loadStatus = res ? 'missing' : 'failed'
+    const { state, message } = answered(res, recordCount)
+    if (state === 'ready') return false
+    this.state.loadStatus = state === 'empty' ? 'missing' : 'failed'
+    this.state.loadMessage = state === 'empty' ? '' : message
     return true
   },
 
@@ -385,8 +393,13 @@ export default defineScreen({
     this.state.mapShow = false
   },
 
+  /** The chat with an agent, which offers this listing as a card to send. */
   goChat(empId: unknown) {
-    if (filled(empId)) this.app.nav.push(CHAT_PAGE, { empId: String(empId) })
+    if (!filled(empId)) return
+    if (this.state.loadStatus === 'ready') {
+      this.app.store.write('IMHous', { ...this.state.housData })
+      this.app.nav.push(CHAT_PAGE, { empId: String(empId), [OFFER_CARD]: '1' })
+    } else this.app.nav.push(CHAT_PAGE, { empId: String(empId) })
   },
 
   async callPhone(mobile: unknown) {

@@ -53,7 +53,6 @@ describe('community expert', () => {
       current: 1,
       size: 10,
       bizCode: 'used',
-      typeCode: 'buy',
     })
     expect(s.state.likeList).toHaveLength(10)
     expect(s.state.likeList.slice(0, 3).map((h) => h.tags)).toEqual([['独家'], ['住宅'], ['VR看房']])
@@ -63,6 +62,28 @@ describe('community expert', () => {
     expect(s.state.more).toBe('noMore')
     await s.reachBottom()
     expect(asked(s, 'find_house_page')).toHaveLength(2)
+  })
+
+  it.each([
+    ['a home for sale', { useType: 1, bizCode: 'used', typeCode: 'buy' }, '二手房', 'used', 'ershou'],
+    ['a rental', { useType: 1, bizCode: 'used', typeCode: 'rent', monthlyRent: 3200 }, '租房', 'used', 'zufang'],
+    ['a shop for sale', { useType: 2, bizCode: 'used', typeCode: 'buy' }, '商铺', 'shop', 'ershou'],
+    ['an office to let', { useType: 3, bizCode: 'used', typeCode: 'rent' }, '写字楼', 'shop', 'zufang'],
+  ])('draws and opens %s by its own kind', async (_what, kind, housType, rowStyle, priceStyle) => {
+    const s = open({ find_house_page: page([{ houseId: 4, houseFeature: 0, ...kind }]) })
+    await s.load({ empId: '12' })
+    expect(s.state.likeList[0]).toMatchObject({ rowStyle, priceStyle })
+    s.selectHousing(s.state.likeList[0])
+    expect(s.nav.log.at(-1)).toEqual({ op: 'push', path: 'pageTwo/details/index', query: { id: '4', housType } })
+  })
+
+  it('a first page that fails shows its failure in place, without a toast over it', async () => {
+    const s = open({ find_house_page: fail('ERR', '服务器内部错误，请稍后再试') })
+    await s.load({ empId: '12' })
+    expect([s.state.more, s.state.housesFailure, toasts(s)]).toEqual(['more', '服务器内部错误，请稍后再试', []])
+    s.api.routes.find_house_page = houses(2)
+    await s.getHouses()
+    expect([s.state.likeList.length, s.state.housesFailure]).toEqual([2, ''])
   })
 
   it('an agent without houses shows the card and the list complete', async () => {

@@ -1,7 +1,7 @@
 // One agent's page: the card, the second-hand houses the agent recommends (or the houses someone shared), and
 // the bar to follow, chat or call.
 import { defineScreen } from '@/shell/screen'
-import { pictureList, prepareHouse, type HouseRecord } from '@/common/house'
+import { pictureList, prepareHouse, recordKind, type HouseRecord } from '@/common/house'
 import { applyPage } from '@/common/paging'
 import type { AgentRecord } from '@/common/store'
 import { DETAILS_PAGE, idText, openVr } from '@/pageTwo/housingList/filters'
@@ -52,6 +52,8 @@ export default defineScreen({
     likeList: [] as Row[],
     current: 1,
     more: 'more' as string,
+    /** Why the first page did not come; shown in place of the list, with its retry. */
+    housesFailure: '',
     phoneShow: false,
     companyName: '',
   }),
@@ -82,9 +84,10 @@ export default defineScreen({
     s.empFailure = message(res)
   },
 
+  /** A recommendation or a shared house, drawn by its own kind: sale, rental, shop or office. */
   prepare(record: HouseRecord): Row {
     const house = prepareHouse(record, this.app.store.read('publicData'), 'oneOfThree')
-    return { ...house, surveyTakePictures: pictureList(record?.surveyTakePictures) }
+    return { ...house, ...recordKind(record ?? {}), surveyTakePictures: pictureList(record?.surveyTakePictures) }
   },
 
   async getHouses(): Promise<void> {
@@ -98,18 +101,20 @@ export default defineScreen({
       current: page,
       size: PAGE_SIZE,
       bizCode: 'used',
-      // Recommendations include rentals, which these sale rows would price at 0.00万元.
-      typeCode: 'buy',
     })) as Answer
     const data = res?.data as { records?: unknown } | null | undefined
     if (res?.code === 'SUCC' && Array.isArray(data?.records)) {
       applyPage(s, 'likeList', page, data as never, (r: HouseRecord) => this.prepare(r), 'noMore')
+      s.housesFailure = ''
       return
     }
     // The list stays and the next reach-bottom asks for this page again.
     s.more = 'more'
-    if (page > 1) s.current = page - 1
-    this.app.ui.toast(res?.code === 'SUCC' ? NO_ANSWER : message(res))
+    const failure = res?.code === 'SUCC' ? NO_ANSWER : message(res)
+    if (page > 1) {
+      s.current = page - 1
+      this.app.ui.toast(failure)
+    } else s.housesFailure = failure
   },
 
   /** Every shared house at once; each is prepared as its answer arrives, so none is shown unprepared. */
@@ -183,7 +188,8 @@ export default defineScreen({
 
   selectHousing(record: Row): void {
     const id = idText(record?.houseId)
-    if (id) this.app.nav.push(DETAILS_PAGE, { id, housType: '二手房' })
+    const housType = typeof record?.housType === 'string' && record.housType ? record.housType : '二手房'
+    if (id) this.app.nav.push(DETAILS_PAGE, { id, housType })
   },
 
   goVr(vrUrl: string): void {

@@ -108,3 +108,31 @@ describe('browsing history', () => {
     error.mockRestore()
   })
 })
+
+describe('history of a visitor, and a failed answer', () => {
+  it.each([
+    ['a visitor', 'login', { code: 'NO_LOGIN', msg: '请先登录', data: null }],
+    ['a stale token', 'login', { code: 'NO_TOKEN', msg: '登录已失效', data: null }],
+    ['a fault of the server', 'failed', { code: 'ERR', msg: '服务器内部错误，请稍后再试', data: null }],
+    ['no answer', 'failed', undefined],
+    ['nothing seen yet', 'empty', page([])],
+  ])('%s shows the state %s', async (_what, state, answer) => {
+    const s = openScreen(history, { api: fakeApi({ user_rel_house_list: () => answer }) })
+    await s.load()
+    expect(s.state.status.state).toBe(state)
+    expect(s.nav.log).toEqual([])
+    s.goLogin()
+    expect(s.nav.log.at(-1)).toMatchObject({ op: 'push', path: 'pages/login/index' })
+  })
+
+  it('asks again on return once the visitor has logged in', async () => {
+    const s = openScreen(history, { api: fakeApi({ user_rel_house_list: { code: 'NO_LOGIN', data: null } }) })
+    await s.load()
+    await s.show()
+    expect(s.api.calls).toHaveLength(1)
+    s.store.write('user', { userId: 1, token: 't' })
+    s.api.routes.user_rel_house_list = pager
+    await s.show()
+    expect([s.api.calls.length, s.state.status.state, s.state.listData.length]).toEqual([2, 'ready', 10])
+  })
+})

@@ -2,6 +2,8 @@
 import { defineScreen } from '@/shell/screen'
 import { KIND_TITLES, detailsId, prepareEstate, prepareHouse, type PriceStyle, type RowStyle } from '@/common/house'
 import { applyPage } from '@/common/paging'
+import { answered, LOADING, pageCount, type Answered } from '@/common/answer'
+import { LOGIN_PAGE } from '@/common/account'
 import { DETAILS_PAGE, openVr } from '@/pageTwo/housingList/filters'
 import { kindStyle, newest } from './kinds'
 
@@ -29,10 +31,18 @@ export default defineScreen({
     more: 'more' as string,
     dataType: 'used' as RowStyle,
     housType: 'ershou' as PriceStyle,
+    /** What came of the last page asked for: a visitor is asked to log in, a failure to retry. */
+    status: { ...LOADING } as Answered,
   }),
 
   onLoad(): Promise<void> | void {
     return this.selectNav('二手房', 0)
+  },
+
+  // Back from the login screen it offered, the list is asked for again.
+  onShow(): Promise<void> | void {
+    const user = this.app.store.read('user')
+    if (this.state.status.state === 'login' && user && user.token) return this.refresh()
   },
 
   onPullDownRefresh(): Promise<void> {
@@ -73,6 +83,7 @@ export default defineScreen({
     if (!isNewest()) return
     this.app.nav.stopPullDownRefresh()
     if (!res) console.error('[pageTwo/history/index] 请求失败: no answer')
+    s.status = answered(res, pageCount)
     const publicData = this.app.store.read('publicData')
     const estates = s.navTitle === '新房'
     applyPage(s, 'listData', page, res?.data, (r: Row) =>
@@ -82,6 +93,10 @@ export default defineScreen({
     )
     // Without a page the counter goes back to the pages the list holds, so the next reach-bottom asks again.
     if (!Array.isArray(res?.data?.records) && page > 1) s.current = page - 1
+  },
+
+  goLogin(): void {
+    this.app.nav.push(LOGIN_PAGE)
   },
 
   selectHousing(record: Row): void {

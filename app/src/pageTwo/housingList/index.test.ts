@@ -303,6 +303,28 @@ describe('listing screen: filters', () => {
   })
 })
 
+describe('listing screen: one estate of shops or offices', () => {
+  it("lists that estate's offices for sale, as an office bubble of the map opens it", async () => {
+    const s = open()
+    await s.load({
+      name: '商铺写字楼',
+      droNameOne: '写字楼',
+      droNameTwo: '二手',
+      estateId: '31',
+      plateId: '7',
+      businessDistrictId: '70',
+    })
+    expect(s.api.calls[0].data).toMatchObject({
+      useType: 3,
+      typeCode: 'buy',
+      bizCode: 'used',
+      estateId: '31',
+      plateId: '7',
+      businessDistrictId: '70',
+    })
+  })
+})
+
 describe('listing screen: paging', () => {
   it('appends pages up to total, then stops; a pull-down starts again at page 1', async () => {
     const s = open()

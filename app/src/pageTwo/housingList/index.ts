@@ -60,13 +60,14 @@ export default defineScreen({
     if (name) this.app.nav.setTitle(name)
     Object.assign(this.state, dictionaryLists(this.app.store))
 
+    // One estate's houses, from its map bubble; estates themselves are not listed by estate.
+    if (query.estateId && kind !== '新房') {
+      this.state.plateId = query.plateId ?? ''
+      this.state.businessDistrictId = query.businessDistrictId ?? ''
+      this.state.estateId = query.estateId
+    }
     if (kind === '二手房') {
       this.state.housType = 'ershou'
-      if (query.estateId) {
-        this.state.plateId = query.plateId ?? ''
-        this.state.businessDistrictId = query.businessDistrictId ?? ''
-        this.state.estateId = query.estateId
-      }
     } else if (kind === '新房') {
       this.state.showAverage = true
       this.state.housType = 'xinfang'

@@ -9,6 +9,8 @@ export interface MapItem {
   estateId?: string | number
   plateId?: string | number
   businessDistrictId?: string | number
+  /** An estate's use type: 2 shops, 3 offices, else homes. */
+  useType?: number
 }
 
 /** The visible region by its north-east and south-west corners, in degrees. */

@@ -37,6 +37,7 @@ export function estateItem(r: Record<string, unknown>): MapItem | undefined {
     estateId: r.estateId as string | number,
     plateId: r.plateId as string | number,
     businessDistrictId: r.businessDistrictId as string | number,
+    ...(r.useType != null && Number.isFinite(Number(r.useType)) ? { useType: Number(r.useType) } : {}),
   }
 }
 

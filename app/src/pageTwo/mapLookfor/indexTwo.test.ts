@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { memoryStore, ok, openScreen, fail } from '@/testing'
 import type { Region } from './cluster'
-import screen, { HOME_POINT, type MapPort } from './indexTwo'
+import screen, { estateListing, HOME_POINT, NO_POSITION_TEXT, type MapPort } from './indexTwo'
 
 const businessList = [
   { plateBusinessDistrictId: 1, id: 1, bizType: 'PLATE', name: '南湖区', latitude: 30.7475, longitude: 120.7835 },
@@ -111,11 +111,18 @@ describe('map search levels', () => {
     expect(s.state.covers[0].callout).toMatchObject({ color: '#ffffff', bgColor: 'rgba(86,149,250,.7)' })
   })
 
-  it('tells why no position came', async () => {
-    const { s } = await opened()
-    s.locationFailed('User denied Geolocation')
-    expect(s.ui.log).toEqual([{ op: 'toast', args: ['地理位置获取失败User denied Geolocation'] }])
-  })
+  it.each(['denied', 'unavailable', 'timeout', 'unsupported'] as const)(
+    'without a position (%s) goes to the home point at 11 with the plates, and says why in Chinese',
+    async (reason) => {
+      const { s, map } = await opened()
+      s.locationFailed(reason)
+      expect(map.view).toEqual({ ...HOME_POINT, zoom: 11 })
+      expect(names(s).sort()).toEqual(['南湖区', '秀洲区'])
+      expect(s.ui.log).toEqual([{ op: 'toast', args: [NO_POSITION_TEXT[reason]] }])
+      expect(NO_POSITION_TEXT[reason]).toMatch(/^[^A-Za-z]+$/)
+      expect(NO_POSITION_TEXT[reason]).toContain('位置')
+    },
+  )
 
   it('shows districts at 12 and 13 and asks for the estates of the region at 14', async () => {
     const { s, map } = await opened(null)
@@ -180,9 +187,25 @@ describe('marker taps', () => {
     await flush()
     expect(s.state.covers).toMatchObject([{ id: 5, count: 2 }])
     expect(s.state.covers[0].name).toBeUndefined()
+    expect(s.state.covers[0].callout.content).toBe('2个小区')
     s.markerTap(5)
     expect(map.view).toEqual({ latitude: 30.7601, longitude: 120.8001, zoom: 16 })
     expect(s.nav.log).toEqual([])
+  })
+
+  it.each([
+    [undefined, { estateId: 5, name: '二手房', plateId: 1, businessDistrictId: 11 }],
+    [1, { estateId: 5, name: '二手房', plateId: 1, businessDistrictId: 11 }],
+    [
+      2,
+      { estateId: 5, name: '商铺写字楼', droNameOne: '商铺', droNameTwo: '二手', plateId: 1, businessDistrictId: 11 },
+    ],
+    [
+      3,
+      { estateId: 5, name: '商铺写字楼', droNameOne: '写字楼', droNameTwo: '二手', plateId: 1, businessDistrictId: 11 },
+    ],
+  ])('an estate of use type %s opens the listing of its kind', (useType, query) => {
+    expect(estateListing({ ...estate(5, 30.76, 120.8), latitude: 30.76, longitude: 120.8, useType })).toEqual(query)
   })
 
   it('only resets the zoom when the id matches nothing', async () => {

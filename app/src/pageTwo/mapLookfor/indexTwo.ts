@@ -3,6 +3,7 @@ import { defineScreen } from '@/shell/screen'
 import type { DistrictEntry } from '@/common/store'
 import { cluster, type Cluster, type MapItem, type Region } from './cluster'
 import { estateQuery, fetchEstates } from './estates'
+import { SHOP_USE_TYPES } from '@/common/house'
 
 /** What the screen asks of the map the view draws. */
 export interface MapPort {
@@ -13,6 +14,27 @@ export interface MapPort {
 }
 
 export const HOME_POINT = { latitude: 30.773992, longitude: 120.760428 }
+/** The zoom the map shows the home point at: the plates of the city. */
+export const HOME_ZOOM = 11
+
+/** Why no device position came, as the view learns it from the browser. */
+export type NoPosition = 'denied' | 'unavailable' | 'timeout' | 'unsupported'
+
+/** What the user reads when the map shows the city instead of their position. */
+export const NO_POSITION_TEXT: Readonly<Record<NoPosition, string>> = Object.freeze({
+  denied: '未允许定位，无法获取您的位置，已为您显示嘉兴市区',
+  unavailable: '暂时无法获取您的位置，已为您显示嘉兴市区',
+  timeout: '定位超时，无法获取您的位置，已为您显示嘉兴市区',
+  unsupported: '此设备不支持定位，无法获取您的位置，已为您显示嘉兴市区',
+})
+
+/** The listing an estate bubble opens: that estate's houses, of the estate's own kind. */
+export function estateListing(item: MapItem): Record<string, string | number | undefined> {
+  const place = { plateId: item.plateId, businessDistrictId: item.businessDistrictId }
+  const use = SHOP_USE_TYPES.find((u) => u.useType === Number(item.useType))
+  if (use) return { estateId: item.estateId, name: '商铺写字楼', droNameOne: use.title, droNameTwo: '二手', ...place }
+  return { estateId: item.estateId, name: '二手房', ...place }
+}
 export const LISTING_PAGE = 'pageTwo/housingList/index'
 export const MAX_ZOOM = 18
 export const DISTRICT_ZOOM = 12
@@ -95,8 +117,11 @@ export default defineScreen({
     this.buildMarkers()
   },
 
-  locationFailed(reason: string): void {
-    this.app.ui.toast(`地理位置获取失败${reason ?? ''}`)
+  /** No position came: the map shows the city's plates at the home point all the same, and says why. */
+  locationFailed(reason: NoPosition): void {
+    this.app.ui.toast(NO_POSITION_TEXT[reason] ?? NO_POSITION_TEXT.unavailable)
+    this.moveMap(HOME_POINT.latitude, HOME_POINT.longitude, HOME_ZOOM)
+    this.buildMarkers()
   },
 
   /** The location button. */
@@ -137,7 +162,11 @@ export default defineScreen({
       width: 0.00001,
       height: 0.00001,
       iconPath: `${this.app.settings.staticBaseUrl}/0000Base/image-applets/touming.png`,
-      callout: { ...CALLOUT, content: c.name ?? '' },
+      // A bubble of several says how many it holds.
+      callout: {
+        ...CALLOUT,
+        content: c.name ?? `${c.count}${this.state.scaleTwo >= ESTATE_ZOOM ? '个小区' : '个区域'}`,
+      },
     }))
   },
 
@@ -189,12 +218,7 @@ export default defineScreen({
         if (port) void this.getEstates(port.region())
       }
     } else if (byEstate) {
-      this.app.nav.push(LISTING_PAGE, {
-        estateId: byEstate.estateId,
-        name: '二手房',
-        plateId: byEstate.plateId,
-        businessDistrictId: byEstate.businessDistrictId,
-      })
+      this.app.nav.push(LISTING_PAGE, estateListing(byEstate))
     }
   },
 })

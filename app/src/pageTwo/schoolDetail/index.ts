@@ -2,6 +2,7 @@
 import { defineScreen } from '@/shell/screen'
 import { placeholderPicture, prepareEstate } from '@/common/house'
 import { DETAILS_PAGE, ESTATE_PAGE_URL, openVr } from '@/pageTwo/housingList/filters'
+import { answered, LOADING, pageCount, recordCount, type Answered } from '@/common/answer'
 
 export const SCHOOL_API = '/api/open/estate_surround/get_estate_surround'
 export const LISTING_PAGE = 'pageTwo/housingList/index'
@@ -29,6 +30,9 @@ export default defineScreen({
     /** The school's answer has come (or failed): until then the screen shows skeletons. */
     loaded: false,
     estatesLoaded: false,
+    /** What came of the school and of its estates: no school, no estates, or a failure to retry. */
+    schoolStatus: { ...LOADING } as Answered,
+    estatesStatus: { ...LOADING } as Answered,
   }),
 
   onLoad(query): Promise<unknown> {
@@ -36,8 +40,12 @@ export default defineScreen({
     return Promise.all([this.getSchool(), this.getLikeList()])
   },
 
+  // Also the retry of a school that did not come.
   async getSchool(): Promise<void> {
+    this.state.loaded = false
+    this.state.schoolStatus = { ...LOADING }
     const res = await this.app.api.get(SCHOOL_API, { surroundingId: this.state.schoolId })
+    this.state.schoolStatus = answered(res, recordCount)
     if (!res) console.error('[pageTwo/schoolDetail/index] 请求失败: no answer')
     if (res?.code === 'SUCC' && isObject(res.data)) {
       const pics = Array.isArray(res.data.picList) ? res.data.picList.filter((p) => typeof p === 'string') : []
@@ -47,7 +55,10 @@ export default defineScreen({
   },
 
   async getLikeList(): Promise<void> {
+    this.state.estatesLoaded = false
+    this.state.estatesStatus = { ...LOADING }
     const res = await this.app.api.get(ESTATE_PAGE_URL, { size: 999, schoolId: this.state.schoolId })
+    this.state.estatesStatus = answered(res, pageCount)
     if (!res) console.error('[pageTwo/schoolDetail/index] 请求失败: no answer')
     const records = res?.data?.records
     if (Array.isArray(records))

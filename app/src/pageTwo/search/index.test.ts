@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import search from './index'
-import { fakeApi, memoryStore, ok, openScreen, type ApiCall } from '@/testing'
+import { fail, fakeApi, memoryStore, ok, openScreen, type ApiCall } from '@/testing'
 
 const ranking = (call: ApiCall) => ok([{ estateName: `榜${call.data.hotType}`, bizCode: 'newd', estateId: 'E' }])
 
@@ -39,6 +39,23 @@ describe('search screen', () => {
     const s = open(undefined, { get_hot_list: answer })
     await s.load()
     expect([s.state.hotList, s.state.collectList, s.state.clinchDealList]).toEqual([[], [], []])
+  })
+
+  it.each([
+    ['an empty list', ok([]), 'empty', ''],
+    ['rows that are no records', ok([null, 3]), 'empty', ''],
+    ['no answer', undefined, 'failed', '网络不给力，请稍后重试'],
+    ['data not a list', ok({ records: [] }), 'failed', '网络不给力，请稍后重试'],
+    ['a failure of the server', fail('ERR', '服务器内部错误，请稍后再试'), 'failed', '服务器内部错误，请稍后再试'],
+  ])('a ranking with %s is %s; its retry asks for that ranking alone', async (_, answer, state, message) => {
+    const s = open(undefined, { get_hot_list: answer })
+    await s.load()
+    expect(s.state.rankingStatus.collectList).toEqual({ state, message })
+    s.api.routes.get_hot_list = ranking
+    await s.retryRanking('collectList')
+    expect(s.api.calls.at(-1)!.data).toEqual({ hotType: 2, queryType: 'USER_USED' })
+    expect([s.state.rankingStatus.collectList.state, s.state.rankingStatus.hotList.state]).toEqual(['ready', state])
+    expect(s.state.collectList[0].estateName).toBe('榜2')
   })
 
   it.each([

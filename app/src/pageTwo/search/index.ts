@@ -1,6 +1,7 @@
 // The search screen: a kind, a keyword, the search history and three rankings of the server.
 import { defineScreen } from '@/shell/screen'
 import { KIND_TITLES } from '@/common/house'
+import { answered, listCount, LOADING, type Answered } from '@/common/answer'
 
 export const LISTING_PAGE = 'pageTwo/housingList/index'
 export const DETAILS_PAGE = 'pageTwo/details/index'
@@ -53,6 +54,8 @@ export default defineScreen({
     hotList: [] as RankingRecord[],
     collectList: [] as RankingRecord[],
     clinchDealList: [] as RankingRecord[],
+    /** What came of each ranking, so that a failure shows as one, with a retry. */
+    rankingStatus: Object.fromEntries(RANKINGS.map((r) => [r.list, { ...LOADING }])) as Record<RankingList, Answered>,
   }),
 
   onLoad(): Promise<unknown> {
@@ -66,9 +69,18 @@ export default defineScreen({
   },
 
   async getRanking(list: RankingList, hotType: number, queryType: string): Promise<void> {
+    this.state.rankingStatus[list] = { ...LOADING }
     const res = await this.app.api.get(HOT_LIST_URL, { hotType, queryType })
     const data = res && typeof res === 'object' ? res.data : undefined
     if (Array.isArray(data)) this.state[list] = data.filter((r) => r && typeof r === 'object')
+    const status = answered(res, listCount)
+    this.state.rankingStatus[list] =
+      status.state === 'ready' && !this.state[list].length ? { ...status, state: 'empty' } : status
+  },
+
+  retryRanking(list: RankingList): Promise<void> | void {
+    const r = RANKINGS.find((x) => x.list === list)
+    if (r) return this.getRanking(r.list, r.hotType, r.queryType)
   },
 
   /** The stored keywords; anything but a list of texts reads as no history. */

@@ -48,6 +48,25 @@ describe('home tab', () => {
     expect(s.state.waiting).toEqual({ banners: false, broadcasts: false, experts: false })
   })
 
+  it.each([
+    ['two of each', page([{ id: 1 }, { id: 2 }]), 'ready', ''],
+    ['none', page([]), 'empty', ''],
+    ['a failure of the server', fail('ERR', '服务器内部错误，请稍后再试'), 'failed', '服务器内部错误，请稍后再试'],
+    ['no answer', undefined, 'failed', '网络不给力，请稍后重试'],
+  ])('broadcasts and experts: %s is %s, and a retry asks again', async (_what, answer, state, message) => {
+    const s = open({ find_salesman_broadcast_page: answer, get_index_expert_page: answer })
+    await s.load()
+    expect(s.state.answers).toEqual({ broadcasts: { state, message }, experts: { state, message } })
+    s.api.routes.find_salesman_broadcast_page = page([{ id: 3 }])
+    s.api.routes.get_index_expert_page = page([{ empId: 4 }])
+    await Promise.all([s.getBroadcasts(), s.getExperts()])
+    expect([s.state.headlingList.length, s.state.ExpertsList.length, s.state.answers.experts.state]).toEqual([
+      1,
+      1,
+      'ready',
+    ])
+  })
+
   it('page 2 is shuffled in with page 1: every row once, then no more pages', async () => {
     const s = open()
     await s.load()

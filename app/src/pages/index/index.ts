@@ -3,6 +3,7 @@
 import { defineScreen } from '@/shell/screen'
 import { showApp } from '@/App'
 import { applyPage, type LoadMore, type PageRecord } from '@/common/paging'
+import { answered, LOADING, pageCount, type Answered } from '@/common/answer'
 import {
   detailsId,
   placeholderPicture,
@@ -104,6 +105,8 @@ export default defineScreen({
     isfixed: false,
     /** The side lists still awaiting their first answer (their skeletons show meanwhile). */
     waiting: { banners: true, broadcasts: true, experts: true },
+    /** What came of the broadcasts and the experts: a failure is not "none". */
+    answers: { broadcasts: { ...LOADING } as Answered, experts: { ...LOADING } as Answered },
     /** The last page of recommendations got no usable answer. */
     failed: false,
     /** Pages of the list held now, so a failed page can be asked for again. */
@@ -144,15 +147,24 @@ export default defineScreen({
     this.state.waiting.banners = false
   },
 
+  // Also the retry of a failed answer: the line waits again meanwhile.
   async getBroadcasts(): Promise<void> {
-    const list = records(await this.app.api.get(BROADCAST_URL, {}))
+    this.state.waiting.broadcasts = true
+    this.state.answers.broadcasts = { ...LOADING }
+    const res = await this.app.api.get(BROADCAST_URL, {})
+    const list = records(res)
     if (list) this.state.headlingList = list.filter((b): b is Row => !!b && typeof b === 'object')
+    this.state.answers.broadcasts = answered(res, pageCount)
     this.state.waiting.broadcasts = false
   },
 
   async getExperts(): Promise<void> {
-    const list = records(await this.app.api.get(EXPERT_URL, { current: 1, size: 99 }))
+    this.state.waiting.experts = true
+    this.state.answers.experts = { ...LOADING }
+    const res = await this.app.api.get(EXPERT_URL, { current: 1, size: 99 })
+    const list = records(res)
     if (list) this.state.ExpertsList = list.filter((e): e is Row => !!e && typeof e === 'object')
+    this.state.answers.experts = answered(res, pageCount)
     this.state.waiting.experts = false
   },
 

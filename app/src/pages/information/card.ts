@@ -1,20 +1,23 @@
 // The house card: a custom message that describes a house, built from the stored house and drawn in the chat.
-import { cardKindTitle, cardNumber } from '@/common/house'
+import { cardKindTitle, cardNumber, pictureList, placeholderPicture } from '@/common/house'
 import { salePriceText } from '@/common/format'
+
+/** The query flag of a chat opened from a listing: the listing stored under `IMHous` is offered as a card. */
+export const OFFER_CARD = 'offerCard'
 
 export const NO_PICTURE = '/0000Base/image-applets/tenant/noHous.png'
 
 type House = Record<string, unknown>
 
-function firstPicture(pictures: unknown): string | undefined {
+/** The card's one picture: the first of the house's picture list, read as the listing rows read it. */
+export function cardPicture(pictures: unknown): string | undefined {
   if (Array.isArray(pictures)) {
     const first: unknown = pictures[0]
-    if (typeof first === 'string' && first) return first
+    // Pictures the album hands over as records.
     if (first && typeof first === 'object' && typeof (first as { url?: unknown }).url === 'string')
-      return (first as { url: string }).url
+      return pictureList([(first as { url: string }).url], { trim: true })[0]
   }
-  if (typeof pictures === 'string' && pictures) return pictures.split(',')[0]
-  return undefined
+  return pictureList(pictures, { trim: true })[0]
 }
 
 export function buildCard(house: House, staticBaseUrl: string): Record<string, unknown> {
@@ -26,7 +29,7 @@ export function buildCard(house: House, staticBaseUrl: string): Record<string, u
     totalHouseNum: house.totalHouseNum,
     estateAveragePrice: house.estateAveragePrice,
     estateName: house.estateName,
-    surveyTakePictures: firstPicture(house.surveyTakePictures) ?? staticBaseUrl + NO_PICTURE,
+    surveyTakePictures: cardPicture(house.surveyTakePictures) ?? staticBaseUrl + NO_PICTURE,
     totalPrice: kind === 2 ? house.monthlyRent : house.totalPrice,
     houseAcreage: house.houseAcreage,
     bedroomQuantity: house.bedroomQuantity,
@@ -56,6 +59,11 @@ export function cardLines(card: House): { title: string; line: string; household
     households: kind === 3 ? `总户数:${shown(card.totalHouseNum)}户` : '',
     price,
   }
+}
+
+/** The picture a card shows; cards sent by older apps may carry the picture list as it was stored. */
+export function cardImage(card: House): string {
+  return cardPicture(card.surveyTakePictures) ?? placeholderPicture()
 }
 
 export function cardTarget(card: House): { id: string; housType: string } {

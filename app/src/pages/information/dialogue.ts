@@ -3,12 +3,14 @@
 import { defineScreen } from '@/shell/screen'
 import { parseEntries, type StoredEntry } from '@/im/entries'
 import type { ImMessage } from '@/im/types'
-import { buildCard, cardTarget } from './card'
+import { buildCard, cardImage, cardLines, cardTarget, OFFER_CARD } from './card'
 import { browserRecorder, type Recorder, type Recording } from './recorder'
 import { LOGIN_PAGE } from './index'
 
 export const REPORT_PAGE = 'pageTwo/problem/problem'
 export const DETAILS_PAGE = 'pageTwo/details/index'
+export const AGENT_API = '/api/open/base/open_apis/get_emp_open'
+
 /** A release this far above the press cancels the voice message. */
 export const CANCEL_RISE = 40
 
@@ -44,6 +46,12 @@ export default defineScreen({
     showing: null as null | { latitude: number; longitude: number; address: string; name: string },
     /** the voice notice while the finger is down: 'talk' or 'cancel' */
     talkHint: '' as '' | 'talk' | 'cancel',
+    /** The agent's name and phone for the header, from the agent's record (else the IM profile's name). */
+    peerName: '',
+    peerMobile: '',
+    phoneShow: false,
+    /** The card of the listing the chat was opened from, until it is sent or put away. */
+    offer: null as null | { picture: string; title: string; line: string; price: string },
   }),
 
   recorder: browserRecorder as Recorder,
@@ -85,6 +93,8 @@ export default defineScreen({
     this.scrollToBottom()
     this.resolveVoices()
     if (query.sendStatus) this.sendHouseCard()
+    else if (query[OFFER_CARD]) this.offerCard()
+    void this.getPeer()
     this.state.username = `user_${user.userId}`
     this.state.userAvatar = String(user.avatar ?? '')
     this.unsubscribe = im.onMessages((messages) => {
@@ -92,6 +102,57 @@ export default defineScreen({
       this.resolvePictures()
       this.scrollToBottom()
     })
+  },
+
+  /** The agent behind the peer "emp_<id>": its name for the header and the title, its phone for the call. */
+  async getPeer(): Promise<void> {
+    const empId = /^emp_(\d+)$/.exec(this.state.empName)?.[1]
+    const profileName = () => String(this.state.chater_info.nickName ?? '')
+    this.showName(profileName())
+    if (!empId) return
+    const res = await this.app.api.get(AGENT_API, { empId })
+    const agent = res?.code === 'SUCC' && res.data && typeof res.data === 'object' ? res.data : {}
+    if (typeof agent.empName === 'string' && agent.empName) this.showName(agent.empName)
+    else this.showName(profileName())
+    if (typeof agent.mobile === 'string' || typeof agent.mobile === 'number')
+      this.state.peerMobile = String(agent.mobile)
+  },
+
+  showName(name: string): void {
+    if (!name || name === this.state.peerName) return
+    this.state.peerName = name
+    this.app.nav.setTitle(name)
+  },
+
+  openPhone(): void {
+    if (!this.state.peerMobile) return this.app.ui.toast('该经纪人暂无联系电话')
+    this.state.phoneShow = true
+  },
+
+  call(): void {
+    if (this.state.peerMobile) this.app.device.call(this.state.peerMobile)
+    this.state.phoneShow = false
+  },
+
+  closePhone(): void {
+    this.state.phoneShow = false
+  },
+
+  offerCard(): void {
+    const house = this.app.store.read('IMHous')
+    if (!house || typeof house !== 'object') return
+    const card = buildCard(house, this.app.settings.staticBaseUrl)
+    this.state.offer = { picture: cardImage(card), ...cardLines(card) }
+  },
+
+  async sendOffer(): Promise<void> {
+    if (!this.state.offer) return
+    this.state.offer = null
+    await this.sendHouseCard(true)
+  },
+
+  dropOffer(): void {
+    this.state.offer = null
   },
 
   onUnload(): void {
@@ -203,6 +264,11 @@ export default defineScreen({
     this.state.InputBottom = (180 * this.app.device.screenWidth) / 750
   },
 
+  /** A message of spaces only is no message: the send control shows only for text. */
+  canSend(): boolean {
+    return this.state.my_say_text.trim() !== ''
+  },
+
   async sendText(): Promise<void> {
     const text = this.state.my_say_text
     if (!text.trim()) return
@@ -290,14 +356,17 @@ export default defineScreen({
     }
   },
 
-  async sendHouseCard(): Promise<void> {
+  /** Sends the stored house as a card; `asked` when the user tapped to send it, who then hears of a failure. */
+  async sendHouseCard(asked = false): Promise<void> {
     const house = this.app.store.read('IMHous')
     if (!house) return
     try {
       const m = await this.app.im.sendCard(this.state.empName, buildCard(house, this.app.settings.staticBaseUrl))
       this.sent(m)
-    } catch {
+      this.scrollToBottom()
+    } catch (e) {
       // the card is a courtesy; the chat stays usable without it
+      if (asked) this.app.ui.toast(e instanceof Error && e.name === 'ImRefused' ? e.message : '发送失败，请稍后再试')
     }
   },
 
