@@ -213,7 +213,7 @@ test('a skeleton while the listing is awaited; a failed answer says so and loads
   await screen(page).locator('.housing-row').first().click()
   const details = screen(page).locator('.details')
   await expect(details.locator('[aria-busy="true"]')).toBeVisible()
-  await expect(details.getByRole('alert')).toContainText('详情没有加载出来')
+  await expect(details.getByRole('alert')).toContainText('网络不给力')
   fail = false
   await details.getByRole('button', { name: '重新加载' }).click()
   await expect(details.locator('.details__price-main')).not.toBeEmpty()

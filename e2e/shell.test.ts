@@ -6,6 +6,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
 import { tmpdir } from 'node:os'
 import { extname, join, normalize } from 'node:path'
+import { AGENT_DEMO_PASSWORD } from './agents'
 import { expectAccessible } from './axe'
 
 const port = Number(process.env.E2E_PORT ?? 8189)
@@ -107,7 +108,8 @@ test('the shell build on its own origin: consent, listing, details, SMS log-in, 
   await page.getByLabel('验证码').fill(sent.data.code)
   await page.getByRole('button', { name: '登录', exact: true }).click()
   await page.getByRole('button', { name: '确定' }).click()
-  await expect(page).toHaveTitle('首页')
+  // The log-in leaves the stack for the screen it was opened over.
+  await expect(page).toHaveTitle('详情')
 
   // A favourite on the details.
   await go(page, new URL(detailsUrl).hash)
@@ -130,7 +132,7 @@ test('the shell build on its own origin: consent, listing, details, SMS log-in, 
   const desk = await (await browser.newContext({ baseURL: SERVER, viewport: { width: 1000, height: 700 } })).newPage()
   await desk.goto('/agent/')
   await desk.getByLabel('工号').fill(empId)
-  await desk.getByLabel('密码').fill('tarvel-agent')
+  await desk.getByLabel('密码').fill(AGENT_DEMO_PASSWORD)
   await desk.getByRole('button', { name: '登录' }).click()
   await desk.locator('.conv', { hasText: PHONE.slice(-4) }).click()
   await desk.getByLabel('回复').fill('您好，欢迎来看房')
@@ -146,10 +148,11 @@ test('the shell build on its own origin: consent, listing, details, SMS log-in, 
   const saved = page.waitForResponse(/update_user_info/)
   await screen(page).locator('input[type=file]').setInputFiles({ name: 'me.png', mimeType: 'image/png', buffer: PIXEL })
   const avatar = (await (await saved).json()).data.avatar as string
-  expect(avatar.startsWith(`${SERVER}/oss/`)).toBe(true)
+  // The server names its own uploads by path (it trusts no Host header); the shell draws them from the server.
+  expect(avatar).toMatch(/^\/oss\//)
   await page.goBack()
   const shown = screen(page).locator('.mine__avatar img')
-  await expect(shown).toHaveAttribute('src', avatar)
+  await expect(shown).toHaveAttribute('src', `${SERVER}${avatar}`)
   await expect.poll(() => shown.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1)
   await expectAccessible(page, 'the mine tab of the shell build')
   await page.screenshot({ path: test.info().outputPath('shell-mine.png') })

@@ -25,7 +25,10 @@ const splashSizes = {
   xxxhdpi: [1920, 1280],
 }
 
-/** A picture: `size` px square or [width, height], its art drawn at `scale` of the shorter side; no `bg`, transparent. */
+/**
+ * A picture: `size` px square or [width, height], its art drawn at `scale` of the shorter side; no `bg`, transparent.
+ * @type {{ file: string, size: number | number[], scale: number, art: string, bg: string | null, corner?: string }[]}
+ */
 const pictures = [
   { file: `${web}/icon-192.png`, size: 192, scale: 1, art: svg, bg: BRAND },
   { file: `${web}/icon-512.png`, size: 512, scale: 1, art: svg, bg: BRAND },
