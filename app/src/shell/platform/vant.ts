@@ -5,14 +5,12 @@ import {
   closeToast,
   showConfirmDialog,
   showDialog,
-  showImagePreview,
   showLoadingToast,
   showSuccessToast,
   showToast,
 } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
-import 'vant/es/image-preview/style'
 import type { Ui } from './ui'
 import type { Overlays } from '../navigator'
 
@@ -90,15 +88,18 @@ export function createVantUi(overlays?: () => Overlays): Ui {
     },
     previewImages(urls, start = 0) {
       if (!urls.length) return
-      let release = () => {}
-      const preview = showImagePreview({
-        images: urls,
-        startPosition: start,
-        closeable: true,
-        closeOnPopstate: false,
-        onClose: () => release(),
+      // The previewer (and the swipe it is built on) loads with the first picture opened, not with the app.
+      void import('./preview').then(({ showImagePreview }) => {
+        let release = () => {}
+        const preview = showImagePreview({
+          images: urls,
+          startPosition: start,
+          closeable: true,
+          closeOnPopstate: false,
+          onClose: () => release(),
+        })
+        if (preview) release = overlays?.().open(() => preview.close()) ?? release
       })
-      if (preview) release = overlays?.().open(() => preview.close()) ?? release
     },
   }
 }
