@@ -1,6 +1,6 @@
 // The valuation result: the estimated value and the comparable homes the price check stored.
 import { defineScreen } from '@/shell/screen'
-import { prepareHouse } from '@/common/house'
+import { prepareHouse } from '@/common/house/records'
 import { DETAILS_PAGE, idText } from '@/pageTwo/housingList/filters'
 
 type Row = Record<string, unknown>

@@ -1,6 +1,7 @@
 // The browsing history: the listings the logged-in user has opened, as the server records them, by kind tab.
 import { defineScreen } from '@/shell/screen'
-import { KIND_TITLES, detailsId, prepareEstate, prepareHouse, type PriceStyle, type RowStyle } from '@/common/house'
+import { KIND_TITLES, detailsId, type PriceStyle, type RowStyle } from '@/common/house/kinds'
+import { prepareEstate, prepareHouse } from '@/common/house/records'
 import { applyPage } from '@/common/paging'
 import { DETAILS_PAGE, openVr } from '@/pageTwo/housingList/filters'
 import { kindStyle, newest } from './kinds'

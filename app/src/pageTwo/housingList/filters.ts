@@ -3,15 +3,8 @@
 import type { AppContext } from '@/shell/screen'
 import type { Store } from '@/common/store'
 import { applyPage, type LoadMore, type PageRecord } from '@/common/paging'
-import {
-  filterOptions,
-  houseKind,
-  shopDeal,
-  shopUseType,
-  type FilterItem,
-  type FilterOption,
-  type ShopDeal,
-} from '@/common/house'
+import { houseKind, shopDeal, shopUseType, type ShopDeal } from '@/common/house/kinds'
+import { filterOptions, type FilterItem, type FilterOption } from '@/common/house/options'
 
 export const HOUSE_PAGE_URL = '/api/open/house/find_house_page'
 export const ESTATE_PAGE_URL = '/api/open/estate/find_estate_page'

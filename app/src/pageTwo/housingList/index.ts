@@ -1,14 +1,7 @@
 // The listing screen: one house kind, page by page, under a keyword box and a bar of drop-down filters.
 import { defineScreen, type Query } from '@/shell/screen'
-import {
-  detailsId,
-  houseKind,
-  prepareEstate,
-  prepareHouse,
-  shopDeal,
-  type PriceStyle,
-  type RowStyle,
-} from '@/common/house'
+import { detailsId, houseKind, shopDeal, type PriceStyle, type RowStyle } from '@/common/house/kinds'
+import { prepareEstate, prepareHouse } from '@/common/house/records'
 import {
   DETAILS_PAGE,
   RENT_PRICES,

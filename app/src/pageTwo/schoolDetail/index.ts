@@ -1,6 +1,7 @@
 // One school: its pictures and facts, and the new-build estates near it.
 import { defineScreen } from '@/shell/screen'
-import { placeholderPicture, prepareEstate } from '@/common/house'
+import { placeholderPicture } from '@/common/house/pictures'
+import { prepareEstate } from '@/common/house/records'
 import { DETAILS_PAGE, ESTATE_PAGE_URL, openVr } from '@/pageTwo/housingList/filters'
 
 export const SCHOOL_API = '/api/open/estate_surround/get_estate_surround'

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import lookRoom from './index'
 import { filterBar } from '@/pageTwo/housingList/filters'
 import { fakeApi, memoryStore, openScreen, page, type ApiCall, type FakeApi } from '@/testing'
-import { optionLabel } from '@/common/house'
+import { optionLabel } from '@/common/house/options'
 import type { Envelope } from '@/common/http'
 
 const publicData = {

@@ -1,6 +1,7 @@
 // The find-house tab: the listing screen as a tab, with a strip of the four kinds; reloads at every show.
 import { defineScreen } from '@/shell/screen'
-import { KIND_TITLES, prepareEstate, prepareHouse, type PriceStyle, type RowStyle } from '@/common/house'
+import { KIND_TITLES, type PriceStyle, type RowStyle } from '@/common/house/kinds'
+import { prepareEstate, prepareHouse } from '@/common/house/records'
 import {
   DETAILS_PAGE,
   RENT_PRICES,

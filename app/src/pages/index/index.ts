@@ -3,14 +3,9 @@
 import { defineScreen } from '@/shell/screen'
 import { showApp } from '@/App'
 import { applyPage, type LoadMore, type PageRecord } from '@/common/paging'
-import {
-  detailsId,
-  placeholderPicture,
-  prepareEstate,
-  prepareHouse,
-  type PriceStyle,
-  type RowStyle,
-} from '@/common/house'
+import { detailsId, type PriceStyle, type RowStyle } from '@/common/house/kinds'
+import { placeholderPicture } from '@/common/house/pictures'
+import { prepareEstate, prepareHouse } from '@/common/house/records'
 import { DETAILS_PAGE, ESTATE_PAGE_URL, HOUSE_PAGE_URL, openVr } from '@/pageTwo/housingList/filters'
 
 type Row = Record<string, unknown>

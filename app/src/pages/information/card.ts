@@ -1,5 +1,5 @@
 // The house card: a custom message that describes a house, built from the stored house and drawn in the chat.
-import { cardKindTitle, cardNumber } from '@/common/house'
+import { cardKindTitle, cardNumber } from '@/common/house/kinds'
 import { salePriceText } from '@/common/format'
 
 export const NO_PICTURE = '/0000Base/image-applets/tenant/noHous.png'
