@@ -4,7 +4,7 @@ import { DISTRICT_LIST_PATH, getJson, splitDistricts } from '@/App'
 import { pictureList, placeholderPicture } from '@/common/house/pictures'
 import type { HouseRecord } from '@/common/house/records'
 import type { DistrictEntry } from '@/common/store'
-import { ESTATE_PAGE_URL } from '@/pageTwo/housingList/filters'
+import { ESTATE_PAGE_URL } from '@/common/listing/request'
 import { NETWORK_FAILURE } from '@/common/http'
 
 export const VALUATION_URL = '/api/open/house/find_house_price_page'

@@ -9,7 +9,7 @@ import { favouriteType } from '@/common/house/kinds'
 import { pictureList } from '@/common/house/pictures'
 import { prepareHouse, type PreparedHouse } from '@/common/house/records'
 import { distanceText } from '@/common/format'
-import { DETAILS_PAGE, openVr } from '@/pageTwo/housingList/filters'
+import { DETAILS_PAGE, openVr } from '@/common/listing/links'
 import { tabPictureList } from './layout'
 
 type Row = Record<string, any>

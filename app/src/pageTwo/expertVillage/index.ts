@@ -5,7 +5,7 @@ import { pictureList } from '@/common/house/pictures'
 import { prepareHouse, type HouseRecord } from '@/common/house/records'
 import { applyPage } from '@/common/paging'
 import type { AgentRecord } from '@/common/store'
-import { DETAILS_PAGE, idText, openVr } from '@/pageTwo/housingList/filters'
+import { DETAILS_PAGE, idText, openVr } from '@/common/listing/links'
 import { NETWORK_FAILURE } from '@/common/http'
 
 export const API = {

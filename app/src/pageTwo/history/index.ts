@@ -3,7 +3,7 @@ import { defineScreen } from '@/shell/screen'
 import { KIND_TITLES, detailsId, type PriceStyle, type RowStyle } from '@/common/house/kinds'
 import { prepareEstate, prepareHouse } from '@/common/house/records'
 import { applyPage } from '@/common/paging'
-import { DETAILS_PAGE, openVr } from '@/pageTwo/housingList/filters'
+import { DETAILS_PAGE, openVr } from '@/common/listing/links'
 import { kindStyle, newest } from './kinds'
 
 export const HOUSES_API = '/api/open/user/user_info/user_rel_house_list'

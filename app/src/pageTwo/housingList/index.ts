@@ -2,22 +2,13 @@
 import { defineScreen, type Query } from '@/shell/screen'
 import { detailsId, houseKind, shopDeal, type PriceStyle, type RowStyle } from '@/common/house/kinds'
 import { prepareEstate, prepareHouse } from '@/common/house/records'
-import {
-  DETAILS_PAGE,
-  RENT_PRICES,
-  SHOP_DEFAULT,
-  canLoadMore,
-  chooseFilter,
-  chooseShopDeal,
-  chooseShopUseType,
-  dictionaryLists,
-  fetchPage,
-  filterState,
-  kindCodes,
-  openVr,
-  pageRequest,
-  resetFilters,
-} from './filters'
+import { canLoadMore, fetchPage } from '@/common/listing/fetchPage'
+import { chooseFilter } from '@/common/listing/filterBar'
+import { dictionaryLists, filterState, resetFilters } from '@/common/listing/filters'
+import { DETAILS_PAGE, openVr } from '@/common/listing/links'
+import { RENT_PRICES } from '@/common/listing/ranges'
+import { kindCodes, pageRequest } from '@/common/listing/request'
+import { SHOP_DEFAULT, chooseShopDeal, chooseShopUseType } from '@/common/listing/shop'
 
 type Row = Record<string, unknown>
 

@@ -2,7 +2,8 @@
 import { defineScreen } from '@/shell/screen'
 import { placeholderPicture } from '@/common/house/pictures'
 import { prepareEstate } from '@/common/house/records'
-import { DETAILS_PAGE, ESTATE_PAGE_URL, openVr } from '@/pageTwo/housingList/filters'
+import { DETAILS_PAGE, openVr } from '@/common/listing/links'
+import { ESTATE_PAGE_URL } from '@/common/listing/request'
 
 export const SCHOOL_API = '/api/open/estate_surround/get_estate_surround'
 export const LISTING_PAGE = 'pageTwo/housingList/index'

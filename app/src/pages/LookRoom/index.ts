@@ -2,26 +2,13 @@
 import { defineScreen } from '@/shell/screen'
 import { KIND_TITLES, type PriceStyle, type RowStyle } from '@/common/house/kinds'
 import { prepareEstate, prepareHouse } from '@/common/house/records'
-import {
-  DETAILS_PAGE,
-  RENT_PRICES,
-  SALE_PRICES,
-  SHOP_DEFAULT,
-  canLoadMore,
-  chooseFilter,
-  chooseShopDeal,
-  chooseShopUseType,
-  clearFilters,
-  dictionaryLists,
-  fetchPage,
-  filterState,
-  idText,
-  kindCodes,
-  openVr,
-  opensEstate,
-  pageRequest,
-  resetFilters,
-} from '@/pageTwo/housingList/filters'
+import { canLoadMore, fetchPage } from '@/common/listing/fetchPage'
+import { chooseFilter } from '@/common/listing/filterBar'
+import { clearFilters, dictionaryLists, filterState, resetFilters } from '@/common/listing/filters'
+import { DETAILS_PAGE, idText, openVr, opensEstate } from '@/common/listing/links'
+import { RENT_PRICES, SALE_PRICES } from '@/common/listing/ranges'
+import { kindCodes, pageRequest } from '@/common/listing/request'
+import { SHOP_DEFAULT, chooseShopDeal, chooseShopUseType } from '@/common/listing/shop'
 
 type Row = Record<string, unknown>
 

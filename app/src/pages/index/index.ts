@@ -6,7 +6,8 @@ import { applyPage, type LoadMore, type PageRecord } from '@/common/paging'
 import { detailsId, type PriceStyle, type RowStyle } from '@/common/house/kinds'
 import { placeholderPicture } from '@/common/house/pictures'
 import { prepareEstate, prepareHouse } from '@/common/house/records'
-import { DETAILS_PAGE, ESTATE_PAGE_URL, HOUSE_PAGE_URL, openVr } from '@/pageTwo/housingList/filters'
+import { DETAILS_PAGE, openVr } from '@/common/listing/links'
+import { ESTATE_PAGE_URL, HOUSE_PAGE_URL } from '@/common/listing/request'
 
 type Row = Record<string, unknown>
 
