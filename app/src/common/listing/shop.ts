@@ -4,12 +4,15 @@ import { shopDeal, shopUseType, type ShopDeal } from '@/common/house/kinds'
 /** The sub-choices of 商铺写字楼 as a screen holds them. */
 export interface ShopChoice {
   dropUseType: number
+  /** The deal's drop-down text. */
+  droType: string
   dropTypeCode: string
   dropTypeBizCode: string
 }
 
 export const SHOP_DEFAULT: Readonly<ShopChoice> = Object.freeze({
   dropUseType: 2,
+  droType: '二手',
   dropTypeCode: 'buy',
   dropTypeBizCode: 'used',
 })
@@ -25,6 +28,7 @@ export function chooseShopUseType(state: ShopChoice, title: unknown): boolean {
 export function chooseShopDeal(state: ShopChoice, title: unknown): Readonly<ShopDeal> | undefined {
   const deal = shopDeal(title)
   if (deal) {
+    state.droType = deal.title
     state.dropTypeCode = deal.typeCode
     state.dropTypeBizCode = deal.bizCode
   }
