@@ -9,9 +9,6 @@ const publicData: PublicData = {
       { id: '2', title: '商铺' },
     ],
   },
-  productType: { options: [{ id: '3', title: '普通住宅' }] },
-  decorationType: { options: [{ id: 2, title: '精装' }] },
-  propertySpecialTypeList: { options: [{ id: 70, title: '70年' }] },
 }
 
 describe('returnTitleFunc', () => {
