@@ -39,11 +39,11 @@ export function listingState(navTitle: string): ListingState {
   }
 }
 
-/** The state field a screen keeps the rows' price line in. */
+/** The state field a screen keeps the rows' price line in: the tab names it `housTypeTwo`. */
 export type PriceField = 'housType' | 'housTypeTwo'
 
 export interface ListingVariant<S extends ListingState> {
-  priceField: PriceField
+  priceField: Extract<PriceField, keyof S>
   /** The map search's area the requests carry; the tab sends none. */
   mapSearchArea?(state: S): MapSearchArea
   /** The id a tapped row opens the details with. */
