@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import FilterBar from '@/components/FilterBar.vue'
-import { filterOptions } from '@/common/house'
+import { filterOptions } from '@/common/house/options'
 
 const items = [
   {

@@ -2,7 +2,8 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import HousingList from '@/components/HousingList.vue'
-import { dealHouseFeature, placeholderPicture } from '@/common/house'
+import { dealHouseFeature } from '@/common/house/features'
+import { placeholderPicture } from '@/common/house/pictures'
 
 type Props = InstanceType<typeof HousingList>['$props']
 

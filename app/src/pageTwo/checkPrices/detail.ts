@@ -1,7 +1,7 @@
 // The valuation result: the estimated value and the comparable homes the price check stored.
 import { defineScreen } from '@/shell/screen'
-import { prepareHouse } from '@/common/house'
-import { DETAILS_PAGE, idText } from '@/pageTwo/housingList/filters'
+import { prepareHouse } from '@/common/house/records'
+import { DETAILS_PAGE, idText } from '@/common/listing/links'
 
 type Row = Record<string, unknown>
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import checkPrices from './index'
 import detail from './detail'
 import { fail, fakeApi, memoryStore, ok, openScreen, page, type ApiCall, type OpenedScreen } from '@/testing'
-import { placeholderPicture } from '@/common/house'
+import { placeholderPicture } from '@/common/house/pictures'
 import type { Store } from '@/common/store'
 
 type Check = OpenedScreen<typeof checkPrices>

@@ -1,9 +1,10 @@
 // The price check: plate, business district, estate and floor area; the valuation opens the result screen.
 import { defineScreen } from '@/shell/screen'
 import { DISTRICT_LIST_PATH, getJson, splitDistricts } from '@/App'
-import { pictureList, placeholderPicture, type HouseRecord } from '@/common/house'
+import { pictureList, placeholderPicture } from '@/common/house/pictures'
+import type { HouseRecord } from '@/common/house/records'
 import type { DistrictEntry } from '@/common/store'
-import { ESTATE_PAGE_URL } from '@/pageTwo/housingList/filters'
+import { ESTATE_PAGE_URL } from '@/common/listing/request'
 import { NETWORK_FAILURE } from '@/common/http'
 
 export const VALUATION_URL = '/api/open/house/find_house_price_page'

@@ -3,16 +3,13 @@
 import { defineScreen, type Query } from '@/shell/screen'
 import type { Envelope } from '@/common/http'
 import type { AgentRecord, PublicData } from '@/common/store'
-import {
-  dealHouseFeature,
-  favouriteType,
-  pictureList,
-  prepareHouse,
-  returnTitleFunc,
-  type PreparedHouse,
-} from '@/common/house'
+import { returnTitleFunc } from '@/common/house/dictionary'
+import { dealHouseFeature } from '@/common/house/features'
+import { favouriteType } from '@/common/house/kinds'
+import { pictureList } from '@/common/house/pictures'
+import { prepareHouse, type PreparedHouse } from '@/common/house/records'
 import { distanceText } from '@/common/format'
-import { DETAILS_PAGE, openVr } from '@/pageTwo/housingList/filters'
+import { DETAILS_PAGE, openVr } from '@/common/listing/links'
 import { tabPictureList } from './layout'
 import { answered, recordCount } from '@/common/answer'
 import { OFFER_CARD } from '@/pages/information/card'

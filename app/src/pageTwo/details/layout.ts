@@ -1,7 +1,7 @@
 // The layout rules of the details screen: which block shows, its price line and rows, and their value texts.
 // Pure functions of the screen state, so the view holds no rule and the rules are tested in node.
 import { asGiven, wan, wanInFull } from '@/common/format'
-import { pictureList } from '@/common/house'
+import { pictureList } from '@/common/house/pictures'
 
 type Row = Record<string, any>
 

@@ -1,10 +1,12 @@
 // One agent's page: the card, the second-hand houses the agent recommends (or the houses someone shared), and
 // the bar to follow, chat or call.
 import { defineScreen } from '@/shell/screen'
-import { pictureList, prepareHouse, recordKind, type HouseRecord } from '@/common/house'
+import { recordKind } from '@/common/house/kinds'
+import { pictureList } from '@/common/house/pictures'
+import { prepareHouse, type HouseRecord } from '@/common/house/records'
 import { applyPage } from '@/common/paging'
 import type { AgentRecord } from '@/common/store'
-import { DETAILS_PAGE, idText, openVr } from '@/pageTwo/housingList/filters'
+import { DETAILS_PAGE, idText, openVr } from '@/common/listing/links'
 import { NETWORK_FAILURE } from '@/common/http'
 
 export const API = {

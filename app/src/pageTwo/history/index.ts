@@ -1,10 +1,11 @@
 // The browsing history: the listings the logged-in user has opened, as the server records them, by kind tab.
 import { defineScreen } from '@/shell/screen'
-import { KIND_TITLES, detailsId, prepareEstate, prepareHouse, type PriceStyle, type RowStyle } from '@/common/house'
+import { KIND_TITLES, detailsId, type PriceStyle, type RowStyle } from '@/common/house/kinds'
+import { prepareEstate, prepareHouse } from '@/common/house/records'
 import { applyPage } from '@/common/paging'
 import { answered, LOADING, pageCount, type Answered } from '@/common/answer'
 import { LOGIN_PAGE } from '@/common/account'
-import { DETAILS_PAGE, openVr } from '@/pageTwo/housingList/filters'
+import { DETAILS_PAGE, openVr } from '@/common/listing/links'
 import { kindStyle, newest } from './kinds'
 
 export const HOUSES_API = '/api/open/user/user_info/user_rel_house_list'

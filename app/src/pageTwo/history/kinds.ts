@@ -1,6 +1,6 @@
 // What the favourites tab and the browsing history share: the row and price style of a kind tab, and the rule
 // that only the answer to a screen's newest request is shown.
-import { houseKind, type PriceStyle, type RowStyle } from '@/common/house'
+import { houseKind, type PriceStyle, type RowStyle } from '@/common/house/kinds'
 
 export function kindStyle(title: string): { dataType: RowStyle; housType: PriceStyle } {
   const kind = houseKind(title)

@@ -1,54 +1,36 @@
 // The listing screen: one house kind, page by page, under a keyword box and a bar of drop-down filters.
 import { defineScreen, type Query } from '@/shell/screen'
-import {
-  detailsId,
-  houseKind,
-  prepareEstate,
-  prepareHouse,
-  shopDeal,
-  type PriceStyle,
-  type RowStyle,
-} from '@/common/house'
-import {
-  DETAILS_PAGE,
-  RENT_PRICES,
-  SHOP_DEFAULT,
-  canLoadMore,
-  chooseFilter,
-  chooseShopDeal,
-  chooseShopUseType,
-  dictionaryLists,
-  fetchPage,
-  filterState,
-  kindCodes,
-  openVr,
-  pageRequest,
-  resetFilters,
-} from './filters'
+import { detailsId, houseKind, shopDeal, type PriceStyle } from '@/common/house/kinds'
+import { dictionaryLists } from '@/common/listing/filters'
+import { listingActions, listingState, type ListingState } from '@/common/listing/model'
+import { RENT_PRICES } from '@/common/listing/ranges'
+import { chooseShopDeal, chooseShopUseType } from '@/common/listing/shop'
 
-type Row = Record<string, unknown>
+interface ListingScreenState extends ListingState {
+  housType: PriceStyle
+  showAverage: boolean
+  listIndex: number
+  listIndexTwo: number
+  businessDistrictId: string
+  estateId: string
+}
 
 export default defineScreen({
-  state: () => ({
-    navTitle: '',
-    likeList: [] as Row[],
-    pageNum: 1,
-    more: 'more' as string,
-    dataType: 'used' as RowStyle,
-    housType: 'ershou' as PriceStyle,
+  state: (): ListingScreenState => ({
+    ...listingState(''),
+    housType: 'ershou',
     showAverage: false,
-    showSelect: false,
-    oneDrop: ['商铺', '写字楼'],
-    twoDrop: ['二手', '租赁', '新房'],
     listIndex: 0,
     listIndexTwo: 0,
-    dropUseType: SHOP_DEFAULT.dropUseType,
-    droType: '二手',
-    dropTypeCode: SHOP_DEFAULT.dropTypeCode,
-    dropTypeBizCode: SHOP_DEFAULT.dropTypeBizCode,
-    ...filterState(),
     businessDistrictId: '',
     estateId: '',
+  }),
+
+  ...listingActions<ListingScreenState>({
+    priceField: 'housType',
+    // Opened from the map search, the list keeps its district and estate through every later request.
+    mapSearchArea: (s) => s,
+    detailsId,
   }),
 
   onLoad(query: Query): Promise<void> {
@@ -85,82 +67,11 @@ export default defineScreen({
         const deal = shopDeal(query.droNameTwo)
         if (deal) {
           chooseShopDeal(this.state, deal.title)
-          this.state.droType = deal.title
           this.state.listIndexTwo = this.state.twoDrop.indexOf(deal.title)
           this.state.housType = deal.priceStyle
         }
       }
     }
-    this.state.pageNum = 1
-    return this.getList()
-  },
-
-  onPullDownRefresh(): Promise<void> {
-    this.state.pageNum = 1
-    return this.getList()
-  },
-
-  onReachBottom(): Promise<void> | void {
-    if (!canLoadMore(this.state)) return
-    this.state.pageNum++
-    return this.getList()
-  },
-
-  /** Requests `pageNum` of the kind with every stored filter. */
-  async getList(): Promise<void> {
-    const s = this.state
-    const codes = kindCodes(s.navTitle, s)
-    const request = pageRequest(s.pageNum, codes, s, s)
-    const publicData = this.app.store.read('publicData')
-    const outcome = await fetchPage(this.app, s, request, (r) =>
-      codes ? prepareHouse(r, publicData, 'full') : prepareEstate(r),
-    )
-    if (outcome === 'shown' && codes) s.housType = codes.typeCode === 'rent' ? 'zufang' : 'ershou'
-  },
-
-  /** A choice in the filter bar, by the position of the filter and of its option. */
-  selectFilter(itemIndex: number, optionIndex: number): Promise<void> | void {
-    const s = this.state
-    if (!chooseFilter(s, s.navTitle === '新房', itemIndex, optionIndex, s.navTitle === '租房')) return
-    s.pageNum = 1
-    return this.getList()
-  },
-
-  /** The use-type drop-down of 商铺写字楼. */
-  selectUseType(title: string): Promise<void> | void {
-    if (!chooseShopUseType(this.state, title)) return
-    this.state.pageNum = 1
-    return this.getList()
-  },
-
-  /** The deal drop-down of 商铺写字楼. */
-  selectDeal(title: string): Promise<void> | void {
-    const deal = chooseShopDeal(this.state, title)
-    if (!deal) return
-    this.state.pageNum = 1
-    this.state.droType = deal.title
-    this.state.housType = deal.typeCode === 'rent' ? 'zufang' : 'ershou'
-    return this.getList()
-  },
-
-  /** The keyword box's confirm; an empty text clears the keyword. */
-  search(text: string): Promise<void> {
-    this.state.pageNum = 1
-    this.state.searchKey = typeof text === 'string' ? text : ''
-    return this.getList()
-  },
-
-  /** The empty list's way out; the kind, its sub-choices and the map search's area stay. */
-  resetFilters(): Promise<void> {
-    resetFilters(this.state)
-    return this.getList()
-  },
-
-  selectHousing(record: Row): void {
-    this.app.nav.push(DETAILS_PAGE, { id: detailsId(this.state.navTitle, record ?? {}), housType: this.state.navTitle })
-  },
-
-  goVr(vrUrl: string): void {
-    openVr(this.app, vrUrl)
+    return this.refresh()
   },
 })

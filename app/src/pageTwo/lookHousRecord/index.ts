@@ -2,7 +2,8 @@
 import { defineScreen } from '@/shell/screen'
 import { applyPage, isComplete } from '@/common/paging'
 import { isRecord, loggedOut, LOGIN_PAGE, refusalText } from '@/common/account'
-import { pictureList, placeholderPicture, prepareHouse, type HouseRecord, type PreparedHouse } from '@/common/house'
+import { pictureList, placeholderPicture } from '@/common/house/pictures'
+import { prepareHouse, type HouseRecord, type PreparedHouse } from '@/common/house/records'
 
 const TAG = 'pageTwo/lookHousRecord/index'
 export const RECORDS_URL = '/api/user/user_agenter/my_showing_record'

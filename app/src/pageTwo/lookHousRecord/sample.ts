@@ -1,5 +1,5 @@
 // The fixed sample card of the reservation, invitation and lease screens; they load nothing.
-import { placeholderPicture } from '@/common/house'
+import { placeholderPicture } from '@/common/house/pictures'
 
 export const SAMPLE_HOUSE = {
   picture: placeholderPicture(),

@@ -3,7 +3,7 @@ import { defineScreen } from '@/shell/screen'
 import type { DistrictEntry } from '@/common/store'
 import { cluster, type Cluster, type MapItem, type Region } from './cluster'
 import { estateQuery, fetchEstates } from './estates'
-import { SHOP_USE_TYPES } from '@/common/house'
+import { SHOP_USE_TYPES } from '@/common/house/kinds'
 
 /** What the screen asks of the map the view draws. */
 export interface MapPort {

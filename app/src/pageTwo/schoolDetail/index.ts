@@ -1,7 +1,9 @@
 // One school: its pictures and facts, and the new-build estates near it.
 import { defineScreen } from '@/shell/screen'
-import { placeholderPicture, prepareEstate } from '@/common/house'
-import { DETAILS_PAGE, ESTATE_PAGE_URL, openVr } from '@/pageTwo/housingList/filters'
+import { placeholderPicture } from '@/common/house/pictures'
+import { prepareEstate } from '@/common/house/records'
+import { DETAILS_PAGE, openVr } from '@/common/listing/links'
+import { ESTATE_PAGE_URL } from '@/common/listing/request'
 import { answered, LOADING, pageCount, recordCount, type Answered } from '@/common/answer'
 
 export const SCHOOL_API = '/api/open/estate_surround/get_estate_surround'

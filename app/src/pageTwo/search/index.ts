@@ -1,6 +1,6 @@
 // The search screen: a kind, a keyword, the search history and three rankings of the server.
 import { defineScreen } from '@/shell/screen'
-import { KIND_TITLES } from '@/common/house'
+import { KIND_TITLES } from '@/common/house/kinds'
 import { answered, listCount, LOADING, type Answered } from '@/common/answer'
 
 export const LISTING_PAGE = 'pageTwo/housingList/index'

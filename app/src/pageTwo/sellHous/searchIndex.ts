@@ -1,6 +1,6 @@
 // The estate search of the entrust form: one page of second-hand estates by name, the picked one handed back.
 import { defineScreen } from '@/shell/screen'
-import { ESTATE_PAGE_URL } from '@/pageTwo/housingList/filters'
+import { ESTATE_PAGE_URL } from '@/common/listing/request'
 import type { EstatePick } from './index'
 
 const TAG = 'pageTwo/sellHous/searchIndex'

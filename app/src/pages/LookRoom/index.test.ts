@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import lookRoom from './index'
-import { filterBar } from '@/pageTwo/housingList/filters'
+import { filterBar } from '@/common/listing/filterBar'
 import { fakeApi, memoryStore, openScreen, page, type ApiCall, type FakeApi } from '@/testing'
-import { optionLabel } from '@/common/house'
+import { optionLabel } from '@/common/house/options'
 import type { Envelope } from '@/common/http'
 
 const publicData = {

@@ -1,81 +1,38 @@
 // The find-house tab: the listing screen as a tab, with a strip of the four kinds; reloads at every show.
 import { defineScreen } from '@/shell/screen'
-import { KIND_TITLES, prepareEstate, prepareHouse, type PriceStyle, type RowStyle } from '@/common/house'
-import {
-  DETAILS_PAGE,
-  RENT_PRICES,
-  SALE_PRICES,
-  SHOP_DEFAULT,
-  canLoadMore,
-  chooseFilter,
-  chooseShopDeal,
-  chooseShopUseType,
-  clearFilters,
-  dictionaryLists,
-  fetchPage,
-  filterState,
-  idText,
-  kindCodes,
-  openVr,
-  opensEstate,
-  pageRequest,
-  resetFilters,
-} from '@/pageTwo/housingList/filters'
+import { KIND_TITLES, type PriceStyle } from '@/common/house/kinds'
+import { clearFilters, dictionaryLists } from '@/common/listing/filters'
+import { idText, opensEstate } from '@/common/listing/links'
+import { listingActions, listingState, type ListingState } from '@/common/listing/model'
+import { RENT_PRICES, SALE_PRICES } from '@/common/listing/ranges'
+import { SHOP_DEFAULT } from '@/common/listing/shop'
 
-type Row = Record<string, unknown>
+interface FindHouseState extends ListingState {
+  navList: string[]
+  housTypeTwo: PriceStyle
+}
 
 export default defineScreen({
-  state: () => ({
-    navList: [...KIND_TITLES] as string[],
-    navTitle: '二手房',
-    likeList: [] as Row[],
-    pageNum: 1,
-    more: 'more' as string,
-    dataType: 'used' as RowStyle,
-    housTypeTwo: 'ershou' as PriceStyle,
-    showSelect: false,
-    oneDrop: ['商铺', '写字楼'],
-    twoDrop: ['二手', '租赁', '新房'],
-    dropUseType: SHOP_DEFAULT.dropUseType,
-    dropTypeCode: SHOP_DEFAULT.dropTypeCode,
-    dropTypeBizCode: SHOP_DEFAULT.dropTypeBizCode,
-    ...filterState(),
+  state: (): FindHouseState => ({
+    ...listingState('二手房'),
+    navList: [...KIND_TITLES],
+    housTypeTwo: 'ershou',
+  }),
+
+  ...listingActions<FindHouseState>({
+    priceField: 'housTypeTwo',
+    // A row of the estate list opens as an estate, and so does a new-build record without a house id.
+    detailsId: (navTitle, r) => idText(opensEstate(r, navTitle === '新房') ? r.estateId : r.houseId),
   }),
 
   onLoad(): Promise<void> {
     Object.assign(this.state, dictionaryLists(this.app.store))
-    this.state.pageNum = 1
-    return this.getList()
+    return this.refresh()
   },
 
   // Every return to the tab reloads page 1 with the filters it was left with.
   onShow(): Promise<void> {
     return this.refresh()
-  },
-
-  onPullDownRefresh(): Promise<void> {
-    return this.refresh()
-  },
-
-  onReachBottom(): Promise<void> | void {
-    if (!canLoadMore(this.state)) return
-    this.state.pageNum++
-    return this.getList()
-  },
-
-  /** Page 1 of the current kind with every current filter. */
-  refresh(): Promise<void> {
-    this.state.pageNum = 1
-    return this.getList()
-  },
-
-  async getList(): Promise<void> {
-    const s = this.state
-    const codes = kindCodes(s.navTitle, s)
-    const publicData = this.app.store.read('publicData')
-    await fetchPage(this.app, s, pageRequest(s.pageNum, codes, s), (r) =>
-      codes ? prepareHouse(r, publicData, 'full') : prepareEstate(r),
-    )
   },
 
   /** A tap on a kind tab: every filter is cleared, the keyword stays. */
@@ -93,51 +50,6 @@ export default defineScreen({
     // The rows of the last kind would be drawn in the new kind's style until the answer comes.
     s.likeList = []
     s.more = 'more'
-    s.pageNum = 1
-    return this.getList()
-  },
-
-  /** A choice in the filter bar, by the position of the filter and of its option. */
-  selectFilter(itemIndex: number, optionIndex: number): Promise<void> | void {
-    const kind = this.state.navTitle
-    if (!chooseFilter(this.state, kind === '新房', itemIndex, optionIndex, kind === '租房')) return
-    this.state.pageNum = 1
-    return this.getList()
-  },
-
-  selectUseType(title: string): Promise<void> | void {
-    if (!chooseShopUseType(this.state, title)) return
-    this.state.pageNum = 1
-    return this.getList()
-  },
-
-  selectDeal(title: string): Promise<void> | void {
-    const deal = chooseShopDeal(this.state, title)
-    if (!deal) return
-    this.state.housTypeTwo = deal.typeCode === 'rent' ? 'zufang' : 'ershou'
-    this.state.pageNum = 1
-    return this.getList()
-  },
-
-  search(text: string): Promise<void> {
-    this.state.pageNum = 1
-    this.state.searchKey = typeof text === 'string' ? text : ''
-    return this.getList()
-  },
-
-  /** The empty list's way out; the kind and its sub-choices stay. */
-  resetFilters(): Promise<void> {
-    resetFilters(this.state)
-    return this.getList()
-  },
-
-  selectHousing(record: Row): void {
-    const r = record ?? {}
-    const id = opensEstate(r, this.state.navTitle === '新房') ? r.estateId : r.houseId
-    this.app.nav.push(DETAILS_PAGE, { id: idText(id), housType: this.state.navTitle })
-  },
-
-  goVr(vrUrl: string): void {
-    openVr(this.app, vrUrl)
+    return this.refresh()
   },
 })

@@ -1,9 +1,10 @@
 // The favourites tab: the logged-in user's favourites, one kind at a time. It loads once; shown again it keeps
 // its list, which changes only on a pull-down, a kind switch or reach-bottom.
 import { defineScreen } from '@/shell/screen'
-import { KIND_TITLES, favouriteType, prepareEstate, prepareHouse, type PriceStyle, type RowStyle } from '@/common/house'
+import { KIND_TITLES, favouriteType, type PriceStyle, type RowStyle } from '@/common/house/kinds'
+import { prepareEstate, prepareHouse } from '@/common/house/records'
 import { applyPage } from '@/common/paging'
-import { DETAILS_PAGE, idText, openVr } from '@/pageTwo/housingList/filters'
+import { DETAILS_PAGE, idText, openVr } from '@/common/listing/links'
 import { kindStyle, newest } from '@/pageTwo/history/kinds'
 
 export const FAVOURITES_API = '/api/open/user/user_info/my_favorites_list'

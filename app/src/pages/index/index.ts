@@ -4,15 +4,11 @@ import { defineScreen } from '@/shell/screen'
 import { showApp } from '@/App'
 import { applyPage, type LoadMore, type PageRecord } from '@/common/paging'
 import { answered, LOADING, pageCount, type Answered } from '@/common/answer'
-import {
-  detailsId,
-  placeholderPicture,
-  prepareEstate,
-  prepareHouse,
-  type PriceStyle,
-  type RowStyle,
-} from '@/common/house'
-import { DETAILS_PAGE, ESTATE_PAGE_URL, HOUSE_PAGE_URL, openVr } from '@/pageTwo/housingList/filters'
+import { detailsId, type PriceStyle, type RowStyle } from '@/common/house/kinds'
+import { placeholderPicture } from '@/common/house/pictures'
+import { prepareEstate, prepareHouse } from '@/common/house/records'
+import { DETAILS_PAGE, openVr } from '@/common/listing/links'
+import { ESTATE_PAGE_URL, HOUSE_PAGE_URL } from '@/common/listing/request'
 
 type Row = Record<string, unknown>
 

@@ -1,5 +1,6 @@
 // The house card: a custom message that describes a house, built from the stored house and drawn in the chat.
-import { cardKindTitle, cardNumber, pictureList, placeholderPicture } from '@/common/house'
+import { cardKindTitle, cardNumber } from '@/common/house/kinds'
+import { pictureList, placeholderPicture } from '@/common/house/pictures'
 import { salePriceText } from '@/common/format'
 
 /** The query flag of a chat opened from a listing: the listing stored under `IMHous` is offered as a card. */

@@ -3,7 +3,7 @@ import { fakeApi, fakeDevice, memoryStore, openScreen, recordingIm, type Route }
 import type { ImMessage } from '@/im/types'
 import model from './dialogue'
 import { buildCard, cardImage, cardLines, cardPicture, cardTarget, NO_PICTURE } from './card'
-import { placeholderPicture } from '@/common/house'
+import { placeholderPicture } from '@/common/house/pictures'
 
 const sentBy = (from: string, text: string, t = 1): ImMessage => ({
   msg_id: `${from}-${text}`,

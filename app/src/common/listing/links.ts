@@ -1,0 +1,23 @@
+// Where a listing row leads: its details screen, or the VR view of its badge.
+import type { AppContext } from '@/shell/screen'
+
+export const DETAILS_PAGE = 'pageTwo/details/index'
+export const VR_PAGE = 'pages/index/vrDetail'
+
+/** Whether a row opens the details as an estate. */
+export function opensEstate(record: Record<string, unknown>, listedAsEstates: boolean): boolean {
+  // A new-build shop or office is a house record (bizCode "newd" with a houseId): the details load it as a house.
+  const hasHouseId = record.houseId !== undefined && record.houseId !== null && record.houseId !== ''
+  return !hasHouseId && (listedAsEstates || record.bizCode === 'newd')
+}
+
+/** An id as a query text: a text as it is, a finite number in digits, anything else empty. */
+export const idText = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
+
+/** The VR badge of a row: the address goes over in the store, the VR view reads it on load. */
+export function openVr(app: Pick<AppContext, 'store' | 'nav'>, vrUrl: unknown): void {
+  if (typeof vrUrl !== 'string' || vrUrl.trim() === '') return
+  app.store.write('vrUrl', vrUrl)
+  app.nav.push(VR_PAGE)
+}
