@@ -44,7 +44,8 @@ test('after a log-out and a log-in as someone else, favourites, history and mess
   await expect(screen(page).locator('.talks__row')).toHaveCount(1)
   await expect(screen(page).locator('.talks__preview')).toHaveText('这套还在吗？')
 
-  // Log-out, confirmed: the kept tabs let go of the first user's rows at once.
+  // Log-out, confirmed: the kept tabs let go of the first user's rows at once, and the server of its token.
+  const first = await token(page)
   await tab(page, '我的').click()
   await screen(page).getByRole('button', { name: '个人信息' }).click()
   await screen(page).getByRole('button', { name: '退出登录' }).click()
@@ -54,6 +55,8 @@ test('after a log-out and a log-in as someone else, favourites, history and mess
   await page.getByRole('button', { name: '确定' }).click()
   await revoked
   await expect(page.getByRole('button', { name: '同意并继续' })).toBeVisible()
+  const old = await page.request.get('/api/open/user/user_info/get_user_info', { headers: { token: first } })
+  expect((await old.json()).code).toBe('NO_TOKEN')
   await expect(page.locator('[data-page="pages/collect/index"] .housing-row')).toHaveCount(0)
   await expect(page.locator('[data-page="pages/information/index"] .talks__row')).toHaveCount(0)
   await expect(page.locator('[data-page="pages/mine/index"]').getByText('用户0001')).toHaveCount(0)
