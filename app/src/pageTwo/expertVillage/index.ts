@@ -3,6 +3,7 @@
 import { defineScreen } from '@/shell/screen'
 import { pictureList, prepareHouse, type HouseRecord } from '@/common/house'
 import { applyPage } from '@/common/paging'
+import { phoneSheet } from '@/common/phoneSheet'
 import type { AgentRecord } from '@/common/store'
 import { DETAILS_PAGE, idText, openVr } from '@/pageTwo/housingList/filters'
 import { NETWORK_FAILURE } from '@/common/http'
@@ -167,18 +168,16 @@ export default defineScreen({
     if (this.state.empId) this.app.nav.push(CHAT_PAGE, { empId: this.state.empId })
   },
 
+  // The sheet offers the agent's own number; the screen keeps no copy of it.
+  ...phoneSheet('phoneShow', { number: (state) => (state.empInfoList as AgentRecord).mobile }),
+
   openPhone(): void {
-    if (!filled(this.state.empInfoList.mobile)) return this.app.ui.toast('该经纪人暂无联系电话')
-    this.state.phoneShow = true
+    if (!this.offerPhone(this.state.empInfoList.mobile)) this.app.ui.toast('该经纪人暂无联系电话')
   },
 
+  /** The sheet's number was tapped. */
   call(): void {
-    const mobile = this.state.empInfoList.mobile
-    if (filled(mobile)) this.app.device.call(String(mobile))
-  },
-
-  closePhone(): void {
-    this.state.phoneShow = false
+    this.dial()
   },
 
   selectHousing(record: Row): void {

@@ -1,5 +1,6 @@
 // Viewing records: the houses agents have shown the user, each card filled with its agent as that lookup answers.
 import { defineScreen } from '@/shell/screen'
+import { phoneSheet } from '@/common/phoneSheet'
 import { applyPage, isComplete } from '@/common/paging'
 import { isRecord, loggedOut, LOGIN_PAGE, refusalText } from '@/common/account'
 import { pictureList, placeholderPicture, prepareHouse, type HouseRecord, type PreparedHouse } from '@/common/house'
@@ -109,18 +110,9 @@ export default defineScreen({
     this.app.nav.push(CHAT_PAGE, { empId: String(agent.empId), empName: agent.empName ?? '' })
   },
 
+  ...phoneSheet('showPhone', { closeOnDial: true }),
+
   openPhone(agent: Agent) {
-    if (!agent.mobile) return
-    this.state.phone = agent.mobile
-    this.state.showPhone = true
-  },
-
-  closePhone() {
-    this.state.showPhone = false
-  },
-
-  dial() {
-    this.state.showPhone = false
-    if (this.state.phone) this.app.device.call(this.state.phone)
+    this.offerPhone(agent.mobile)
   },
 })
