@@ -1,6 +1,6 @@
 // My agents: those who have served the user and those the user follows, each with a chat and a call.
 import { defineScreen } from '@/shell/screen'
-import { applyPage } from '@/common/paging'
+import { applyPage, NO_MORE_AGENTS, wantsNextPage } from '@/common/paging'
 import { phoneSheet } from '@/common/phoneSheet'
 import { newest } from '@/pageTwo/history/kinds'
 import type { AgentRecord } from '@/common/store'
@@ -63,7 +63,7 @@ export default defineScreen({
 
   onReachBottom(): Promise<void> | void {
     const s = this.state
-    if (s.more !== 'more' || s.needLogin || !s.serveMeList.length) return
+    if (s.needLogin || !wantsNextPage(s.more, s.serveMeList.length)) return
     s.current++
     return this.getList()
   },
@@ -90,7 +90,7 @@ export default defineScreen({
     if (res?.code === 'SUCC' && Array.isArray(data?.records)) {
       s.needLogin = false
       s.failure = ''
-      applyPage(s, 'serveMeList', page, res.data as never, (r: Agent) => r, 'noMore')
+      applyPage(s, 'serveMeList', page, res.data as never, (r: Agent) => r, NO_MORE_AGENTS)
       return
     }
     // The list stays; the counter goes back to the pages it holds, so the next reach-bottom asks again.

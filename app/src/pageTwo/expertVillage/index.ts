@@ -2,7 +2,7 @@
 // the bar to follow, chat or call.
 import { defineScreen } from '@/shell/screen'
 import { pictureList, prepareHouse, type HouseRecord } from '@/common/house'
-import { applyPage } from '@/common/paging'
+import { applyPage, NO_MORE_AGENTS, wantsNextPage } from '@/common/paging'
 import { phoneSheet } from '@/common/phoneSheet'
 import type { AgentRecord } from '@/common/store'
 import { DETAILS_PAGE, idText, openVr } from '@/pageTwo/housingList/filters'
@@ -104,7 +104,7 @@ export default defineScreen({
     })) as Answer
     const data = res?.data as { records?: unknown } | null | undefined
     if (res?.code === 'SUCC' && Array.isArray(data?.records)) {
-      applyPage(s, 'likeList', page, data as never, (r: HouseRecord) => this.prepare(r), 'noMore')
+      applyPage(s, 'likeList', page, data as never, (r: HouseRecord) => this.prepare(r), NO_MORE_AGENTS)
       return
     }
     // The list stays and the next reach-bottom asks for this page again.
@@ -125,7 +125,7 @@ export default defineScreen({
         else missing++
       }),
     )
-    s.more = 'noMore'
+    s.more = NO_MORE_AGENTS
     if (missing) this.app.ui.toast(`有 ${missing} 套房源暂时无法查看`)
   },
 
@@ -140,10 +140,10 @@ export default defineScreen({
   onReachBottom(): Promise<void> | void {
     const s = this.state
     if (s.idList.length) {
-      s.more = 'noMore'
+      s.more = NO_MORE_AGENTS
       return
     }
-    if (s.more !== 'more') return
+    if (!wantsNextPage(s.more)) return
     s.current++
     return this.getHouses()
   },

@@ -1,7 +1,7 @@
 // The browsing history: the listings the logged-in user has opened, as the server records them, by kind tab.
 import { defineScreen } from '@/shell/screen'
 import { KIND_TITLES, detailsId, prepareEstate, prepareHouse, type PriceStyle, type RowStyle } from '@/common/house'
-import { applyPage } from '@/common/paging'
+import { applyPage, wantsNextPage } from '@/common/paging'
 import { DETAILS_PAGE, openVr } from '@/pageTwo/housingList/filters'
 import { kindStyle, newest } from './kinds'
 
@@ -47,7 +47,7 @@ export default defineScreen({
 
   // An empty list has no next page: its first page did not come, and the retry asks for that again.
   onReachBottom(): Promise<void> | void {
-    if (this.state.more !== 'more' || !this.state.listData.length) return
+    if (!wantsNextPage(this.state.more, this.state.listData.length)) return
     this.state.current++
     return this.getList()
   },

@@ -1,7 +1,7 @@
 // Viewing records: the houses agents have shown the user, each card filled with its agent as that lookup answers.
 import { defineScreen } from '@/shell/screen'
 import { phoneSheet } from '@/common/phoneSheet'
-import { applyPage, isComplete } from '@/common/paging'
+import { applyPage, wantsNextPage } from '@/common/paging'
 import { isRecord, loggedOut, LOGIN_PAGE, refusalText } from '@/common/account'
 import { pictureList, placeholderPicture, prepareHouse, type HouseRecord, type PreparedHouse } from '@/common/house'
 
@@ -64,7 +64,7 @@ export default defineScreen({
   // The list is complete at `total`; past it reach-bottom asks nothing more.
   onReachBottom(): Promise<void> | void {
     const s = this.state
-    if (isComplete(s.more) || s.more === 'loading' || !s.lookHousList.length) return
+    if (!wantsNextPage(s.more, s.lookHousList.length)) return
     s.current++
     return this.getList(s.current)
   },

@@ -1,7 +1,7 @@
 // My entrusts: the homes the owner registered, newest first, each with the agent who took it on.
 import { defineScreen } from '@/shell/screen'
 import { phoneSheet } from '@/common/phoneSheet'
-import { applyPage, isComplete } from '@/common/paging'
+import { applyPage, wantsNextPage } from '@/common/paging'
 import { isRecord, loggedOut, LOGIN_PAGE, refusalText } from '@/common/account'
 
 const TAG = 'pageTwo/owner/myEntrust'
@@ -61,7 +61,7 @@ export default defineScreen({
 
   onReachBottom(): Promise<void> | void {
     const s = this.state
-    if (isComplete(s.more) || s.more === 'loading' || !s.HousingList.length) return
+    if (!wantsNextPage(s.more, s.HousingList.length)) return
     s.pageNum++
     return this.getList()
   },

@@ -2,7 +2,7 @@
 // its list, which changes only on a pull-down, a kind switch or reach-bottom.
 import { defineScreen } from '@/shell/screen'
 import { KIND_TITLES, favouriteType, prepareEstate, prepareHouse, type PriceStyle, type RowStyle } from '@/common/house'
-import { applyPage } from '@/common/paging'
+import { applyPage, wantsNextPage } from '@/common/paging'
 import { DETAILS_PAGE, idText, openVr } from '@/pageTwo/housingList/filters'
 import { kindStyle, newest } from '@/pageTwo/history/kinds'
 
@@ -60,7 +60,7 @@ export default defineScreen({
 
   // An empty list has no next page: its first page did not come, and the retry asks for that again.
   onReachBottom(): Promise<void> | void {
-    if (this.state.more !== 'more' || this.state.needLogin || !this.state.likeList.length) return
+    if (this.state.needLogin || !wantsNextPage(this.state.more, this.state.likeList.length)) return
     this.state.current++
     return this.getLikeList()
   },

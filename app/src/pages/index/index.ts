@@ -2,7 +2,7 @@
 // listings of five kinds, shuffled. Loaded once; only a pull-down rebuilds it, by a relaunch.
 import { defineScreen } from '@/shell/screen'
 import { showApp } from '@/App'
-import { applyPage, type LoadMore, type PageRecord } from '@/common/paging'
+import { applyPage, wantsNextPage, type LoadMore, type PageRecord } from '@/common/paging'
 import {
   detailsId,
   placeholderPicture,
@@ -115,7 +115,7 @@ export default defineScreen({
   },
 
   onReachBottom(): Promise<void> | void {
-    if (this.state.more !== 'more' || this.state.failed) return
+    if (this.state.failed || !wantsNextPage(this.state.more)) return
     this.state.current++
     return this.getLikeList()
   },
