@@ -19,4 +19,18 @@ describe('PhoneSheet', () => {
     expect(wrapper.emitted('close') ?? []).toHaveLength(closes)
     wrapper.unmount()
   })
+
+  it.each([
+    [true, ['cancel', 'close']],
+    [false, ['cancel']],
+  ])('取消 closes it unless the screen asks first (cancel closes: %s)', async (cancelCloses, emitted) => {
+    const wrapper = mount(PhoneSheet, {
+      props: { show: true, phone: '13800000000', cancelCloses },
+      attachTo: document.body,
+    })
+    const cancel = [...document.querySelectorAll('.phone-sheet button')].find((b) => b.textContent === '取消')
+    ;(cancel as HTMLElement).click()
+    expect(Object.keys(wrapper.emitted()).filter((e) => e === 'cancel' || e === 'close')).toEqual(emitted)
+    wrapper.unmount()
+  })
 })
