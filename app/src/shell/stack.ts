@@ -2,7 +2,7 @@
 // kept until a relaunch; a tab switch closes every other page.
 import { shallowReactive } from 'vue'
 import { findPage, ENTRY_PAGE, type PageEntry } from './pages'
-import { callHook, type PushOptions, type QueryInput } from './screen'
+import { callHook, type PushOptions, type Query, type QueryInput } from './screen'
 import { pageAddress, splitTarget } from './address'
 import type { ConsentGate } from './consent'
 import type { HistorySync } from './history'
@@ -55,6 +55,13 @@ export function createPageStack(deps: StackDeps) {
     return page ?? null
   }
 
+  /** The page a screen's target names, with its query; null (and a log line) for no such page. */
+  function resolve(target: string, query: QueryInput | undefined): { page: PageEntry; query: Query } | null {
+    const t = splitTarget(target, query)
+    const page = check(t.path)
+    return page ? { page, query: t.query } : null
+  }
+
   async function switchTab(path: string, sync: Sync) {
     if (!check(path)) return
     await dropOverlays(sync === 'push')
@@ -76,9 +83,9 @@ export function createPageStack(deps: StackDeps) {
   }
 
   async function push(target: string, query: QueryInput | undefined, options: PushOptions | undefined, sync: Sync) {
-    const t = splitTarget(target, query)
-    const page = check(t.path)
-    if (!page) return
+    const t = resolve(target, query)
+    if (!t) return
+    const { page } = t
     // Tabs are reached by tab switch only.
     if (page.tab) return switchTab(page.path, sync)
     // A single page (the login screen) never opens over itself.
@@ -95,9 +102,9 @@ export function createPageStack(deps: StackDeps) {
   }
 
   async function redirect(target: string, query: QueryInput | undefined, sync: Sync) {
-    const t = splitTarget(target, query)
-    const page = check(t.path)
-    if (!page) return
+    const t = resolve(target, query)
+    if (!t) return
+    const { page } = t
     if (page.tab) return switchTab(page.path, sync)
     await dropOverlays(true)
     const state = screens.create(page, t.query)
@@ -112,9 +119,9 @@ export function createPageStack(deps: StackDeps) {
   }
 
   async function relaunch(target: string, query: QueryInput | undefined, sync: Sync) {
-    const t = splitTarget(target, query)
-    const page = check(t.path)
-    if (!page) return
+    const t = resolve(target, query)
+    if (!t) return
+    const { page } = t
     await dropOverlays(true)
     consent.relaunching(page.path)
     const state = screens.create(page, page.tab ? {} : t.query)
