@@ -39,6 +39,13 @@ export function createPageStack(deps: StackDeps) {
     screens.show(t)
   }
 
+  /** A new page on top: the frame shows at once, the screen's code arrives after. */
+  function open(state: PageState, sync: Sync) {
+    stack.push(state)
+    showTop(sync)
+    void screens.attach(state)
+  }
+
   function hideTop() {
     const t = top()
     if (t) callHook(t.screen, 'onHide', t.path)
@@ -96,9 +103,7 @@ export function createPageStack(deps: StackDeps) {
     await dropOverlays(sync === 'push')
     const state = screens.create(page, t.query, options?.events)
     hideTop()
-    stack.push(state)
-    showTop(sync)
-    void screens.attach(state)
+    open(state, sync)
   }
 
   async function redirect(target: string, query: QueryInput | undefined, sync: Sync) {
@@ -113,9 +118,7 @@ export function createPageStack(deps: StackDeps) {
       callHook(old.screen, 'onHide', old.path)
       unload(old)
     }
-    stack.push(state)
-    showTop(sync)
-    void screens.attach(state)
+    open(state, sync)
   }
 
   async function relaunch(target: string, query: QueryInput | undefined, sync: Sync) {
@@ -131,9 +134,7 @@ export function createPageStack(deps: StackDeps) {
     for (const s of new Set(closing)) callHook(s.screen, 'onUnload', s.path)
     history.renew()
     if (page.tab) tabs.set(page.path, state)
-    stack.push(state)
-    showTop(sync)
-    void screens.attach(state)
+    open(state, sync)
   }
 
   /** Back `delta` pages, never past the bottom one; `fromBrowser` when the browser has gone back already. */
@@ -149,10 +150,7 @@ export function createPageStack(deps: StackDeps) {
 
   /** The entry page, as the first page of a fresh start. */
   function enter() {
-    const entry = screens.create(findPage(ENTRY_PAGE)!, {})
-    stack.push(entry)
-    showTop('replace')
-    void screens.attach(entry)
+    open(screens.create(findPage(ENTRY_PAGE)!, {}), 'replace')
   }
 
   return {
