@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { applyPage, isComplete } from './paging'
+import { applyPage, isComplete, wantsNextPage } from './paging'
 
 describe('paged lists', () => {
   it('page 1 replaces, later pages append, and the list completes at total', () => {
@@ -32,5 +32,15 @@ describe('paged lists', () => {
     expect(state.more).toBe('noMore')
     expect(isComplete('noMore')).toBe(true)
     expect(isComplete('more') || isComplete('loading')).toBe(false)
+  })
+
+  it.each([
+    ['more', 10, true],
+    ['more', 0, false],
+    ['loading', 10, false],
+    ['nomore', 10, false],
+    ['noMore', 10, false],
+  ])('reach-bottom with %s and %i rows asks for a page: %s', (more, shown, asks) => {
+    expect(wantsNextPage(more, shown)).toBe(asks)
   })
 })

@@ -1,7 +1,12 @@
 // The paged-list rule every list screen follows: page 1 replaces, later pages append, complete at `total`.
 
+/** The complete state as list screens keep it. */
+export const NO_MORE = 'nomore'
+/** The same state as the agent screens (agent list, agent page) keep it. */
+export const NO_MORE_AGENTS = 'noMore'
+
 /** Load-more state of a paged list; any value other than 'more' and 'loading' means the list is complete. */
-export type LoadMore = 'more' | 'loading' | 'nomore' | 'noMore'
+export type LoadMore = 'more' | 'loading' | typeof NO_MORE | typeof NO_MORE_AGENTS
 
 export interface PageRecord<T> {
   records?: T[] | null
@@ -10,6 +15,11 @@ export interface PageRecord<T> {
 
 export function isComplete(more: string): boolean {
   return more !== 'more' && more !== 'loading'
+}
+
+/** Whether reach-bottom asks for the next page: rows are shown, no page is on its way and more are to come. */
+export function wantsNextPage(more: string, shown = 1): boolean {
+  return more === 'more' && shown > 0
 }
 
 /**
@@ -23,7 +33,7 @@ export function applyPage<S extends { more: string }, K extends keyof S, T>(
   page: number,
   data: PageRecord<T> | null | undefined,
   prepare: (record: T) => unknown = (r) => r,
-  noMore: 'nomore' | 'noMore' = 'nomore',
+  noMore: typeof NO_MORE | typeof NO_MORE_AGENTS = NO_MORE,
 ): string {
   if (!data || !Array.isArray(data.records)) {
     // No usable page: keep what is shown and let the user try again.

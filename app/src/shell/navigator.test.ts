@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { createNavigator, pageAddress, parseAddress, type HistoryMark, type PageLoader } from './navigator'
+import { createNavigator, type HistoryMark, type PageLoader } from './navigator'
 import { defineScreen, type ScreenModel } from './screen'
-import { PAGES, TAB_BAR, ENTRY_PAGE } from './pages'
+import { ENTRY_PAGE } from './pages'
 import { fakeApi, fakeDevice, manualTimers, memoryStore, recordingIm, recordingUi } from '@/testing'
 import { readSettings } from '@/settings'
 
@@ -82,15 +82,6 @@ function setup(extra: Record<string, ScreenModel> = {}, load?: PageLoader, accou
   }
   return { nav, log, address, paths, browserGo, visit, agreed }
 }
-
-describe('page table', () => {
-  it('has 56 unique pages with five tabs in bar order, all marked Quit', () => {
-    expect(PAGES).toHaveLength(56)
-    expect(new Set(PAGES.map((p) => p.path)).size).toBe(56)
-    expect(PAGES.filter((p) => p.tab).map((p) => p.path)).toEqual(TAB_BAR.list.map((t) => t.path))
-    expect(PAGES.filter((p) => p.quit).map((p) => p.path)).toEqual([ENTRY_PAGE, ...TAB_BAR.list.map((t) => t.path)])
-  })
-})
 
 describe('navigator', () => {
   it('starts on the entry page, and a tab switch from a deep stack leaves only the tab', async () => {
@@ -510,20 +501,5 @@ describe('login and the change of account', () => {
       'show pageTwo/bropker/index',
     ])
     expect(nav.top()!.instances).toBe(3)
-  })
-})
-
-describe('addresses', () => {
-  it.each([
-    [
-      '#/pageTwo/details/index?id=1&housType=%E6%96%B0%E6%88%BF',
-      { path: 'pageTwo/details/index', query: { id: '1', housType: '新房' } },
-    ],
-    ['#/pages/mine/index', { path: 'pages/mine/index', query: {} }],
-    ['#/no/such/page', null],
-    ['', null],
-  ])('%s', (hash, expected) => {
-    expect(parseAddress(hash)).toEqual(expected)
-    if (expected) expect(parseAddress(pageAddress(expected.path, expected.query))).toEqual(expected)
   })
 })

@@ -4,8 +4,7 @@ import { nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import PopupPanel from './components/PopupPanel.vue'
 import { createVantUi } from './platform/vant'
-import { OVERLAYS_KEY } from './overlays'
-import type { Overlays } from './navigator'
+import { OVERLAYS_KEY, type Overlays } from './overlays'
 
 /** Records what registers, and closes the top overlay the way the page stack's back does. */
 function fakeOverlays() {

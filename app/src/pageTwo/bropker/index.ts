@@ -1,6 +1,7 @@
 // My agents: those who have served the user and those the user follows, each with a chat and a call.
 import { defineScreen } from '@/shell/screen'
-import { applyPage } from '@/common/paging'
+import { applyPage, NO_MORE_AGENTS, wantsNextPage } from '@/common/paging'
+import { phoneSheet } from '@/common/phoneSheet'
 import { newest } from '@/pageTwo/history/kinds'
 import type { AgentRecord } from '@/common/store'
 import { NETWORK_FAILURE } from '@/common/http'
@@ -62,7 +63,7 @@ export default defineScreen({
 
   onReachBottom(): Promise<void> | void {
     const s = this.state
-    if (s.more !== 'more' || s.needLogin || !s.serveMeList.length) return
+    if (s.needLogin || !wantsNextPage(s.more, s.serveMeList.length)) return
     s.current++
     return this.getList()
   },
@@ -89,7 +90,7 @@ export default defineScreen({
     if (res?.code === 'SUCC' && Array.isArray(data?.records)) {
       s.needLogin = false
       s.failure = ''
-      applyPage(s, 'serveMeList', page, res.data as never, (r: Agent) => r, 'noMore')
+      applyPage(s, 'serveMeList', page, res.data as never, (r: Agent) => r, NO_MORE_AGENTS)
       return
     }
     // The list stays; the counter goes back to the pages it holds, so the next reach-bottom asks again.
@@ -110,18 +111,15 @@ export default defineScreen({
     if (filled(agent?.empId)) this.app.nav.push(CHAT_PAGE, { empId: String(agent.empId) })
   },
 
+  ...phoneSheet('phoneShow'),
+
   openPhone(agent: Agent): void {
-    if (!filled(agent?.mobile)) return this.app.ui.toast('该经纪人暂无联系电话')
-    this.state.phone = String(agent.mobile)
-    this.state.phoneShow = true
+    if (!this.offerPhone(agent?.mobile)) this.app.ui.toast('该经纪人暂无联系电话')
   },
 
+  /** The sheet's number was tapped. */
   call(): void {
-    if (this.state.phone) this.app.device.call(this.state.phone)
-  },
-
-  closePhone(): void {
-    this.state.phoneShow = false
+    this.dial()
   },
 
   goLogin(): void {

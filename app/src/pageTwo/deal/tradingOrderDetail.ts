@@ -1,5 +1,6 @@
 // One contract: its fields and pictures, for a brokerage contract the title-transfer jobs, and the agent in charge.
 import { defineScreen } from '@/shell/screen'
+import { phoneSheet } from '@/common/phoneSheet'
 import { isRecord } from '@/common/account'
 import type { Contract } from './contracts'
 
@@ -139,18 +140,9 @@ export default defineScreen({
     if (empId) this.app.nav.push(CHAT_PAGE, { empId: String(empId) })
   },
 
+  ...phoneSheet('showPhone', { closeOnDial: true }),
+
   openPhone() {
-    if (!this.state.empList.mobile) return
-    this.state.phone = this.state.empList.mobile
-    this.state.showPhone = true
-  },
-
-  closePhone() {
-    this.state.showPhone = false
-  },
-
-  dial() {
-    this.state.showPhone = false
-    if (this.state.phone) this.app.device.call(this.state.phone)
+    this.offerPhone(this.state.empList.mobile)
   },
 })

@@ -1,6 +1,7 @@
 // The details screen of one listing: a house (second-hand, rental, shop or office) or a new-build estate.
 // Every opening loads anew; each answer writes only its own fields, in whatever order the answers arrive.
 import { defineScreen, type Query } from '@/shell/screen'
+import { phoneSheet } from '@/common/phoneSheet'
 import type { Envelope } from '@/common/http'
 import type { AgentRecord, PublicData } from '@/common/store'
 import { returnTitleFunc } from '@/common/house/dictionary'
@@ -404,9 +405,8 @@ export default defineScreen({
     if (await this.app.ui.modal({ title: '提示', content: '要联系方式吗' })) this.state.phoneShow = true
   },
 
-  dial() {
-    if (this.state.phone) this.app.device.call(this.state.phone)
-  },
+  // The sheet stays open after a call.
+  ...phoneSheet('phoneShow'),
 
   async cancelPhone() {
     if (await this.app.ui.modal({ title: '提示', content: '确定不拨打电话吗' })) this.state.phoneShow = false

@@ -4,7 +4,8 @@ import { defineScreen } from '@/shell/screen'
 import { recordKind } from '@/common/house/kinds'
 import { pictureList } from '@/common/house/pictures'
 import { prepareHouse, type HouseRecord } from '@/common/house/records'
-import { applyPage } from '@/common/paging'
+import { applyPage, NO_MORE_AGENTS, wantsNextPage } from '@/common/paging'
+import { phoneSheet } from '@/common/phoneSheet'
 import type { AgentRecord } from '@/common/store'
 import { DETAILS_PAGE, idText, openVr } from '@/common/listing/links'
 import { NETWORK_FAILURE } from '@/common/http'
@@ -106,7 +107,7 @@ export default defineScreen({
     })) as Answer
     const data = res?.data as { records?: unknown } | null | undefined
     if (res?.code === 'SUCC' && Array.isArray(data?.records)) {
-      applyPage(s, 'likeList', page, data as never, (r: HouseRecord) => this.prepare(r), 'noMore')
+      applyPage(s, 'likeList', page, data as never, (r: HouseRecord) => this.prepare(r), NO_MORE_AGENTS)
       s.housesFailure = ''
       return
     }
@@ -131,7 +132,7 @@ export default defineScreen({
         else missing++
       }),
     )
-    s.more = 'noMore'
+    s.more = NO_MORE_AGENTS
     if (missing) this.app.ui.toast(`有 ${missing} 套房源暂时无法查看`)
   },
 
@@ -146,10 +147,10 @@ export default defineScreen({
   onReachBottom(): Promise<void> | void {
     const s = this.state
     if (s.idList.length) {
-      s.more = 'noMore'
+      s.more = NO_MORE_AGENTS
       return
     }
-    if (s.more !== 'more') return
+    if (!wantsNextPage(s.more)) return
     s.current++
     return this.getHouses()
   },
@@ -174,18 +175,16 @@ export default defineScreen({
     if (this.state.empId) this.app.nav.push(CHAT_PAGE, { empId: this.state.empId })
   },
 
+  // The sheet offers the agent's own number; the screen keeps no copy of it.
+  ...phoneSheet('phoneShow', { number: (state) => (state.empInfoList as AgentRecord).mobile }),
+
   openPhone(): void {
-    if (!filled(this.state.empInfoList.mobile)) return this.app.ui.toast('该经纪人暂无联系电话')
-    this.state.phoneShow = true
+    if (!this.offerPhone(this.state.empInfoList.mobile)) this.app.ui.toast('该经纪人暂无联系电话')
   },
 
+  /** The sheet's number was tapped. */
   call(): void {
-    const mobile = this.state.empInfoList.mobile
-    if (filled(mobile)) this.app.device.call(String(mobile))
-  },
-
-  closePhone(): void {
-    this.state.phoneShow = false
+    this.dial()
   },
 
   selectHousing(record: Row): void {

@@ -2,7 +2,7 @@
 import { defineScreen } from '@/shell/screen'
 import { KIND_TITLES, detailsId, type PriceStyle, type RowStyle } from '@/common/house/kinds'
 import { prepareEstate, prepareHouse } from '@/common/house/records'
-import { applyPage } from '@/common/paging'
+import { applyPage, wantsNextPage } from '@/common/paging'
 import { answered, LOADING, pageCount, type Answered } from '@/common/answer'
 import { LOGIN_PAGE } from '@/common/account'
 import { DETAILS_PAGE, openVr } from '@/common/listing/links'
@@ -58,7 +58,7 @@ export default defineScreen({
 
   // An empty list has no next page: its first page did not come, and the retry asks for that again.
   onReachBottom(): Promise<void> | void {
-    if (this.state.more !== 'more' || !this.state.listData.length) return
+    if (!wantsNextPage(this.state.more, this.state.listData.length)) return
     this.state.current++
     return this.getList()
   },

@@ -1,6 +1,7 @@
 // Viewing records: the houses agents have shown the user, each card filled with its agent as that lookup answers.
 import { defineScreen } from '@/shell/screen'
-import { applyPage, isComplete } from '@/common/paging'
+import { phoneSheet } from '@/common/phoneSheet'
+import { applyPage, wantsNextPage } from '@/common/paging'
 import { isRecord, loggedOut, LOGIN_PAGE, refusalText } from '@/common/account'
 import { pictureList, placeholderPicture } from '@/common/house/pictures'
 import { prepareHouse, type HouseRecord, type PreparedHouse } from '@/common/house/records'
@@ -64,7 +65,7 @@ export default defineScreen({
   // The list is complete at `total`; past it reach-bottom asks nothing more.
   onReachBottom(): Promise<void> | void {
     const s = this.state
-    if (isComplete(s.more) || s.more === 'loading' || !s.lookHousList.length) return
+    if (!wantsNextPage(s.more, s.lookHousList.length)) return
     s.current++
     return this.getList(s.current)
   },
@@ -110,18 +111,9 @@ export default defineScreen({
     this.app.nav.push(CHAT_PAGE, { empId: String(agent.empId), empName: agent.empName ?? '' })
   },
 
+  ...phoneSheet('showPhone', { closeOnDial: true }),
+
   openPhone(agent: Agent) {
-    if (!agent.mobile) return
-    this.state.phone = agent.mobile
-    this.state.showPhone = true
-  },
-
-  closePhone() {
-    this.state.showPhone = false
-  },
-
-  dial() {
-    this.state.showPhone = false
-    if (this.state.phone) this.app.device.call(this.state.phone)
+    this.offerPhone(agent.mobile)
   },
 })

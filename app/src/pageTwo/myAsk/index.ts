@@ -1,6 +1,6 @@
 // Questions and answers of the brokerage, by question type, with a text search.
 import { defineScreen } from '@/shell/screen'
-import { applyPage } from '@/common/paging'
+import { applyPage, NO_MORE, wantsNextPage } from '@/common/paging'
 
 export const QUESTION_PAGE_API = '/api/open/question_and_answer/find_question_and_answer_page'
 
@@ -28,7 +28,7 @@ export default defineScreen({
     this.state.navArr = (Array.isArray(options) ? options : []).map((o) => ({ id: o.id, title: String(o.title ?? '') }))
     this.state.navList = this.state.navArr.map((o) => o.title)
     if (!this.state.navArr.length) {
-      this.state.more = 'nomore'
+      this.state.more = NO_MORE
       return
     }
     return this.getAskList()
@@ -40,7 +40,7 @@ export default defineScreen({
 
   // The end of the list, or of an empty list whose first page did not come, asks for nothing more.
   onReachBottom(): Promise<void> | void {
-    if (this.state.more !== 'more' || !this.state.askList.length) return
+    if (!wantsNextPage(this.state.more, this.state.askList.length)) return
     this.state.currentNum++
     return this.getAskList()
   },

@@ -1,6 +1,7 @@
 // My entrusts: the homes the owner registered, newest first, each with the agent who took it on.
 import { defineScreen } from '@/shell/screen'
-import { applyPage, isComplete } from '@/common/paging'
+import { phoneSheet } from '@/common/phoneSheet'
+import { applyPage, wantsNextPage } from '@/common/paging'
 import { isRecord, loggedOut, LOGIN_PAGE, refusalText } from '@/common/account'
 
 const TAG = 'pageTwo/owner/myEntrust'
@@ -60,7 +61,7 @@ export default defineScreen({
 
   onReachBottom(): Promise<void> | void {
     const s = this.state
-    if (isComplete(s.more) || s.more === 'loading' || !s.HousingList.length) return
+    if (!wantsNextPage(s.more, s.HousingList.length)) return
     s.pageNum++
     return this.getList()
   },
@@ -113,19 +114,10 @@ export default defineScreen({
     if (empId) this.app.nav.push(CHAT_PAGE, { empId: String(empId) })
   },
 
+  ...phoneSheet('showPhone', { closeOnDial: true }),
+
   openPhone(agent: Agent) {
-    if (!agent.mobile) return
-    this.state.phone = agent.mobile
-    this.state.showPhone = true
-  },
-
-  closePhone() {
-    this.state.showPhone = false
-  },
-
-  dial() {
-    this.state.showPhone = false
-    if (this.state.phone) this.app.device.call(this.state.phone)
+    this.offerPhone(agent.mobile)
   },
 })
 

@@ -1,6 +1,6 @@
 // The school list: every school page by page, searched by name.
 import { defineScreen } from '@/shell/screen'
-import { applyPage } from '@/common/paging'
+import { applyPage, wantsNextPage } from '@/common/paging'
 
 export const SCHOOL_PAGE_API = '/api/open/estate_surround/get_estate_surround_page'
 export const SCHOOL_DETAIL_PAGE = 'pageTwo/schoolDetail/index'
@@ -21,7 +21,7 @@ export default defineScreen({
 
   // An empty list has nothing below it: its first page did not come, and the retry asks for that again.
   onReachBottom(): Promise<void> | void {
-    if (this.state.more !== 'more' || !this.state.likeList.length) return
+    if (!wantsNextPage(this.state.more, this.state.likeList.length)) return
     this.state.current++
     return this.getLikeList()
   },

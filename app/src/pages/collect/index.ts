@@ -3,7 +3,7 @@
 import { defineScreen } from '@/shell/screen'
 import { KIND_TITLES, favouriteType, type PriceStyle, type RowStyle } from '@/common/house/kinds'
 import { prepareEstate, prepareHouse } from '@/common/house/records'
-import { applyPage } from '@/common/paging'
+import { applyPage, wantsNextPage } from '@/common/paging'
 import { DETAILS_PAGE, idText, openVr } from '@/common/listing/links'
 import { kindStyle, newest } from '@/pageTwo/history/kinds'
 
@@ -61,7 +61,7 @@ export default defineScreen({
 
   // An empty list has no next page: its first page did not come, and the retry asks for that again.
   onReachBottom(): Promise<void> | void {
-    if (this.state.more !== 'more' || this.state.needLogin || !this.state.likeList.length) return
+    if (this.state.needLogin || !wantsNextPage(this.state.more, this.state.likeList.length)) return
     this.state.current++
     return this.getLikeList()
   },

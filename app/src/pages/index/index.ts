@@ -2,7 +2,7 @@
 // listings of five kinds, shuffled. Loaded once; only a pull-down rebuilds it, by a relaunch.
 import { defineScreen } from '@/shell/screen'
 import { showApp } from '@/App'
-import { applyPage, type LoadMore, type PageRecord } from '@/common/paging'
+import { applyPage, wantsNextPage, type LoadMore, type PageRecord } from '@/common/paging'
 import { answered, LOADING, pageCount, type Answered } from '@/common/answer'
 import { detailsId, type PriceStyle, type RowStyle } from '@/common/house/kinds'
 import { placeholderPicture } from '@/common/house/pictures'
@@ -114,7 +114,7 @@ export default defineScreen({
   },
 
   onReachBottom(): Promise<void> | void {
-    if (this.state.more !== 'more' || this.state.failed) return
+    if (this.state.failed || !wantsNextPage(this.state.more)) return
     this.state.current++
     return this.getLikeList()
   },

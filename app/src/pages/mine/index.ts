@@ -1,5 +1,6 @@
 // The mine tab: the user's header, shortcuts and entries; checks the log-in at every show.
 import { defineScreen } from '@/shell/screen'
+import { phoneSheet } from '@/common/phoneSheet'
 import type { User } from '@/common/store'
 import { LOGIN_PAGE, MINE_PAGE, USER_INFO, loggedOut } from '@/common/account'
 import brokerIcon from '@/static/mine/broker.svg'
@@ -79,11 +80,10 @@ export default defineScreen({
     this.app.nav.push(LOGIN_PAGE)
   },
 
-  callService() {
-    this.app.device.call(this.state.phone)
-  },
+  ...phoneSheet('showPhone'),
 
-  closePhone() {
-    this.state.showPhone = false
+  /** The service number in the sheet was tapped. */
+  callService() {
+    this.dial()
   },
 })
