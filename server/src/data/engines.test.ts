@@ -34,6 +34,8 @@ const REQUESTS: string[] = [
   `${HOUSES}?empLikeStatus=true&empId=3&resStatus=2`,
   `${HOUSES}?empId=3&current=2`,
   `${HOUSES}?${SALE}&current=999`,
+  `${HOUSES}?${RENT}&huxingId=2&current=400`,
+  `${ESTATES}?bizCode=used&productType=2&current=300`,
   `${HOUSES}?size=51`,
   `${HOUSES}?enLon=120.79`,
   `${HOUSES}?priceLower=abc`,
