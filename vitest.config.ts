@@ -3,6 +3,11 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
+import { missing } from './server/src/data/postgres-testing.ts'
+
+// The listing tests again with the listings on PostgreSQL, when the machine has it.
+const LISTING_TESTS = ['house', 'estate', 'hot-list', 'district'].map((name) => `src/routes/${name}.test.ts`)
+if (missing) console.warn(`server tests on PostgreSQL skipped: ${missing}`)
 
 export default defineConfig({
   test: {
@@ -22,6 +27,20 @@ export default defineConfig({
       {
         test: { name: 'server', root: './server', include: ['src/**/*.test.ts'], environment: 'node', pool: 'forks' },
       },
+      ...(missing
+        ? []
+        : [
+            {
+              test: {
+                name: 'server-postgres',
+                root: './server',
+                include: LISTING_TESTS,
+                globalSetup: ['./src/data/postgres-global.ts'],
+                environment: 'node',
+                pool: 'forks' as const,
+              },
+            },
+          ]),
     ],
   },
 })

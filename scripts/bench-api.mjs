@@ -4,14 +4,22 @@
 //   - a mix in which every request has a filter combination not asked before, so that no cache helps,
 //   - that mix again beside a flood of picture requests for ever new houses,
 // and prints requests/s and p99 latency against the budget. BENCH_SECONDS sets the time per run (default 10),
-// BENCH_PORT the port (default: a free one).
+// BENCH_PORT the port (default: a free one). `--engine postgres` serves the lists from a throw-away PostgreSQL
+// cluster (Debian's postgresql package; DATABASE_POOL sets the server's connections) instead of SQLite.
 import autocannon from 'autocannon'
 import { availableParallelism } from 'node:os'
 import { parseArgs } from 'node:util'
+import { register } from 'tsx/esm/api'
 import { startServer } from './server.mjs'
 
-const { values: args } = parseArgs({ options: { houses: { type: 'string', default: '50000' } } })
+const { values: args } = parseArgs({
+  options: { houses: { type: 'string', default: '50000' }, engine: { type: 'string', default: 'sqlite' } },
+})
 const HOUSES = Number(args.houses)
+if (args.engine !== 'sqlite' && args.engine !== 'postgres') {
+  console.error(`--engine must be sqlite or postgres, not "${args.engine}"`)
+  process.exit(2)
+}
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10)
 const CONNECTIONS = 50
 const PICTURE_CONNECTIONS = 8
@@ -170,14 +178,33 @@ function report(name, r, budget = true) {
 }
 
 const started = Date.now()
+let cluster
+if (args.engine === 'postgres') {
+  register()
+  const { postgresMissing, startCluster } = await import('../server/src/data/postgres-cluster.ts')
+  const missing = postgresMissing()
+  if (missing) {
+    console.error(`--engine postgres: ${missing}`)
+    process.exit(2)
+  }
+  cluster = await startCluster()
+}
 const server = await startServer({
   args: ['--houses', String(HOUSES)],
   port: Number(process.env.BENCH_PORT ?? 0) || undefined,
-  env: { WORKERS: String(WORKERS), READ_WORKERS: String(READ_WORKERS) },
+  env: {
+    WORKERS: String(WORKERS),
+    READ_WORKERS: String(READ_WORKERS),
+    ...(cluster ? { DATABASE_URL: cluster.url, DATABASE_POOL: process.env.DATABASE_POOL ?? '10' } : {}),
+  },
+}).catch((e) => {
+  cluster?.stop()
+  throw e
 })
 const { base } = server
 try {
-  console.log(`${/Seeded[^\n]*/.exec(server.output)?.[0] ?? ''} (server ready after ${Date.now() - started} ms)`)
+  for (const line of server.output.match(/Seeded[^\n]*/g) ?? []) console.log(line)
+  console.log(`(server ready after ${Date.now() - started} ms)`)
   // Every query answers SUCC before it is measured, the generated ones too.
   const samples = [
     ...endpoints.flatMap((e) => e.queries.map((q) => `${e.path}?${q}`)),
@@ -188,8 +215,11 @@ try {
     if (body.code !== 'SUCC') throw new Error(`${path}: ${body.code} ${body.msg}`)
   }
   for (const e of endpoints) await run(base, e, 2) // warm-up
+  const engine = cluster
+    ? `lists on PostgreSQL (DATABASE_POOL=${process.env.DATABASE_POOL ?? 10})`
+    : `READ_WORKERS=${READ_WORKERS} listing threads each`
   console.log(
-    `${HOUSES} houses, WORKERS=${WORKERS} server processes, READ_WORKERS=${READ_WORKERS} listing threads each, ` +
+    `${HOUSES} houses, WORKERS=${WORKERS} server processes, ${engine}, ` +
       `${CONNECTIONS} connections, ${SECONDS} s per run, ` +
       `listing p99 budget ${P99_BUDGET_MS} ms`,
   )
@@ -203,5 +233,6 @@ try {
   report(`  the ${PICTURE_CONNECTIONS} picture connections`, pictures, false)
 } finally {
   await server.stop()
+  cluster?.stop()
 }
 process.exit(overBudget ? 1 : 0)

@@ -1,6 +1,7 @@
 import compress from '@fastify/compress'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { prepareTestingTokens } from './auth.ts'
+import { onSqlite, type Data } from './data/engine.ts'
 import type { Db } from './db/index.ts'
 import { imRoutes } from './im/service.ts'
 import { callerOrigins, registerCors } from './cors.ts'
@@ -31,6 +32,8 @@ import { settingsFromEnv, type Settings } from './settings.ts'
 
 export interface AppOptions {
   db: Db
+  /** the database of the domains in the data layer; by default `db` */
+  data?: Data
   /** the built app to serve at "/"; without it "/" says how to build it */
   appDist?: string
   /** started for tests: the demo users get fixed tokens */
@@ -40,7 +43,14 @@ export interface AppOptions {
 }
 
 /** The whole server as one Fastify instance, not yet listening; tests drive it with inject(). */
-export function buildApp({ db, appDist, testing = false, settings, logger = false }: AppOptions): FastifyInstance {
+export function buildApp({
+  db,
+  data = onSqlite(db),
+  appDist,
+  testing = false,
+  settings,
+  logger = false,
+}: AppOptions): FastifyInstance {
   const config = { ...settingsFromEnv(), ...settings }
   const app = Fastify({
     logger,
@@ -65,14 +75,14 @@ export function buildApp({ db, appDist, testing = false, settings, logger = fals
   app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'] })
   // The compression plugin fits itself to the routes declared after it has loaded, hence the routes' own scope.
   app.register(async (routes) => {
-    districtRoutes(routes, db)
+    districtRoutes(routes, data)
     userRoutes(routes, db, config)
     accountRoutes(routes, db, config)
     sessionRoutes(routes, db)
     ossRoutes(routes, db, config)
-    houseRoutes(routes, db)
-    estateRoutes(routes, db)
-    hotListRoutes(routes, db)
+    houseRoutes(routes, data)
+    estateRoutes(routes, data)
+    hotListRoutes(routes, data)
     tileRoutes(routes, db, pictureRoutes(routes, db))
     priceRoutes(routes, db)
     homeRoutes(routes, db)

@@ -6,6 +6,8 @@ import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
 import { buildApp } from './app.ts'
 import { testingToken } from './auth.ts'
+import { dataSettings, type Data } from './data/engine.ts'
+import { openPostgres } from './data/postgres.ts'
 import { DbOpenError, getMeta, openDb, type Db } from './db/index.ts'
 import { DEMO_USERS } from './demo-users.ts'
 import { passwordProblem } from './im/agents.ts'
@@ -59,6 +61,22 @@ if (!(Number.isInteger(workerCount) && workerCount >= 1 && workerCount <= 64))
 const { agentDemoPassword, imAppKey, imPeerAppKey } = settingsFromEnv()
 const demoProblem = agentDemoPassword && passwordProblem(agentDemoPassword, [imAppKey, imPeerAppKey])
 if (demoProblem) fail(`AGENT_DEMO_PASSWORD is refused: ${demoProblem}`)
+let data: ReturnType<typeof dataSettings>
+try {
+  data = dataSettings()
+} catch (e) {
+  fail((e as Error).message)
+}
+/** The PostgreSQL address as it may be shown: without its password. */
+function shownUrl(url: string): string {
+  try {
+    const u = new URL(url)
+    if (u.password) u.password = '***'
+    return u.toString()
+  } catch {
+    return 'DATABASE_URL'
+  }
+}
 
 let seeded = false
 function seedWhenEmpty(db: Db) {
@@ -84,6 +102,26 @@ function openDatabase(): Db {
   }
 }
 
+/**
+ * With DATABASE_URL, the domains of the data layer (the listings so far) run on PostgreSQL, migrated and seeded
+ * with the same seed as the SQLite file, which keeps every other domain until it moves.
+ */
+async function openPostgresData(): Promise<Data | undefined> {
+  if (!data.databaseUrl) return undefined
+  try {
+    const started = Date.now()
+    const opened = await openPostgres(data.databaseUrl, data.pool, { houses })
+    if (opened.seeded)
+      console.log(
+        `Seeded PostgreSQL ${shownUrl(data.databaseUrl)}: ${opened.seeded.estates} estates, ` +
+          `${opened.seeded.houses} houses in ${Date.now() - started} ms`,
+      )
+    return opened.data
+  } catch (e) {
+    fail(`Cannot open the database ${shownUrl(data.databaseUrl)}: ${(e as Error).message.split('\n')[0]}`)
+  }
+}
+
 function announce() {
   console.log(`Demo users (log in by SMS code): ${DEMO_USERS.map((u) => u.phone).join(', ')}`)
   if (agentDemoPassword)
@@ -97,15 +135,17 @@ function announce() {
 function readyLine() {
   const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host
   const processes = workerCount > 1 ? `, ${workerCount} processes` : ''
-  return `Tarvel地产 server ready at http://${shown}:${port} (listening on ${host}:${port}, db ${dbPath}${processes})`
+  const listings = data.databaseUrl ? `, listings on ${shownUrl(data.databaseUrl)}` : ''
+  return `Tarvel地产 server ready at http://${shown}:${port} (listening on ${host}:${port}, db ${dbPath}${listings}${processes})`
 }
 
 /** Builds the app on the database and listens; answers once it is listening. */
-async function serve(db: Db) {
+async function serve(db: Db, postgres?: Data) {
   let app: ReturnType<typeof buildApp>
   try {
     app = buildApp({
       db,
+      data: postgres,
       appDist: resolve(repoRoot, 'app', 'dist'),
       testing,
       logger: { level: process.env.LOG_LEVEL ?? 'warn' },
@@ -131,6 +171,7 @@ async function serve(db: Db) {
     process.once(signal, () => {
       app
         .close()
+        .then(() => postgres?.close())
         .then(() => db.close())
         .finally(() => process.exit(0))
     })
@@ -139,13 +180,15 @@ async function serve(db: Db) {
 
 if (workerCount === 1) {
   const db = openDatabase()
+  const postgres = await openPostgresData()
   announce()
-  await serve(db)
+  await serve(db, postgres)
   process.off('uncaughtException', onStartFailure)
   console.log(readyLine())
 } else if (cluster.isPrimary) {
   // The primary migrates and seeds, then leaves the serving to the workers.
   openDatabase().close()
+  await (await openPostgresData())?.close()
   announce()
   let ready = 0
   let stopping = false
@@ -178,7 +221,7 @@ if (workerCount === 1) {
   for (let i = 0; i < workerCount; i++) fork()
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => stop(0))
 } else {
-  await serve(openDatabase())
+  await serve(openDatabase(), await openPostgresData())
   process.off('uncaughtException', onStartFailure)
   process.send!({ ready: true })
 }

@@ -1,6 +1,8 @@
 // Helpers for the server's tests: a seeded in-memory database and JSON requests through inject().
 import type { FastifyInstance } from 'fastify'
+import { inject } from 'vitest'
 import { buildApp, type AppOptions } from './app.ts'
+import { onPostgres } from './data/engine.ts'
 import { openDb, type Db } from './db/index.ts'
 import type { Envelope } from './envelope.ts'
 import { seed } from './seed/index.ts'
@@ -10,10 +12,19 @@ export interface Seeded {
   app: FastifyInstance
 }
 
+/**
+ * The PostgreSQL database of the run, seeded like `seededApp`'s, when the run is the PostgreSQL one: the listings
+ * then come from it, everything else from the SQLite copy.
+ */
+export const testPostgresUrl: string | undefined = inject('postgresUrl') || undefined
+
 export function seededApp(options: Partial<AppOptions> = {}): Seeded {
   const db = openDb(':memory:')
   seed(db)
-  return { db, app: buildApp({ db, testing: true, ...options }) }
+  const data = testPostgresUrl ? onPostgres(testPostgresUrl, 4) : undefined
+  const app = buildApp({ db, data, testing: true, ...options })
+  if (data) app.addHook('onClose', () => data.close())
+  return { db, app }
 }
 
 export interface Page<T> {

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../app.ts'
+import { onSqlite } from '../data/engine.ts'
 import { BUSY_MESSAGE } from '../envelope.ts'
 import { estatePage } from '../routes/estate.ts'
 import { housePage } from '../routes/house.ts'
@@ -58,7 +59,7 @@ describe('a listing thread', () => {
     ['estate', { enLon: '120.79' }],
   ]
   it.each(cases)('answers %s %o as the event loop does', async (name, query) => {
-    const here = await answer(() => pages[name](db, query))
+    const here = await answer(() => pages[name](onSqlite(db), query))
     expect(await answer(() => pool.page(name, query))).toBe(here)
     expect(here).not.toMatch(/"total":0/)
   })

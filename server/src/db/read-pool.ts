@@ -4,6 +4,7 @@
 import { availableParallelism } from 'node:os'
 import { Worker } from 'node:worker_threads'
 import { Refusal, type Code } from '../envelope.ts'
+import type { Data } from '../data/engine.ts'
 import type { Query } from '../routes/params.ts'
 import type { Db } from './index.ts'
 
@@ -172,18 +173,20 @@ export async function closeReadPool(db: Db): Promise<void> {
 }
 
 /**
- * The JSON text of a list page, from a listing thread when `db` has them and one is up, else from `here` on the
- * event loop.
+ * The JSON text of a list page, from a listing thread when the SQLite database has them and one is up, else from
+ * `here`: on the event loop, or on PostgreSQL's pool.
  */
 export async function readPage(
-  db: Db,
+  data: Data,
   name: PageName,
   query: Query,
-  here: (db: Db, query: Query) => string,
+  here: (data: Data, query: Query) => Promise<string>,
 ): Promise<string> {
+  const db = data.sqlite
+  if (!db) return here(data, query)
   // A closed database answers as it did before it had threads: with better-sqlite3's error.
   if (!db.open) void closeReadPool(db)
   const pool = db.open ? readPool(db) : null
-  if (!pool?.ready) return here(db, query)
+  if (!pool?.ready) return here(data, query)
   return pool.page(name, query)
 }

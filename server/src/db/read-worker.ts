@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3'
+import { onSqlite } from '../data/engine.ts'
 import { parentPort, workerData } from 'node:worker_threads'
 import { Refusal } from '../envelope.ts'
 import { estatePage } from '../routes/estate.ts'
@@ -17,10 +18,12 @@ db.pragma('cache_size = -32000')
 db.pragma('mmap_size = 268435456')
 db.pragma('temp_store = MEMORY')
 
-parentPort!.on('message', ({ id, name, query }: { id: number; name: PageName; query: Query }) => {
+const data = onSqlite(db)
+
+parentPort!.on('message', async ({ id, name, query }: { id: number; name: PageName; query: Query }) => {
   let answer: Answer
   try {
-    answer = { id, json: pages[name](db, query) }
+    answer = { id, json: await pages[name](data, query) }
   } catch (e) {
     const { message, code } = e as Error & { code?: unknown }
     answer =

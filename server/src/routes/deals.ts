@@ -8,7 +8,7 @@ import type { Db } from '../db/index.ts'
 import { keptSecret, stmt } from '../db/index.ts'
 import { escapeHtml } from '../html.ts'
 import { JSON_TYPE, ok, okJson, Refusal } from '../envelope.ts'
-import { recordsJson } from './listing.ts'
+import { recordsJsonNow } from '../data/listings.ts'
 import { int, oneOf, page, paging, querySchema, toNumber, type Query } from './params.ts'
 
 export const CONTRACT_TYPES = [
@@ -107,7 +107,7 @@ export function dealRoutes(app: FastifyInstance, db: Db): void {
       ).all(user.userId, size, offset) as { id: number; empId: number; houseId: number; gmtCreate: string }[]
       // Each house on its own: a record the listing cache no longer answers must not shift the others.
       const records = rows.flatMap((r) => {
-        const [house] = recordsJson(db, 'house', [r.houseId])
+        const [house] = recordsJsonNow(db, 'house', [r.houseId])
         const viewing = JSON.stringify({ id: r.id, empId: r.empId, gmtCreate: r.gmtCreate })
         return house ? [`{"behaviorRecordDO":${viewing},"queryResultHouseOpenDTO":${house}}`] : []
       })

@@ -4,13 +4,12 @@ import type { FastifyInstance } from 'fastify'
 import { optionalUser, requireUser } from '../auth.ts'
 import type { Db } from '../db/index.ts'
 import { stmt } from '../db/index.ts'
-import { listingCache } from '../db/listing-cache.ts'
 import { JSON_TYPE, ok, okJson, Refusal } from '../envelope.ts'
-import { houseWhere } from './house.ts'
-import { recordsJson } from './listing.ts'
+import { houseFilter } from './house.ts'
+import { houseWhereText, recordsJsonNow } from '../data/listings.ts'
 import { recordView } from './user-lists.ts'
 import { int, num, oneOf, page, paging, querySchema, toNumber, type Paging, type Query, type Where } from './params.ts'
-import { ESTATE_COLUMNS, ESTATE_FROM, HOUSE_COLUMNS, HOUSE_FROM } from './records.ts'
+import { ESTATE_COLUMNS, ESTATE_FROM, HOUSE_COLUMNS, HOUSE_FROM } from '../data/records.ts'
 
 const ID = { type: 'string', pattern: '^[1-9]\\d{0,8}$' } as const
 /** Ids in a JSON body: the app sends them as numbers or as the texts it was opened with. */
@@ -45,7 +44,7 @@ function nearestParams(q: Query): unknown[] {
   return [lat, lat, lon, lon, scale, scale]
 }
 
-// Offsets and sizes as expressions keep one plan for every binding (see listing.ts).
+// Offsets and sizes as expressions keep one plan for every binding (see data/listings.ts).
 const LIMIT = 'LIMIT CAST(? AS INTEGER) OFFSET CAST(? AS INTEGER)'
 
 function nearestHouses(db: Db, where: Where, q: Query, { current, size, offset }: Paging): string {
@@ -56,7 +55,7 @@ function nearestHouses(db: Db, where: Where, q: Query, { current, size, offset }
   const ids = stmt(db, `SELECT h.id FROM house h ${where.sql} ORDER BY ${NEAREST('h')}, h.id ${LIMIT}`)
     .pluck()
     .all(...where.params, ...near, size, offset) as number[]
-  const records = recordsJson(db, 'house', ids, listingCache(db)).join(',')
+  const records = recordsJsonNow(db, 'house', ids).join(',')
   return `{"records":[${records}],"total":${total},"size":${size},"current":${current}}`
 }
 
@@ -240,7 +239,7 @@ export function detailsRoutes(app: FastifyInstance, db: Db): void {
       const q = request.query as Query
       // Only the kind filters apply here; the point orders the list, it does not bound it.
       const kind = { bizCode: q.bizCode, typeCode: q.typeCode, useType: q.useType, resStatus: q.resStatus }
-      return reply.type(JSON_TYPE).send(okJson(nearestHouses(db, houseWhere(db, kind), q, paging(q))))
+      return reply.type(JSON_TYPE).send(okJson(nearestHouses(db, houseWhereText(houseFilter(kind)), q, paging(q))))
     },
   )
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import type { Db } from '../db/index.ts'
+import type { Data } from '../data/engine.ts'
+import { estatePage as page, type EstateFilter } from '../data/listings.ts'
 import { readPage } from '../db/read-pool.ts'
 import { JSON_TYPE, okJson } from '../envelope.ts'
 import {
@@ -11,17 +12,14 @@ import {
   mapBoxFields,
   num,
   oneOf,
-  page,
+  page as pageField,
   paging,
   querySchema,
   searchKey,
   toNumber,
   toText,
-  Where,
   type Query,
 } from './params.ts'
-import { pageJson, placeConditions } from './listing.ts'
-import { ESTATE_ORDER, SHOPS_AND_OFFICES } from './records.ts'
 
 export const estateFilterFields = {
   bizCode: oneOf('used', 'newd'),
@@ -38,21 +36,21 @@ export const estateFilterFields = {
   recommendSort: int,
 }
 
-/** The conditions of an estate list; the average-price range includes its start and excludes its end. */
-export function estateWhere(db: Db, q: Query): Where {
-  const w = new Where()
-  w.when(toText(q.bizCode), 'e.biz_code = ?')
-  w.when(toNumber(q.plateId), 'e.plate_id = ?')
-  w.when(toNumber(q.businessDistrictId), 'e.business_district_id = ?')
-  w.when(toNumber(q.estateId), 'e.id = ?')
-  const useType = toNumber(q.useType)
-  if (useType === SHOPS_AND_OFFICES) w.add('e.use_type IN (2, 3)')
-  else w.when(useType, 'e.use_type = ?')
-  w.when(toNumber(q.productType), 'e.product_type = ?')
-  w.when(toNumber(q.estateAveragePriceBegin), 'e.average_price >= ?')
-  w.when(toNumber(q.estateAveragePriceEnd), 'e.average_price < ?')
-  placeConditions(db, w, q, 'e', 'e.id')
-  return w
+/** The filter of an estate list request. */
+export function estateFilter(q: Query): EstateFilter {
+  return {
+    bizCode: toText(q.bizCode),
+    plateId: toNumber(q.plateId),
+    businessDistrictId: toNumber(q.businessDistrictId),
+    estateId: toNumber(q.estateId),
+    useType: toNumber(q.useType),
+    productType: toNumber(q.productType),
+    averagePriceFrom: toNumber(q.estateAveragePriceBegin),
+    averagePriceTo: toNumber(q.estateAveragePriceEnd),
+    searchKey: toText(q.searchKey),
+    schoolId: toNumber(q.schoolId),
+    box: boundingBox(q),
+  }
 }
 
 /**
@@ -66,19 +64,16 @@ export function estatePageLimit(q: Query): number {
 
 const DISTRICT_PAGE_SIZE = 99
 
-/** The JSON text of one page of estates. */
-export function estatePage(db: Db, q: Query): string {
-  // recommendSort 1: the estates the brokerage recommends first, in their order, then all others.
-  const order =
-    toNumber(q.recommendSort) === 1 ? `e.recommend_rank IS NULL, e.recommend_rank, ${ESTATE_ORDER}` : ESTATE_ORDER
-  return pageJson(db, 'estate', estateWhere(db, q), order, paging(q, estatePageLimit(q)))
+/** The JSON text of one page of estates; recommendSort 1 lists the recommended estates first. */
+export function estatePage(data: Data, q: Query): Promise<string> {
+  return page(data, estateFilter(q), paging(q, estatePageLimit(q)), toNumber(q.recommendSort) === 1)
 }
 
-export function estateRoutes(app: FastifyInstance, db: Db): void {
+export function estateRoutes(app: FastifyInstance, data: Data): void {
   app.get(
     '/api/open/estate/find_estate_page',
-    { schema: { querystring: querySchema({ current: page, size: page, ...estateFilterFields }) } },
+    { schema: { querystring: querySchema({ current: pageField, size: pageField, ...estateFilterFields }) } },
     async (request, reply) =>
-      reply.type(JSON_TYPE).send(okJson(await readPage(db, 'estate', request.query as Query, estatePage))),
+      reply.type(JSON_TYPE).send(okJson(await readPage(data, 'estate', request.query as Query, estatePage))),
   )
 }

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { allPages, get, seededApp, type Page, type Seeded } from '../testing.ts'
+import { allPages, get, seededApp, testPostgresUrl, type Page, type Seeded } from '../testing.ts'
 
 interface House {
   houseId: number
@@ -280,7 +280,8 @@ describe('find_house_page paging', () => {
   })
 })
 
-describe('find_house_page after a change', () => {
+// The change goes to the SQLite copy only; data/engines.test.ts shows it on PostgreSQL.
+describe.skipIf(testPostgresUrl)('find_house_page after a change', () => {
   it('shows a changed listing at once, although totals and record texts are kept between requests', async () => {
     const own = seededApp()
     const first = async () =>

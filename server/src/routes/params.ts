@@ -1,5 +1,6 @@
 // Request fields arrive as text; an empty text means "not given". The schemas accept exactly the texts that the
 // converters below can read, so a handler never sees a value it cannot use.
+import { containsPattern, type Box, type Paging } from '../data/listings.ts'
 import { describePattern, Refusal } from '../envelope.ts'
 
 const INT = describePattern('^(-?\\d{1,15})?$', '整数')
@@ -43,11 +44,7 @@ export const DEFAULT_PAGE_SIZE = 10
 export const MAX_PAGE_SIZE = 50
 export const MAP_PAGE_SIZE = 999
 
-export interface Paging {
-  current: number
-  size: number
-  offset: number
-}
+export type { Paging }
 
 /** The page asked for; a `size` above `max` is refused rather than served, so no request can ask for the whole table. */
 export function paging(q: Query, max = MAX_PAGE_SIZE): Paging {
@@ -57,17 +54,8 @@ export function paging(q: Query, max = MAX_PAGE_SIZE): Paging {
   return { current, size, offset: (current - 1) * size }
 }
 
-/** A LIKE pattern that matches `key` anywhere, with the wildcard characters of the key taken literally. */
-export function containsPattern(key: string): string {
-  return `%${key.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-}
-
-export interface Box {
-  latMin: number
-  latMax: number
-  lonMin: number
-  lonMax: number
-}
+export { containsPattern, type Box }
+export { Where } from '../data/where-text.ts'
 
 /** The query fields of a map region. */
 export const mapBoxFields = { enLon: num, enLat: num, wsLon: num, wsLat: num }
@@ -84,26 +72,5 @@ export function boundingBox(q: Query): Box | undefined {
     latMax: Math.max(enLat, wsLat),
     lonMin: Math.min(enLon, wsLon),
     lonMax: Math.max(enLon, wsLon),
-  }
-}
-
-/** Conditions joined by AND, each a fixed SQL fragment with its bound values. */
-export class Where {
-  private readonly parts: string[] = []
-  readonly params: unknown[] = []
-
-  add(fragment: string, ...values: unknown[]): this {
-    this.parts.push(fragment)
-    this.params.push(...values)
-    return this
-  }
-
-  /** Adds the fragment, with the value bound to its one placeholder, when the value is given. */
-  when(value: unknown, fragment: string): this {
-    return value === undefined ? this : this.add(fragment, value)
-  }
-
-  get sql(): string {
-    return this.parts.length ? `WHERE ${this.parts.join(' AND ')}` : ''
   }
 }

@@ -3,7 +3,7 @@ import type { Db } from '../db/index.ts'
 import { stmt } from '../db/index.ts'
 import { JSON_TYPE, okJson, Refusal } from '../envelope.ts'
 import { int, oneOf, page, paging, querySchema, text, toNumber, toText, type Query } from './params.ts'
-import { recordsJson } from './listing.ts'
+import { recordsJsonNow } from '../data/listings.ts'
 
 const MAX_AREA = 100000
 
@@ -97,7 +97,7 @@ export function priceRoutes(app: FastifyInstance, db: Db): void {
       const first = nearest(size, 0)
       const value = estimateValue(area, first, estate.average_price)
       const shown = offset === 0 ? first : nearest(size, offset)
-      const records = recordsJson(
+      const records = recordsJsonNow(
         db,
         'house',
         shown.map((c) => c.id),

@@ -5,8 +5,8 @@ import { optionalUser, requireUser } from '../auth.ts'
 import type { Db } from '../db/index.ts'
 import { stmt } from '../db/index.ts'
 import { describeFault, JSON_TYPE, okJson } from '../envelope.ts'
-import { houseWhere } from './house.ts'
-import { recordsJson, type RecordKind } from './listing.ts'
+import { houseFilter } from './house.ts'
+import { houseWhereText, recordsJsonNow, type RecordKind } from '../data/listings.ts'
 import { int, oneOf, page, paging, querySchema, toNumber, toText, Where, type Paging, type Query } from './params.ts'
 
 const FAVOURITE_TYPES = ['USER_USED', 'USER_NEWD', 'USER_RENT', 'USER_SHOP']
@@ -67,7 +67,7 @@ function pickedPage(
           .pluck()
           .all(...where.params, size, offset) as number[])
       : []
-  let records = recordsJson(db, kind, ids)
+  let records = recordsJsonNow(db, kind, ids)
   // The records are cached JSON texts of the listings alone; the list's own fields go in front.
   if (extra) records = records.map((json, i) => `{${extra(ids[i])},${json.slice(1)}`)
   return `{"records":[${records.join(',')}],"total":${total},"size":${size},"current":${current}}`
@@ -114,7 +114,7 @@ export function userListRoutes(app: FastifyInstance, db: Db): void {
     (request, reply) => {
       const user = requireUser(db, request)
       const q = request.query as Query
-      const where = houseWhere(db, { bizCode: q.bizCode, typeCode: q.typeCode, useType: q.useType })
+      const where = houseWhereText(houseFilter({ bizCode: q.bizCode, typeCode: q.typeCode, useType: q.useType }))
       where.add('v.user_id = ?', user.userId).add("v.kind = 'house'")
       const picked = {
         from: 'user_browse v JOIN house h ON h.id = v.listing_id',

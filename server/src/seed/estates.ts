@@ -1,4 +1,4 @@
-import type { Db } from '../db/index.ts'
+import type { Rows } from '../data/bulk.ts'
 import { DECORATION, PRODUCT, USE } from '../assets/dictionary.ts'
 import { pictureUrl, vrPageUrl } from '../pictures/urls.ts'
 import {
@@ -57,26 +57,7 @@ function describeEstate(rnd: Random, name: string, plate: PlacePlate, district: 
   return sentences.slice(0, rnd.int(3, 5)).join('')
 }
 
-export function seedEstates(db: Db, rnd: Random, districts: District[], employees: Employee[]): Estate[] {
-  const insert = db.prepare(
-    `INSERT INTO estate (id, name, biz_code, address, plate_id, business_district_id, lat, lon, average_price, total_fee,
-       house_acreage, total_house_num, property_year, use_type, product_type, decoration_type, vr_front_cover, vr_url,
-       aerial_view_pic, street_management, community, entrust_type, delivery_time, total_construction_acreage,
-       covered_acreage, plot_ratio, greening_rate, parking_rete, property_company_fee, property_company, estate_descr,
-       developers_company, popularize_desc, recommend_rank, sort_key)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const insertStat = db.prepare(
-    'INSERT INTO estate_stat (estate_id, search_count, favorite_count, deal_count) VALUES (?, ?, ?, ?)',
-  )
-  const insertPhoto = db.prepare('INSERT INTO estate_photo (estate_id, seq, url) VALUES (?, ?, ?)')
-  const insertShape = db.prepare(
-    `INSERT INTO estate_house_shape (estate_id, shape_pic, bedroom_quantity, drawingroom_quantity, washroom_quantity,
-       buy_acreage, total_price) VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const insertPref = db.prepare('INSERT INTO estate_preferential (estate_id, content) VALUES (?, ?)')
-  const insertExpert = db.prepare('INSERT INTO estate_expert (estate_id, emp_id, seq) VALUES (?, ?, ?)')
-
+export function seedEstates(rows: Rows, rnd: Random, districts: District[], employees: Employee[]): Estate[] {
   const names = new Set<string>()
   const estates: Estate[] = []
   let id = 0
@@ -146,70 +127,82 @@ export function seedEstates(db: Db, rnd: Random, districts: District[], employee
       const lon = round(d.lon + rnd.range(-0.014, 0.014), 6)
       const hasVr = rnd.chance(bizCode === 'newd' ? 0.5 : 0.2)
       const isRecommended = bizCode === 'newd' && rnd.chance(0.4)
-      insert.run(
-        eid,
+      rows.insert('estate', {
+        id: eid,
         name,
-        bizCode,
-        `${d.plate.area}${road}${rnd.int(1, 1200)}号`,
-        d.plateId,
-        d.id,
+        biz_code: bizCode,
+        address: `${d.plate.area}${road}${rnd.int(1, 1200)}号`,
+        plate_id: d.plateId,
+        business_district_id: d.id,
         lat,
         lon,
-        averagePrice,
-        Math.round((averagePrice * typicalArea) / 10000) * 10000,
-        typicalArea,
-        totalHouseNum,
-        useType === USE.home ? '70年' : rnd.pick(['40年', '50年']),
-        useType,
-        productType,
-        bizCode === 'newd'
-          ? rnd.weighted([
-              [DECORATION.fine, 6],
-              [DECORATION.bare, 4],
-            ] as const)
-          : rnd.pick(Object.values(DECORATION)),
-        rnd.chance(0.9) ? pictureUrl.estateCover(eid) : '',
-        hasVr ? vrPageUrl('estate', eid) : '',
-        rnd.chance(0.85) ? pictureUrl.estateAerial(eid) : '',
-        `${d.name.replace(/(区|新区)$/, '')}街道`,
-        `${rnd.pick(ESTATE_HEADS)}社区`,
-        bizCode === 'newd' ? rnd.pick([1, 2]) : 1,
-        delivery,
-        construction,
-        Math.round(construction / plotRatio),
-        plotRatio,
-        rnd.int(25, 42),
-        `1:${round(rnd.range(0.8, 1.6), 1)}`,
-        `${rnd.range(commercial ? 3 : 0.8, commercial ? 8 : 3.2).toFixed(2)}元/㎡·月`,
-        rnd.pick(PROPERTY_COMPANIES),
-        describeEstate(rnd, name, d.plate, d.name, bizCode),
-        rnd.pick(DEVELOPERS),
-        bizCode === 'newd'
-          ? `${name}${rnd.pick(['火热认筹中', '样板间盛大开放', '加推新品', '准现房发售'])}，${rnd.pick(['品质人居', '城市封面', '湖畔生活', '轨交沿线'])}，${rnd.pick(['欢迎莅临品鉴', '尊享限时优惠', '预约看房享好礼'])}。`
-          : '',
-        isRecommended ? ++recommend : null,
-        Math.floor((BASE_TIME - rnd.int(0, 900) * DAY - rnd.int(0, 86399) * 1000) / 1000),
-      )
-      insertStat.run(eid, rnd.int(50, 6000), rnd.int(5, 900), rnd.int(0, 320))
+        average_price: averagePrice,
+        total_fee: Math.round((averagePrice * typicalArea) / 10000) * 10000,
+        house_acreage: typicalArea,
+        total_house_num: totalHouseNum,
+        property_year: useType === USE.home ? '70年' : rnd.pick(['40年', '50年']),
+        use_type: useType,
+        product_type: productType,
+        decoration_type:
+          bizCode === 'newd'
+            ? rnd.weighted([
+                [DECORATION.fine, 6],
+                [DECORATION.bare, 4],
+              ] as const)
+            : rnd.pick(Object.values(DECORATION)),
+        vr_front_cover: rnd.chance(0.9) ? pictureUrl.estateCover(eid) : '',
+        vr_url: hasVr ? vrPageUrl('estate', eid) : '',
+        aerial_view_pic: rnd.chance(0.85) ? pictureUrl.estateAerial(eid) : '',
+        street_management: `${d.name.replace(/(区|新区)$/, '')}街道`,
+        community: `${rnd.pick(ESTATE_HEADS)}社区`,
+        entrust_type: bizCode === 'newd' ? rnd.pick([1, 2]) : 1,
+        delivery_time: delivery,
+        total_construction_acreage: construction,
+        covered_acreage: Math.round(construction / plotRatio),
+        plot_ratio: plotRatio,
+        greening_rate: rnd.int(25, 42),
+        parking_rete: `1:${round(rnd.range(0.8, 1.6), 1)}`,
+        property_company_fee: `${rnd.range(commercial ? 3 : 0.8, commercial ? 8 : 3.2).toFixed(2)}元/㎡·月`,
+        property_company: rnd.pick(PROPERTY_COMPANIES),
+        estate_descr: describeEstate(rnd, name, d.plate, d.name, bizCode),
+        developers_company: rnd.pick(DEVELOPERS),
+        popularize_desc:
+          bizCode === 'newd'
+            ? `${name}${rnd.pick(['火热认筹中', '样板间盛大开放', '加推新品', '准现房发售'])}，${rnd.pick(['品质人居', '城市封面', '湖畔生活', '轨交沿线'])}，${rnd.pick(['欢迎莅临品鉴', '尊享限时优惠', '预约看房享好礼'])}。`
+            : '',
+        recommend_rank: isRecommended ? ++recommend : null,
+        sort_key: Math.floor((BASE_TIME - rnd.int(0, 900) * DAY - rnd.int(0, 86399) * 1000) / 1000),
+      })
+      rows.insert('estate_stat', {
+        estate_id: eid,
+        search_count: rnd.int(50, 6000),
+        favorite_count: rnd.int(5, 900),
+        deal_count: rnd.int(0, 320),
+      })
       const photos = rnd.int(4, 7)
-      for (let n = 1; n <= photos; n++) insertPhoto.run(eid, n, pictureUrl.estatePhoto(eid, n))
+      for (let n = 1; n <= photos; n++)
+        rows.insert('estate_photo', { estate_id: eid, seq: n, url: pictureUrl.estatePhoto(eid, n) })
       const shapes = bizCode === 'newd' ? rnd.int(3, 5) : rnd.int(1, 3)
       for (let n = 1; n <= shapes; n++) {
         const area = commercial ? round(rnd.range(40, 260), 0) : round(rnd.range(60, 160), 0)
         const bedrooms = commercial ? 0 : area < 80 ? 2 : area < 120 ? 3 : 4
-        insertShape.run(
-          eid,
-          pictureUrl.estateShape(eid, n),
-          bedrooms,
-          commercial ? 0 : area < 80 ? 1 : 2,
-          commercial ? 1 : area < 110 ? 1 : 2,
-          area,
-          round((area * averagePrice) / 10000, 1),
-        )
+        rows.insert('estate_house_shape', {
+          estate_id: eid,
+          shape_pic: pictureUrl.estateShape(eid, n),
+          bedroom_quantity: bedrooms,
+          drawingroom_quantity: commercial ? 0 : area < 80 ? 1 : 2,
+          washroom_quantity: commercial ? 1 : area < 110 ? 1 : 2,
+          buy_acreage: area,
+          total_price: round((area * averagePrice) / 10000, 1),
+        })
       }
-      if (bizCode === 'newd') for (const p of rnd.sample(PREFERENTIAL, rnd.int(1, 3))) insertPref.run(eid, p)
+      if (bizCode === 'newd')
+        for (const p of rnd.sample(PREFERENTIAL, rnd.int(1, 3)))
+          rows.insert('estate_preferential', { estate_id: eid, content: p })
       const local = employees.filter((e) => e.plateId === d.plateId)
-      rnd.sample(local.length ? local : employees, rnd.int(2, 5)).forEach((e, seq) => insertExpert.run(eid, e.id, seq))
+      rnd
+        .sample(local.length ? local : employees, rnd.int(2, 5))
+        .forEach((e, seq) => rows.insert('estate_expert', { estate_id: eid, emp_id: e.id, seq }))
       estates.push({
         id: eid,
         bizCode,

@@ -1,4 +1,4 @@
-import type { Db } from '../db/index.ts'
+import type { Rows } from '../data/bulk.ts'
 import { DECORATION, DIRECTION, PRODUCT, PROPERTY_YEAR, SPECIAL, USE } from '../assets/dictionary.ts'
 import { pictureUrl, vrPageUrl } from '../pictures/urls.ts'
 import { F } from './features.ts'
@@ -15,18 +15,7 @@ import {
 import type { Random } from './random.ts'
 import { BASE_TIME, DAY, round, stamp, type Employee, type Estate } from './shared.ts'
 
-export function seedHouses(db: Db, rnd: Random, estates: Estate[], employees: Employee[], plan: Kind[]): number {
-  const insert = db.prepare(
-    `INSERT INTO house (id, estate_id, plate_id, business_district_id, biz_code, type_code, use_type, res_status, slogan,
-       house_feature, total_price, unit_price, monthly_rent, house_acreage, bedroom_quantity, drawingroom_quantity,
-       washroom_quantity, floor_no, floor_quantity, direction, decoration_type, property_year, product_type, house_special,
-       vr_cover, vr_url, survey_take_pictures, house_shape_pic, parking_garage_quantity, parking_space_quantity, lat, lon,
-       emp_id, sort_key, create_time)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const insertStat = db.prepare('INSERT INTO house_stat (house_id, view_count, favorite_count) VALUES (?, ?, ?)')
-  const recommend = db.prepare('INSERT INTO emp_recommend (emp_id, house_id) VALUES (?, ?)')
-
+export function seedHouses(rows: Rows, rnd: Random, estates: Estate[], employees: Employee[], plan: Kind[]): number {
   const usedHomes = estates.filter((e) => e.bizCode === 'used' && e.useType === USE.home)
   const usedShops = estates.filter((e) => e.bizCode === 'used' && e.useType === USE.shop)
   const usedOffices = estates.filter((e) => e.bizCode === 'used' && e.useType === USE.office)
@@ -109,37 +98,37 @@ export function seedHouses(db: Db, rnd: Random, estates: Estate[], employees: Em
       [4, 3],
       [1, 2],
     ] as const)
-    insert.run(
+    rows.insert('house', {
       id,
-      e.id,
-      e.plateId,
-      e.districtId,
-      k.bizCode,
-      k.typeCode,
-      k.useType,
-      resStatus,
-      rnd.chance(0.3) ? rnd.pick(slogans) : '',
-      f,
-      totalPrice,
-      unitPrice,
-      monthlyRent,
-      area,
-      bed,
-      drawing,
-      wash,
-      floorNo,
-      floorQuantity,
-      houseDirection(rnd, home),
-      houseDecoration(rnd, k, sale),
-      home ? PROPERTY_YEAR.y70 : rnd.chance(0.6) ? PROPERTY_YEAR.y40 : PROPERTY_YEAR.y50,
-      productType,
-      special,
-      hasVr ? pictureUrl.houseVrCover(id) : '',
-      hasVr ? vrPageUrl('house', id) : '',
-      pictures,
-      hasPictures && rnd.chance(0.8) ? `[${pictureUrl.houseShape(id)}]` : '',
-      home ? (e.productType === PRODUCT.villa ? rnd.int(1, 2) : rnd.chance(0.15) ? 1 : 0) : 0,
-      home
+      estate_id: e.id,
+      plate_id: e.plateId,
+      business_district_id: e.districtId,
+      biz_code: k.bizCode,
+      type_code: k.typeCode,
+      use_type: k.useType,
+      res_status: resStatus,
+      slogan: rnd.chance(0.3) ? rnd.pick(slogans) : '',
+      house_feature: f,
+      total_price: totalPrice,
+      unit_price: unitPrice,
+      monthly_rent: monthlyRent,
+      house_acreage: area,
+      bedroom_quantity: bed,
+      drawingroom_quantity: drawing,
+      washroom_quantity: wash,
+      floor_no: floorNo,
+      floor_quantity: floorQuantity,
+      direction: houseDirection(rnd, home),
+      decoration_type: houseDecoration(rnd, k, sale),
+      property_year: home ? PROPERTY_YEAR.y70 : rnd.chance(0.6) ? PROPERTY_YEAR.y40 : PROPERTY_YEAR.y50,
+      product_type: productType,
+      house_special: special,
+      vr_cover: hasVr ? pictureUrl.houseVrCover(id) : '',
+      vr_url: hasVr ? vrPageUrl('house', id) : '',
+      survey_take_pictures: pictures,
+      house_shape_pic: hasPictures && rnd.chance(0.8) ? `[${pictureUrl.houseShape(id)}]` : '',
+      parking_garage_quantity: home ? (e.productType === PRODUCT.villa ? rnd.int(1, 2) : rnd.chance(0.15) ? 1 : 0) : 0,
+      parking_space_quantity: home
         ? rnd.weighted([
             [0, 4],
             [1, 5],
@@ -148,19 +137,24 @@ export function seedHouses(db: Db, rnd: Random, estates: Estate[], employees: Em
         : k.useType === USE.office
           ? rnd.int(0, 3)
           : 0,
-      round(e.lat + rnd.range(-0.0015, 0.0015), 6),
-      round(e.lon + rnd.range(-0.0015, 0.0015), 6),
-      emp.id,
-      Math.floor(created / 1000),
-      stamp(created),
-    )
-    insertStat.run(id, rnd.int(0, 3000), Math.floor(rnd.next() ** 3 * 400))
+      lat: round(e.lat + rnd.range(-0.0015, 0.0015), 6),
+      lon: round(e.lon + rnd.range(-0.0015, 0.0015), 6),
+      emp_id: emp.id,
+      sort_key: Math.floor(created / 1000),
+      create_time: stamp(created),
+    })
+    rows.insert('house_stat', {
+      house_id: id,
+      view_count: rnd.int(0, 3000),
+      favorite_count: Math.floor(rnd.next() ** 3 * 400),
+    })
     if (k.bizCode === 'used' && resStatus === 2) byEmp.set(emp.id, [...(byEmp.get(emp.id) ?? []), id])
   })
   // Every agent but a few puts some of their houses forward.
   for (const e of employees) {
     if (e.id % 10 === 0) continue
-    for (const h of rnd.sample(byEmp.get(e.id) ?? [], rnd.int(3, 14))) recommend.run(e.id, h)
+    for (const h of rnd.sample(byEmp.get(e.id) ?? [], rnd.int(3, 14)))
+      rows.insert('emp_recommend', { emp_id: e.id, house_id: h })
   }
   return slots.length
 }

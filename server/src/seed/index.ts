@@ -1,3 +1,4 @@
+import { sqliteRows, type Rows } from '../data/bulk.ts'
 import type { Db } from '../db/index.ts'
 import { refreshPlannerStats, setMeta } from '../db/index.ts'
 import { seedAgents } from './agents.ts'
@@ -35,15 +36,33 @@ export interface SeedOptions {
   houses?: number
 }
 
+/**
+ * The districts, the brokerage, the estates and their surroundings, and the houses: the data of the listings, on
+ * either engine. `root` then seeds the rest.
+ */
+export function seedListings(rows: Rows, root: Random, houseCount?: number) {
+  const districts = seedDistricts(rows, root.fork(1))
+  const { employees, shops } = seedBrokerage(rows, root.fork(2), districts)
+  const estates = seedEstates(rows, root.fork(3), districts, employees)
+  const surroundings = seedSurroundings(rows, root.fork(4), districts, estates)
+  const houses = seedHouses(rows, root.fork(5), estates, employees, scaledPlan(houseCount))
+  const summary: SeedSummary = {
+    plates: PLATES.length,
+    districts: districts.length,
+    estates: estates.length,
+    houses,
+    employees: employees.length,
+    shops,
+    surroundings,
+  }
+  return summary
+}
+
 export function seed(db: Db, seedValue = DEFAULT_SEED, { houses: houseCount }: SeedOptions = {}): SeedSummary {
   const root = new Random(seedValue)
   let summary: SeedSummary | undefined
   db.transaction(() => {
-    const districts = seedDistricts(db, root.fork(1))
-    const { employees, shops } = seedBrokerage(db, root.fork(2), districts)
-    const estates = seedEstates(db, root.fork(3), districts, employees)
-    const surroundings = seedSurroundings(db, root.fork(4), districts, estates)
-    const houses = seedHouses(db, root.fork(5), estates, employees, scaledPlan(houseCount))
+    summary = seedListings(sqliteRows(db), root, houseCount)
     seedUsers(db)
     seedHome(db, root.fork(6))
     seedUserLists(db)
@@ -55,15 +74,6 @@ export function seed(db: Db, seedValue = DEFAULT_SEED, { houses: houseCount }: S
     refreshPlannerStats(db)
     setMeta(db, 'seed', String(seedValue))
     setMeta(db, 'seeded_at', new Date().toISOString())
-    summary = {
-      plates: PLATES.length,
-      districts: districts.length,
-      estates: estates.length,
-      houses,
-      employees: employees.length,
-      shops,
-      surroundings,
-    }
   })()
   return summary!
 }

@@ -1,5 +1,5 @@
 // The brokerage: its shops, one per chosen business district, and their agents.
-import type { Db } from '../db/index.ts'
+import type { Rows } from '../data/bulk.ts'
 import { pictureUrl } from '../pictures/urls.ts'
 import { GIVEN_CHARS, PLATES, SURNAMES } from './places.ts'
 import type { Random } from './random.ts'
@@ -10,14 +10,11 @@ function personName(rnd: Random): string {
   return rnd.pick([...SURNAMES]) + given
 }
 
-export function seedBrokerage(db: Db, rnd: Random, districts: District[]): { employees: Employee[]; shops: number } {
-  const insertShop = db.prepare(
-    'INSERT INTO shop (id, name, address, phone, plate_id, lat, lon) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  )
-  const insertEmp = db.prepare(
-    `INSERT INTO employee (id, name, avatar, shop_id, dept_name, mobile, job_name, role_name, expert_sort)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
+export function seedBrokerage(
+  rows: Rows,
+  rnd: Random,
+  districts: District[],
+): { employees: Employee[]; shops: number } {
   const employees: Employee[] = []
   let shopId = 0
   let empId = 0
@@ -34,7 +31,7 @@ export function seedBrokerage(db: Db, rnd: Random, districts: District[]): { emp
       const lon = round(d.lon + rnd.range(-0.004, 0.004), 6)
       const address = `${plate.area}${rnd.pick(plate.roads)}${rnd.int(1, 999)}号`
       const phone = `0573-8${rnd.int(2000000, 9999999)}`
-      insertShop.run(id, `Tarvel地产(${dept})`, address, phone, d.plateId, lat, lon)
+      rows.insert('shop', { id, name: `Tarvel地产(${dept})`, address, phone, plate_id: d.plateId, lat, lon })
       const staff = rnd.int(3, 5)
       for (let i = 0; i < staff; i++) {
         const eid = ++empId
@@ -60,7 +57,17 @@ export function seedBrokerage(db: Db, rnd: Random, districts: District[]): { emp
                 ['金牌经纪人', 1],
               ] as const)
         const expert = i < 2 && rnd.chance(0.7) ? ++expertSort : null
-        insertEmp.run(eid, personName(rnd), pictureUrl.avatar('emp', eid), id, dept, mobile, job, role, expert)
+        rows.insert('employee', {
+          id: eid,
+          name: personName(rnd),
+          avatar: pictureUrl.avatar('emp', eid),
+          shop_id: id,
+          dept_name: dept,
+          mobile,
+          job_name: job,
+          role_name: role,
+          expert_sort: expert,
+        })
         employees.push({ id: eid, plateId: d.plateId })
       }
     }

@@ -1,5 +1,6 @@
 // Schools, shops and clinics around the estates, each linked to the estates nearest to it.
-import type { Db } from '../db/index.ts'
+import type { Rows } from '../data/bulk.ts'
+import type { SurroundingTable } from '../data/schema.ts'
 import { pictureUrl } from '../pictures/urls.ts'
 import { PLATES } from './places.ts'
 import type { Random } from './random.ts'
@@ -13,14 +14,7 @@ const SCHOOL_KINDS = [
   { kind: '学校', type: '九年一贯制', names: ['外国语', '实验', '秀水'] },
 ]
 
-export function seedSurroundings(db: Db, rnd: Random, districts: District[], estates: Estate[]): number {
-  const insert = db.prepare(
-    `INSERT INTO surrounding (id, biz_type, name, type, nature, level, pic_list, address, official_website, plate_id, lat, lon)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const link = db.prepare(
-    'INSERT OR IGNORE INTO estate_surrounding (estate_id, surrounding_id, distance) VALUES (?, ?, ?)',
-  )
+export function seedSurroundings(rows: Rows, rnd: Random, districts: District[], estates: Estate[]): number {
   const places: { id: number; bizType: string; lat: number; lon: number; plateId: number }[] = []
   const names = new Set<string>()
   let id = 0
@@ -33,7 +27,11 @@ export function seedSurroundings(db: Db, rnd: Random, districts: District[], est
   for (const plate of PLATES) {
     const own = districts.filter((d) => d.plate === plate)
     if (own.length === 0) continue
-    const add = (bizType: string, name: string, extra: { type?: string; nature?: string; level?: string }) => {
+    const add = (
+      bizType: SurroundingTable['biz_type'],
+      name: string,
+      extra: { type?: string; nature?: string; level?: string },
+    ) => {
       const sid = ++id
       const d = rnd.pick(own)
       const lat = round(d.lat + rnd.range(-0.01, 0.01), 6)
@@ -42,20 +40,20 @@ export function seedSurroundings(db: Db, rnd: Random, districts: District[], est
         bizType === 'SCHOOL' && rnd.chance(0.9)
           ? Array.from({ length: rnd.int(2, 4) }, (_, n) => pictureUrl.school(sid, n + 1))
           : []
-      insert.run(
-        sid,
-        bizType,
-        unique(name.replace('{d}', d.name)),
-        extra.type ?? '',
-        extra.nature ?? '',
-        extra.level ?? '',
-        JSON.stringify(pics),
-        `${plate.area}${rnd.pick(plate.roads)}${rnd.int(1, 800)}号`,
-        bizType === 'SCHOOL' ? `http://school-${sid}.example.com` : '',
-        d.plateId,
+      rows.insert('surrounding', {
+        id: sid,
+        biz_type: bizType,
+        name: unique(name.replace('{d}', d.name)),
+        type: extra.type ?? '',
+        nature: extra.nature ?? '',
+        level: extra.level ?? '',
+        pic_list: JSON.stringify(pics),
+        address: `${plate.area}${rnd.pick(plate.roads)}${rnd.int(1, 800)}号`,
+        official_website: bizType === 'SCHOOL' ? `http://school-${sid}.example.com` : '',
+        plate_id: d.plateId,
         lat,
         lon,
-      )
+      })
       places.push({ id: sid, bizType, lat, lon, plateId: d.plateId })
     }
     for (let i = rnd.int(4, 6); i > 0; i--) {
@@ -81,7 +79,9 @@ export function seedSurroundings(db: Db, rnd: Random, districts: District[], est
         .filter((x) => x.d < 6)
         .sort((a, b) => a.d - b.d || a.p.id - b.p.id)
         .slice(0, 3)
-        .forEach((x) => link.run(e.id, x.p.id, round(x.d, 2)))
+        .forEach((x) =>
+          rows.insertNew('estate_surrounding', { estate_id: e.id, surrounding_id: x.p.id, distance: round(x.d, 2) }),
+        )
     }
   }
   for (const s of places.filter((p) => p.bizType === 'SCHOOL')) {
@@ -89,7 +89,9 @@ export function seedSurroundings(db: Db, rnd: Random, districts: District[], est
       .map((e) => ({ e, d: distanceKm(e.lat, e.lon, s.lat, s.lon) }))
       .sort((a, b) => a.d - b.d || a.e.id - b.e.id)
       .slice(0, 4)
-      .forEach((x) => link.run(x.e.id, s.id, round(x.d, 2)))
+      .forEach((x) =>
+        rows.insertNew('estate_surrounding', { estate_id: x.e.id, surrounding_id: s.id, distance: round(x.d, 2) }),
+      )
   }
   return id
 }

@@ -1,8 +1,9 @@
-// The record shapes of the API: every field as the app reads it, and the SQL expression it comes from.
+// The record shapes of the listing API: every field as the app reads it, and the column it comes from.
+import { sql, type RawBuilder } from 'kysely'
 
-type Fields = readonly (readonly [name: string, sql: string])[]
+type Fields = readonly (readonly [name: string, column: string])[]
 
-const HOUSE_FIELDS: Fields = [
+export const HOUSE_FIELDS: Fields = [
   ['houseId', 'h.id'],
   ['estateId', 'h.estate_id'],
   ['estateName', 'e.name'],
@@ -44,7 +45,7 @@ const HOUSE_FIELDS: Fields = [
 ]
 
 // Estate records carry no houseId: the map search tells estate markers from other markers by its absence.
-const ESTATE_FIELDS: Fields = [
+export const ESTATE_FIELDS: Fields = [
   ['estateId', 'e.id'],
   ['estateName', 'e.name'],
   ['bizCode', 'e.biz_code'],
@@ -82,25 +83,27 @@ const ESTATE_FIELDS: Fields = [
   ['popularizeDesc', 'e.popularize_desc'],
 ]
 
-const columns = (fields: Fields) => fields.map(([name, sql]) => `${sql} AS ${name}`).join(', ')
-// SQLite writes the record's JSON itself: building a JavaScript object of some forty fields per row costs more
-// than the query.
-const jsonObject = (fields: Fields) => `json_object(${fields.map(([name, sql]) => `'${name}', ${sql}`).join(', ')})`
+/** The fields as a select list, each under its API name. */
+export const selection = (fields: Fields) => fields.map(([name, column]) => sql.ref(column).as(name))
 
+/**
+ * The record as SQLite's JSON text: building a JavaScript object of some forty fields per row costs more than the
+ * query.
+ */
+export const sqliteJson = (fields: Fields): RawBuilder<string> =>
+  sql<string>`json_object(${sql.join(fields.flatMap(([name, column]) => [sql.lit(name), sql.ref(column)]))})`
+
+// The same texts for the domains that still write their own SQL.
+const columns = (fields: Fields) => fields.map(([name, column]) => `${column} AS ${name}`).join(', ')
 export const HOUSE_COLUMNS = columns(HOUSE_FIELDS)
-export const HOUSE_JSON = jsonObject(HOUSE_FIELDS)
 export const HOUSE_FROM = `house h
   JOIN estate e ON e.id = h.estate_id
   JOIN plate_business_district p ON p.id = h.plate_id
   JOIN plate_business_district b ON b.id = h.business_district_id`
-export const HOUSE_ORDER = 'h.sort_key DESC, h.id DESC'
-
 export const ESTATE_COLUMNS = columns(ESTATE_FIELDS)
-export const ESTATE_JSON = jsonObject(ESTATE_FIELDS)
 export const ESTATE_FROM = `estate e
   JOIN plate_business_district p ON p.id = e.plate_id
   JOIN plate_business_district b ON b.id = e.business_district_id`
-export const ESTATE_ORDER = 'e.sort_key DESC, e.id DESC'
 
 /** Use type 15 asks for shops and offices together. */
 export const SHOPS_AND_OFFICES = 15

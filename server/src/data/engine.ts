@@ -1,0 +1,165 @@
+// The two engines behind the data layer. Queries are built once, with Kysely, for either engine; SQLite runs the
+// compiled text through better-sqlite3 (synchronously, with the statement cache of db/index.ts, on the thread that
+// asks: the event loop or a listing thread), PostgreSQL through Kysely's own driver over a `pg` pool.
+import {
+  DummyDriver,
+  Kysely,
+  PostgresDialect,
+  SqliteAdapter,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
+  type Compilable,
+  type CompiledQuery,
+} from 'kysely'
+import pg from 'pg'
+import { stmt, type Db } from '../db/index.ts'
+import type { Database } from './schema.ts'
+
+export type Engine = 'sqlite' | 'postgres'
+
+/** One database, on either engine. Every function answers a promise; on SQLite it is settled on return. */
+export interface Data {
+  readonly engine: Engine
+  /** builds the queries; on SQLite it only compiles them */
+  readonly kysely: Kysely<Database>
+  /** the SQLite connection, for the domains that still hold their own SQL */
+  readonly sqlite?: Db
+  rows<R>(query: Compilable<R>): Promise<R[]>
+  first<R>(query: Compilable<R>): Promise<R | undefined>
+  /** the first column of every row */
+  column<V>(query: Compilable<unknown>): Promise<V[]>
+  /** the first column of the first row */
+  value<V>(query: Compilable<unknown>): Promise<V | undefined>
+  run(query: Compilable<unknown>): Promise<void>
+  close(): Promise<void>
+}
+
+/** The data settings: `DATABASE_URL` (postgres://…; unset, SQLite) and `DATABASE_POOL` (connections, default 10). */
+export interface DataSettings {
+  databaseUrl?: string
+  pool: number
+}
+
+export function dataSettings(env: NodeJS.ProcessEnv = process.env): DataSettings {
+  const url = env.DATABASE_URL?.trim() || undefined
+  if (url && !/^postgres(ql)?:\/\//.test(url))
+    throw new Error('DATABASE_URL must be a postgres:// address (unset, the server uses SQLite)')
+  const pool = env.DATABASE_POOL?.trim()
+  if (pool && !/^[1-9]\d{0,2}$/.test(pool)) throw new Error(`DATABASE_POOL must be a whole number from 1 to 999, not "${pool}"`)
+  return { databaseUrl: url, pool: pool ? Number(pool) : 10 }
+}
+
+// SQLite queries are compiled only; the driver never runs.
+export const sqliteBuilder = new Kysely<Database>({
+  dialect: {
+    createAdapter: () => new SqliteAdapter(),
+    createDriver: () => new DummyDriver(),
+    createIntrospector: (db) => new SqliteIntrospector(db),
+    createQueryCompiler: () => new SqliteQueryCompiler(),
+  },
+})
+
+type Params = unknown[]
+const params = (c: CompiledQuery): Params => c.parameters as Params
+
+export class SqliteData implements Data {
+  readonly engine = 'sqlite'
+  readonly kysely = sqliteBuilder
+  constructor(readonly sqlite: Db) {}
+
+  private statement(query: Compilable<unknown>) {
+    const c = query.compile()
+    return { s: stmt(this.sqlite, c.sql), p: params(c) }
+  }
+  rowsNow<R>(query: Compilable<R>): R[] {
+    const { s, p } = this.statement(query)
+    return s.raw(false).pluck(false).all(...p) as R[]
+  }
+  columnNow<V>(query: Compilable<unknown>): V[] {
+    const { s, p } = this.statement(query)
+    return s.raw(false).pluck().all(...p) as V[]
+  }
+  async rows<R>(query: Compilable<R>): Promise<R[]> {
+    return this.rowsNow(query)
+  }
+  async first<R>(query: Compilable<R>): Promise<R | undefined> {
+    const { s, p } = this.statement(query)
+    return s.raw(false).pluck(false).get(...p) as R | undefined
+  }
+  async column<V>(query: Compilable<unknown>): Promise<V[]> {
+    return this.columnNow<V>(query)
+  }
+  async value<V>(query: Compilable<unknown>): Promise<V | undefined> {
+    const { s, p } = this.statement(query)
+    return s.raw(false).pluck().get(...p) as V | undefined
+  }
+  async run(query: Compilable<unknown>): Promise<void> {
+    const { s, p } = this.statement(query)
+    s.run(...p)
+  }
+  async close(): Promise<void> {
+    this.sqlite.close()
+  }
+}
+
+const sqliteData = new WeakMap<Db, SqliteData>()
+
+/** The data layer over an open SQLite connection (openDb); one per connection. */
+export function onSqlite(db: Db): SqliteData {
+  let data = sqliteData.get(db)
+  if (!data) {
+    data = new SqliteData(db)
+    sqliteData.set(db, data)
+  }
+  return data
+}
+
+// Counts are bigint on PostgreSQL; the answers need them as numbers, and no count here nears 2^53.
+const INT8 = 20
+const types = {
+  getTypeParser: (oid: number, format?: string) =>
+    oid === INT8 ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format as 'text'),
+}
+
+class PostgresData implements Data {
+  readonly engine = 'postgres'
+  readonly kysely: Kysely<Database>
+  readonly pool: pg.Pool
+
+  constructor(url: string, size: number) {
+    // An idle pool does not keep a finished process alive.
+    this.pool = new pg.Pool({ connectionString: url, max: size, types, allowExitOnIdle: true })
+    this.kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool: this.pool }) })
+  }
+
+  async rows<R>(query: Compilable<R>): Promise<R[]> {
+    return (await this.kysely.executeQuery(query.compile())).rows as R[]
+  }
+  async first<R>(query: Compilable<R>): Promise<R | undefined> {
+    return (await this.rows(query))[0]
+  }
+  async column<V>(query: Compilable<unknown>): Promise<V[]> {
+    const rows = (await this.rows(query)) as Record<string, V>[]
+    return rows.map((r) => Object.values(r)[0])
+  }
+  async value<V>(query: Compilable<unknown>): Promise<V | undefined> {
+    return (await this.column<V>(query))[0]
+  }
+  async run(query: Compilable<unknown>): Promise<void> {
+    await this.kysely.executeQuery(query.compile())
+  }
+  async close(): Promise<void> {
+    await this.kysely.destroy()
+  }
+}
+
+/** The data layer over a PostgreSQL pool of `size` connections; nothing connects before the first query. */
+export function onPostgres(url: string, size = 10): Data {
+  return new PostgresData(url, size)
+}
+
+/** The pool of a PostgreSQL data layer, for its migrations and its seed. */
+export function postgresKysely(data: Data): Kysely<Database> {
+  if (data.engine !== 'postgres') throw new Error('not a PostgreSQL database')
+  return data.kysely
+}

@@ -1,0 +1,47 @@
+import type { Db } from '../db/index.ts'
+import { onSqlite, type Data } from './engine.ts'
+
+// Listing pages ask the same questions again and again: the total of a filter (which reads every matching index
+// entry) and the record texts of popular houses. Both are kept until anything behind the lists changes, which the
+// triggers of listing_version count; on PostgreSQL every server node checks the same number.
+const MAX_ENTRIES = 20_000
+
+export interface ListingCache {
+  totals: Map<string, number>
+  records: Map<string, string>
+  /** the ids of the estates whose name or address holds a keyword */
+  keywords: Map<string, number[]>
+}
+
+const caches = new WeakMap<Data, ListingCache & { version: number }>()
+
+function versionQuery(data: Data) {
+  return data.kysely.selectFrom('listing_version').select('version').where('id', '=', 1)
+}
+
+function cacheAt(data: Data, version: number): ListingCache {
+  let cache = caches.get(data)
+  if (!cache || cache.version !== version) {
+    cache = { version, totals: new Map(), records: new Map(), keywords: new Map() }
+    caches.set(data, cache)
+  }
+  return cache
+}
+
+/** The cache of `data`, emptied first when a listing has changed since it was filled. */
+export async function listingCache(data: Data): Promise<ListingCache> {
+  return cacheAt(data, (await data.value<number>(versionQuery(data))) ?? 0)
+}
+
+/** The same, at once, for the SQLite domains that still answer synchronously. */
+export function listingCacheNow(db: Db): ListingCache {
+  const data = onSqlite(db)
+  return cacheAt(data, data.columnNow<number>(versionQuery(data))[0] ?? 0)
+}
+
+/** Stores `value`, emptying the map first when it is full. */
+export function remember<V>(map: Map<string, V>, key: string, value: V): V {
+  if (map.size >= MAX_ENTRIES) map.clear()
+  map.set(key, value)
+  return value
+}

@@ -1,0 +1,411 @@
+// The house and estate lists: their filters as one condition builder, the pages, the record texts, the rankings
+// and the district list. Every query is built here and runs on either engine; answers are JSON texts or rows as
+// the API gives them.
+import { expressionBuilder, sql, type Compilable, type Expression, type RawBuilder, type SqlBool } from 'kysely'
+import type { Db } from '../db/index.ts'
+import { onSqlite, sqliteBuilder, type Data, type Engine, type SqliteData } from './engine.ts'
+import { listingCache, listingCacheNow, remember, type ListingCache } from './listing-cache.ts'
+import { ESTATE_FIELDS, HOUSE_FIELDS, selection, SHOPS_AND_OFFICES, sqliteJson } from './records.ts'
+import type { Database, EstateTable, HouseTable } from './schema.ts'
+import { Where } from './where-text.ts'
+
+export type RecordKind = 'house' | 'estate'
+
+export interface Paging {
+  current: number
+  size: number
+  offset: number
+}
+
+/** A map region. */
+export interface Box {
+  latMin: number
+  latMax: number
+  lonMin: number
+  lonMax: number
+}
+
+/** What houses and estates are both filtered by: the keyword over estate names and addresses, a school, a region. */
+export interface PlaceFilter {
+  searchKey?: string
+  schoolId?: number
+  box?: Box
+}
+
+/**
+ * A house list's filter. Ranges include their lower bound and exclude their upper one, so that adjacent ranges of
+ * a filter never list a house twice.
+ */
+export interface HouseFilter extends PlaceFilter {
+  bizCode?: string
+  typeCode?: string
+  /** SHOPS_AND_OFFICES asks for both */
+  useType?: number
+  resStatus?: number
+  plateId?: number
+  businessDistrictId?: number
+  estateId?: number
+  productType?: number
+  priceLower?: number
+  priceUpper?: number
+  monthlyRentLower?: number
+  monthlyRentUpper?: number
+  houseAreaLower?: number
+  houseAreaUpper?: number
+  /** bedrooms: 1 to 4 exactly, 5 for five and more */
+  rooms?: number
+  empId?: number
+  /** with empId: the agent's own recommendations rather than every house the agent is in charge of */
+  empRecommended?: boolean
+}
+
+/** An estate list's filter; the average-price range includes its start and excludes its end. */
+export interface EstateFilter extends PlaceFilter {
+  bizCode?: string
+  plateId?: number
+  businessDistrictId?: number
+  estateId?: number
+  useType?: number
+  productType?: number
+  averagePriceFrom?: number
+  averagePriceTo?: number
+}
+
+type Condition = Expression<SqlBool>
+const houses = expressionBuilder<Database & { h: HouseTable }, 'h'>()
+const estates = expressionBuilder<Database & { e: EstateTable }, 'e'>()
+
+/** `column` is one of `ids`: one statement text for any number of them. */
+function inList(engine: Engine, column: string, ids: number[]): RawBuilder<SqlBool> {
+  return engine === 'sqlite'
+    ? sql<SqlBool>`${sql.ref(column)} IN (SELECT value FROM json_each(${JSON.stringify(ids)}))`
+    : sql<SqlBool>`${sql.ref(column)} = ANY(${ids}::integer[])`
+}
+
+/** A LIKE pattern that matches `key` anywhere, with the wildcard characters of the key taken literally. */
+export function containsPattern(key: string): string {
+  return `%${key.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}
+
+// SQLite's LIKE ignores the case of ASCII letters only; so does ILIKE in PostgreSQL's C collation.
+function contains(engine: Engine, column: string, pattern: string): RawBuilder<SqlBool> {
+  return engine === 'sqlite'
+    ? sql<SqlBool>`${sql.ref(column)} LIKE ${pattern} ESCAPE '\\'`
+    : sql<SqlBool>`${sql.ref(column)} ILIKE ${pattern}`
+}
+
+// A bare parameter as LIMIT makes SQLite plan the statement again at every new binding; an expression does not.
+function count(engine: Engine, n: number): RawBuilder<number> | number {
+  return engine === 'sqlite' ? sql<number>`CAST(${n} AS INTEGER)` : n
+}
+
+/** The ids of the estates whose name or address contains `key`. */
+async function estatesMatching(data: Data, key: string, cache: ListingCache): Promise<number[]> {
+  const hit = cache.keywords.get(key)
+  if (hit) return hit
+  const pattern = containsPattern(key)
+  const ids = await data.column<number>(
+    data.kysely
+      .selectFrom('estate')
+      .select('id')
+      .where(() => estates.or([contains(data.engine, 'name', pattern), contains(data.engine, 'address', pattern)]))
+      .orderBy('id'),
+  )
+  return remember(cache.keywords, key, ids)
+}
+
+/**
+ * The place conditions; `estateId` is the column that holds the estate's id, `alias` the table's alias, `matching`
+ * the estates that the keyword finds.
+ */
+function placeConditions(
+  engine: Engine,
+  f: PlaceFilter,
+  alias: 'h' | 'e',
+  estateId: string,
+  matching: number[] | undefined,
+): Condition[] {
+  const c: Condition[] = []
+  if (matching) c.push(inList(engine, estateId, matching))
+  if (f.schoolId !== undefined)
+    c.push(
+      houses(
+        sql.ref(estateId),
+        'in',
+        houses.selectFrom('estate_surrounding').select('estate_id').where('surrounding_id', '=', f.schoolId),
+      ),
+    )
+  if (f.box) {
+    const { latMin, latMax, lonMin, lonMax } = f.box
+    c.push(sql<SqlBool>`${sql.ref(`${alias}.lat`)} BETWEEN ${latMin} AND ${latMax}`)
+    c.push(sql<SqlBool>`${sql.ref(`${alias}.lon`)} BETWEEN ${lonMin} AND ${lonMax}`)
+  }
+  return c
+}
+
+/** The estates of the filter's keyword, if it has one. */
+async function keywordEstates(data: Data, f: PlaceFilter, cache: ListingCache): Promise<number[] | undefined> {
+  const key = f.searchKey?.trim()
+  return key ? estatesMatching(data, key, cache) : undefined
+}
+
+/**
+ * The conditions of a house list. `forPage`: for the page rather than its count. On SQLite a page walks
+ * house_list in page order and stops at its last house; the price and rent indexes serve the counts only, since a
+ * page taken from one sorts every house in the range, many times slower for a broad one.
+ */
+function houseConditions(engine: Engine, f: HouseFilter, matching: number[] | undefined, forPage: boolean) {
+  const eb = houses
+  const c: Condition[] = []
+  const eq = (column: Parameters<typeof eb.ref>[0], v: string | number | undefined) => {
+    if (v !== undefined) c.push(eb(column, '=', v))
+  }
+  eq('h.biz_code', f.bizCode)
+  eq('h.type_code', f.typeCode)
+  if (f.useType === SHOPS_AND_OFFICES) c.push(eb('h.use_type', 'in', [2, 3]))
+  else eq('h.use_type', f.useType)
+  eq('h.res_status', f.resStatus)
+  eq('h.plate_id', f.plateId)
+  eq('h.business_district_id', f.businessDistrictId)
+  eq('h.estate_id', f.estateId)
+  eq('h.product_type', f.productType)
+  const range = (column: 'h.total_price' | 'h.monthly_rent' | 'h.house_acreage', lower?: number, upper?: number) => {
+    const ref =
+      forPage && engine === 'sqlite' && column !== 'h.house_acreage'
+        ? sql<number>`+${sql.ref(column)}`
+        : eb.ref(column)
+    if (lower !== undefined) c.push(eb(ref, '>=', lower))
+    if (upper !== undefined) c.push(eb(ref, '<', upper))
+  }
+  range('h.total_price', f.priceLower, f.priceUpper)
+  range('h.monthly_rent', f.monthlyRentLower, f.monthlyRentUpper)
+  range('h.house_acreage', f.houseAreaLower, f.houseAreaUpper)
+  if (f.rooms !== undefined) c.push(eb('h.bedroom_quantity', f.rooms >= 5 ? '>=' : '=', f.rooms))
+  c.push(...placeConditions(engine, f, 'h', 'h.estate_id', matching))
+  if (f.empId !== undefined)
+    c.push(
+      f.empRecommended
+        ? eb('h.id', 'in', eb.selectFrom('emp_recommend').select('house_id').where('emp_id', '=', f.empId))
+        : eb('h.emp_id', '=', f.empId),
+    )
+  return c
+}
+
+function estateConditions(engine: Engine, f: EstateFilter, matching: number[] | undefined) {
+  const eb = estates
+  const c: Condition[] = []
+  const eq = (column: Parameters<typeof eb.ref>[0], v: string | number | undefined) => {
+    if (v !== undefined) c.push(eb(column, '=', v))
+  }
+  eq('e.biz_code', f.bizCode)
+  eq('e.plate_id', f.plateId)
+  eq('e.business_district_id', f.businessDistrictId)
+  eq('e.id', f.estateId)
+  if (f.useType === SHOPS_AND_OFFICES) c.push(eb('e.use_type', 'in', [2, 3]))
+  else eq('e.use_type', f.useType)
+  eq('e.product_type', f.productType)
+  if (f.averagePriceFrom !== undefined) c.push(eb('e.average_price', '>=', f.averagePriceFrom))
+  if (f.averagePriceTo !== undefined) c.push(eb('e.average_price', '<', f.averagePriceTo))
+  c.push(...placeConditions(engine, f, 'e', 'e.id', matching))
+  return c
+}
+
+const all = (c: Condition[]) => (c.length === 1 ? c[0] : houses.and(c))
+
+/**
+ * The records with these ids, each as its id and its JSON text, which the database writes: SQLite's json_object,
+ * PostgreSQL's row_to_json of the select list, both with the fields in the order of the list and without spaces.
+ */
+function recordsQuery(data: Data, kind: RecordKind, ids: number[]) {
+  const k = data.kysely
+  const [fields, id] = kind === 'house' ? [HOUSE_FIELDS, 'houseId'] : [ESTATE_FIELDS, 'estateId']
+  const from =
+    kind === 'house'
+      ? k
+          .selectFrom('house as h')
+          .innerJoin('estate as e', 'e.id', 'h.estate_id')
+          .innerJoin('plate_business_district as p', 'p.id', 'h.plate_id')
+          .innerJoin('plate_business_district as b', 'b.id', 'h.business_district_id')
+          .where(inList(data.engine, 'h.id', ids))
+      : k
+          .selectFrom('estate as e')
+          .innerJoin('plate_business_district as p', 'p.id', 'e.plate_id')
+          .innerJoin('plate_business_district as b', 'b.id', 'e.business_district_id')
+          .where(inList(data.engine, 'e.id', ids))
+  if (data.engine === 'sqlite') return from.select([sql.ref(fields[0][1]).as('id'), sqliteJson(fields).as('json')])
+  return k
+    .selectFrom(from.select(selection(fields)).as('r'))
+    .select([sql.ref(`r.${id}`).as('id'), sql<string>`row_to_json(r)::text`.as('json')])
+}
+
+function keep(records: Map<string, string>, kind: RecordKind, rows: unknown[]) {
+  for (const row of rows as { id: number; json: string }[]) remember(records, `${kind}:${row.id}`, row.json)
+}
+
+function inOrder(records: Map<string, string>, kind: RecordKind, ids: number[]): string[] {
+  return ids.map((id) => records.get(`${kind}:${id}`)).filter((json): json is string => json !== undefined)
+}
+
+/** The JSON texts of the records with these ids, in the order of the ids; ids of no record are left out. */
+export async function recordsJson(data: Data, kind: RecordKind, ids: number[], cache?: ListingCache) {
+  const { records } = cache ?? (await listingCache(data))
+  const missing = ids.filter((id) => !records.has(`${kind}:${id}`))
+  if (missing.length) keep(records, kind, await data.rows(recordsQuery(data, kind, missing)))
+  return inOrder(records, kind, ids)
+}
+
+/** The same, at once, for the SQLite domains that still answer synchronously. */
+export function recordsJsonNow(db: Db, kind: RecordKind, ids: number[], cache = listingCacheNow(db)): string[] {
+  const data: SqliteData = onSqlite(db)
+  const missing = ids.filter((id) => !cache.records.has(`${kind}:${id}`))
+  if (missing.length) keep(cache.records, kind, data.rowsNow(recordsQuery(data, kind, missing)))
+  return inOrder(cache.records, kind, ids)
+}
+
+async function total(data: Data, cache: ListingCache, query: Compilable<unknown>) {
+  const { sql: text, parameters } = query.compile()
+  const key = `${text}\u0000${JSON.stringify(parameters)}`
+  const hit = cache.totals.get(key)
+  if (hit !== undefined) return hit
+  return remember(cache.totals, key, Number(await data.value<number>(query)))
+}
+
+function pageText(records: string[], n: number, { size, current }: Paging) {
+  return `{"records":[${records.join(',')}],"total":${n},"size":${size},"current":${current}}`
+}
+
+/** One page of houses as the JSON text of a page record: `records`, `total`, `size`, `current`. */
+export async function housePage(data: Data, f: HouseFilter, paging: Paging): Promise<string> {
+  const cache = await listingCache(data)
+  const base = data.kysely.selectFrom('house as h')
+  const matching = await keywordEstates(data, f, cache)
+  const counted = houseConditions(data.engine, f, matching, false)
+  const n = await total(
+    data,
+    cache,
+    (counted.length ? base.where(all(counted)) : base).select((eb) => eb.fn.countAll<number>().as('total')),
+  )
+  let ids: number[] = []
+  if (paging.offset < n) {
+    const paged = houseConditions(data.engine, f, matching, true)
+    ids = await data.column<number>(
+      (paged.length ? base.where(all(paged)) : base)
+        .select('h.id')
+        .orderBy('h.sort_key', 'desc')
+        .orderBy('h.id', 'desc')
+        .limit(count(data.engine, paging.size))
+        .offset(count(data.engine, paging.offset)),
+    )
+  }
+  return pageText(await recordsJson(data, 'house', ids, cache), n, paging)
+}
+
+/** One page of estates; `recommendedFirst` puts the estates the brokerage recommends first, in their order. */
+export async function estatePage(
+  data: Data,
+  f: EstateFilter,
+  paging: Paging,
+  recommendedFirst = false,
+): Promise<string> {
+  const cache = await listingCache(data)
+  const c = estateConditions(data.engine, f, await keywordEstates(data, f, cache))
+  const base = c.length ? data.kysely.selectFrom('estate as e').where(all(c)) : data.kysely.selectFrom('estate as e')
+  const n = await total(data, cache, base.select((eb) => eb.fn.countAll<number>().as('total')))
+  let ids: number[] = []
+  if (paging.offset < n) {
+    let q = base.select('e.id')
+    if (recommendedFirst) q = q.orderBy(sql`e.recommend_rank IS NULL`).orderBy('e.recommend_rank')
+    ids = await data.column<number>(
+      q
+        .orderBy('e.sort_key', 'desc')
+        .orderBy('e.id', 'desc')
+        .limit(count(data.engine, paging.size))
+        .offset(count(data.engine, paging.offset)),
+    )
+  }
+  return pageText(await recordsJson(data, 'estate', ids, cache), n, paging)
+}
+
+const HOT_LIST_SIZE = 10
+
+export type HotType = '1' | '2' | '3'
+export type HotKind = 'USER_NEWD' | 'USER_USED' | 'USER_RENT' | 'USER_SHOP'
+
+// hotType: 1 most searched, 2 most saved as favourite, 3 most deals.
+const ESTATE_RANK = { '1': 'es.search_count', '2': 'es.favorite_count', '3': 'es.deal_count' } as const
+// A house is sold once: its deal ranking is that of its estate.
+const HOUSE_RANK = { '1': 'hs.view_count', '2': 'hs.favorite_count', '3': 'es.deal_count' } as const
+
+/** The ten listings of a kind (named by its favourite type) that rank highest by `hotType`. */
+export async function hotList(data: Data, hotType: HotType, kind: HotKind): Promise<unknown[]> {
+  const k = data.kysely
+  if (kind === 'USER_NEWD') {
+    const rank = ESTATE_RANK[hotType]
+    return data.rows(
+      k
+        .selectFrom('estate as e')
+        .innerJoin('plate_business_district as p', 'p.id', 'e.plate_id')
+        .innerJoin('plate_business_district as b', 'b.id', 'e.business_district_id')
+        .innerJoin('estate_stat as es', 'es.estate_id', 'e.id')
+        .select([...selection(ESTATE_FIELDS), sql.ref(rank).as('hotValue')])
+        .where('e.biz_code', '=', 'newd')
+        .orderBy(rank, 'desc')
+        .orderBy('e.id')
+        .limit(count(data.engine, HOT_LIST_SIZE)),
+    )
+  }
+  const rank = HOUSE_RANK[hotType]
+  const eb = houses
+  const kinds: Record<Exclude<HotKind, 'USER_NEWD'>, Condition> = {
+    USER_USED: eb.and([eb('h.biz_code', '=', 'used'), eb('h.type_code', '=', 'buy'), eb('h.use_type', '=', 1)]),
+    USER_RENT: eb.and([eb('h.biz_code', '=', 'used'), eb('h.type_code', '=', 'rent'), eb('h.use_type', '=', 1)]),
+    USER_SHOP: eb('h.use_type', 'in', [2, 3]),
+  }
+  return data.rows(
+    k
+      .selectFrom('house as h')
+      .innerJoin('estate as e', 'e.id', 'h.estate_id')
+      .innerJoin('plate_business_district as p', 'p.id', 'h.plate_id')
+      .innerJoin('plate_business_district as b', 'b.id', 'h.business_district_id')
+      .innerJoin('house_stat as hs', 'hs.house_id', 'h.id')
+      .innerJoin('estate_stat as es', 'es.estate_id', 'h.estate_id')
+      .select([...selection(HOUSE_FIELDS), 'e.average_price as estateAveragePrice', sql.ref(rank).as('hotValue')])
+      .where(kinds[kind])
+      .where('h.res_status', '=', 2)
+      .orderBy(rank, 'desc')
+      .orderBy('hs.favorite_count', 'desc')
+      .orderBy('h.id')
+      .limit(count(data.engine, HOT_LIST_SIZE)),
+  )
+}
+
+/** Every plate, each followed by its business districts. */
+export async function districtList(data: Data): Promise<unknown[]> {
+  return data.rows(
+    data.kysely
+      .selectFrom('plate_business_district')
+      .select([
+        'id as plateBusinessDistrictId',
+        'biz_type as bizType',
+        'pid',
+        'name',
+        'latitude',
+        'longitude',
+      ])
+      .orderBy('sort')
+      .orderBy('id'),
+  )
+}
+
+/**
+ * The kind conditions of a house filter as SQL text over `house h`, for the SQLite domains that still write their
+ * own queries around them.
+ */
+export function houseWhereText(f: Omit<HouseFilter, 'searchKey'>): Where {
+  const c = houseConditions('sqlite', f, undefined, false)
+  const where = new Where()
+  if (!c.length) return where
+  const { sql: text, parameters } = sqliteBuilder.selectFrom('house as h').select('h.id').where(all(c)).compile()
+  const at = text.indexOf(' where ') + ' where '.length
+  return where.add(text.slice(at), ...parameters)
+}

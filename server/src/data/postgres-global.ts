@@ -1,0 +1,19 @@
+// Global setup of the server tests' PostgreSQL run: one database, migrated and seeded with the default seed, that
+// the listing tests of the run read through `seededApp`.
+import type { TestProject } from 'vitest/node'
+import { openPostgres } from './postgres.ts'
+import { testDatabase } from './postgres-testing.ts'
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    postgresUrl: string
+  }
+}
+
+export default async function setup(project: TestProject) {
+  const database = await testDatabase()
+  const { data } = await openPostgres(database.url, 2)
+  await data.close()
+  project.provide('postgresUrl', database.url)
+  return () => database.drop()
+}

@@ -1,0 +1,86 @@
+// PostgreSQL's migrations and seed. The migrations are SQL files of db/migrations/postgres/ named like the SQLite
+// ones they mirror, run by Kysely's migrator: each in a transaction, under its lock, so that several server nodes
+// starting together migrate once.
+import { Migrator, sql, type Migration } from 'kysely'
+import { readdirSync, readFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { Random } from '../seed/random.ts'
+import { DEFAULT_SEED, seedListings, type SeedOptions, type SeedSummary } from '../seed/index.ts'
+import { postgresRows } from './bulk.ts'
+import { onPostgres, postgresKysely, type Data } from './engine.ts'
+
+const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'db', 'migrations', 'postgres')
+
+function migrations(): Record<string, Migration> {
+  const found: Record<string, Migration> = {}
+  for (const file of readdirSync(migrationsDir).filter((f) => /^\d{3}_[\w-]+\.sql$/.test(f))) {
+    const text = readFileSync(join(migrationsDir, file), 'utf8')
+    // Without parameters pg sends the text as one simple query, which may hold many statements.
+    found[file.replace(/\.sql$/, '')] = { up: async (db) => void (await sql.raw(text).execute(db)) }
+  }
+  return found
+}
+
+/** Applies the migrations the database has not seen yet; answers their names. */
+export async function migratePostgres(data: Data): Promise<string[]> {
+  const migrator = new Migrator({ db: postgresKysely(data), provider: { getMigrations: async () => migrations() } })
+  const { error, results = [] } = await migrator.migrateToLatest()
+  if (error) throw error instanceof Error ? error : new Error(String(error))
+  return results.filter((r) => r.status === 'Success').map((r) => r.migrationName)
+}
+
+// Any number, the same on every node: the nodes that start together seed one after the other.
+const SEED_LOCK = 20250601
+
+/**
+ * Seeds the listings when the database has not been seeded yet; answers what it wrote, or undefined when another
+ * start had seeded it.
+ */
+export async function seedPostgres(
+  data: Data,
+  seedValue = DEFAULT_SEED,
+  { houses }: SeedOptions = {},
+): Promise<SeedSummary | undefined> {
+  const db = postgresKysely(data)
+  const summary = await db.transaction().execute(async (trx) => {
+    await sql`SELECT pg_advisory_xact_lock(${SEED_LOCK})`.execute(trx)
+    const seeded = await trx.selectFrom('meta').select('value').where('key', '=', 'seeded_at').executeTakeFirst()
+    if (seeded) return undefined
+    const rows = postgresRows(trx)
+    const written = seedListings(rows, new Random(seedValue), houses)
+    await rows.flush()
+    // The seed gives its own ids; the identities go on after them.
+    for (const table of ['plate_business_district', 'shop', 'employee', 'estate', 'surrounding', 'house'] as const)
+      await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'), (SELECT max(id) FROM ${sql.table(table)}))`.execute(
+        trx,
+      )
+    await trx
+      .insertInto('meta')
+      .values([
+        { key: 'seed', value: String(seedValue) },
+        { key: 'seeded_at', value: new Date().toISOString() },
+      ])
+      .execute()
+    return written
+  })
+  // Statistics for the planner, and the visibility map that lets a count read an index alone.
+  if (summary) await sql`VACUUM ANALYZE`.execute(db)
+  return summary
+}
+
+/** The data layer on the PostgreSQL database at `url`, migrated, and seeded when it was empty. */
+export async function openPostgres(
+  url: string,
+  pool = 10,
+  options: SeedOptions & { seed?: number } = {},
+): Promise<{ data: Data; seeded?: SeedSummary }> {
+  const data = onPostgres(url, pool)
+  try {
+    await migratePostgres(data)
+    return { data, seeded: await seedPostgres(data, options.seed, options) }
+  } catch (e) {
+    await data.close()
+    throw e
+  }
+}
