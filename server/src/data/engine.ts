@@ -31,6 +31,12 @@ export interface Data {
   /** the first column of the first row */
   value<V>(query: Compilable<unknown>): Promise<V | undefined>
   run(query: Compilable<unknown>): Promise<void>
+  /**
+   * Runs `work` in one transaction and answers what it answers; a throw undoes all of it. On SQLite it holds the
+   * write lock from its start (BEGIN IMMEDIATE, with the short busy wait), and nothing else of this process uses
+   * the connection until it ends. A transaction asked for inside one is part of it.
+   */
+  transaction<T>(work: (tx: Data) => Promise<T>): Promise<T>
   close(): Promise<void>
 }
 
@@ -65,11 +71,41 @@ const params = (c: CompiledQuery): Params => c.parameters as Params
 export class SqliteData implements Data {
   readonly engine = 'sqlite'
   readonly kysely = sqliteBuilder
-  constructor(readonly sqlite: Db) {}
+  /** the transaction under way on the connection, which everything else of the process waits for */
+  private busy: Promise<void> | undefined
+  /** `within`: the handle of a transaction, which does not wait for itself */
+  constructor(
+    readonly sqlite: Db,
+    private readonly within = false,
+  ) {}
 
   private statement(query: Compilable<unknown>) {
     const c = query.compile()
     return { s: stmt(this.sqlite, c.sql), p: params(c) }
+  }
+  /** Without a transaction under way this settles at once, so that a plain query stays synchronous. */
+  private async idle(): Promise<void> {
+    while (this.busy) await this.busy
+  }
+  async transaction<T>(work: (tx: Data) => Promise<T>): Promise<T> {
+    if (this.within) return work(this)
+    await this.idle()
+    let done!: () => void
+    this.busy = new Promise<void>((resolve) => (done = resolve))
+    try {
+      stmt(this.sqlite, 'BEGIN IMMEDIATE').run()
+      try {
+        const result = await work(new SqliteData(this.sqlite, true))
+        stmt(this.sqlite, 'COMMIT').run()
+        return result
+      } catch (e) {
+        if (this.sqlite.inTransaction) stmt(this.sqlite, 'ROLLBACK').run()
+        throw e
+      }
+    } finally {
+      this.busy = undefined
+      done()
+    }
   }
   rowsNow<R>(query: Compilable<R>): R[] {
     const { s, p } = this.statement(query)
@@ -80,20 +116,25 @@ export class SqliteData implements Data {
     return s.raw(false).pluck().all(...p) as V[]
   }
   async rows<R>(query: Compilable<R>): Promise<R[]> {
+    if (this.busy) await this.idle()
     return this.rowsNow(query)
   }
   async first<R>(query: Compilable<R>): Promise<R | undefined> {
+    if (this.busy) await this.idle()
     const { s, p } = this.statement(query)
     return s.raw(false).pluck(false).get(...p) as R | undefined
   }
   async column<V>(query: Compilable<unknown>): Promise<V[]> {
+    if (this.busy) await this.idle()
     return this.columnNow<V>(query)
   }
   async value<V>(query: Compilable<unknown>): Promise<V | undefined> {
+    if (this.busy) await this.idle()
     const { s, p } = this.statement(query)
     return s.raw(false).pluck().get(...p) as V | undefined
   }
   async run(query: Compilable<unknown>): Promise<void> {
+    if (this.busy) await this.idle()
     const { s, p } = this.statement(query)
     s.run(...p)
   }
@@ -123,13 +164,16 @@ const types = {
 
 class PostgresData implements Data {
   readonly engine = 'postgres'
-  readonly kysely: Kysely<Database>
-  readonly pool: pg.Pool
 
-  constructor(url: string, size: number) {
-    // An idle pool does not keep a finished process alive.
-    this.pool = new pg.Pool({ connectionString: url, max: size, types, allowExitOnIdle: true })
-    this.kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool: this.pool }) })
+  /** `kysely`: over the pool, or the transaction of one connection */
+  constructor(
+    readonly kysely: Kysely<Database>,
+    private readonly within = false,
+  ) {}
+
+  async transaction<T>(work: (tx: Data) => Promise<T>): Promise<T> {
+    if (this.within) return work(this)
+    return this.kysely.transaction().execute((trx) => work(new PostgresData(trx, true)))
   }
 
   async rows<R>(query: Compilable<R>): Promise<R[]> {
@@ -155,7 +199,9 @@ class PostgresData implements Data {
 
 /** The data layer over a PostgreSQL pool of `size` connections; nothing connects before the first query. */
 export function onPostgres(url: string, size = 10): Data {
-  return new PostgresData(url, size)
+  // An idle pool does not keep a finished process alive.
+  const pool = new pg.Pool({ connectionString: url, max: size, types, allowExitOnIdle: true })
+  return new PostgresData(new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }))
 }
 
 /** The pool of a PostgreSQL data layer, for its migrations and its seed. */

@@ -1,0 +1,74 @@
+// Transactions of the data layer, on both engines: all or nothing, and on SQLite nothing else of the process
+// slips into one that is under way.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { openDb } from '../db/index.ts'
+import { onPostgres, onSqlite, type Data } from './engine.ts'
+import { migratePostgres } from './postgres.ts'
+import { missing, testDatabase, type TestDatabase } from './postgres-testing.ts'
+
+const value = (data: Data, key: string) =>
+  data.value<string>(data.kysely.selectFrom('meta').select('value').where('key', '=', key))
+const put = (data: Data, key: string, v: string) => data.run(data.kysely.insertInto('meta').values({ key, value: v }))
+
+function transactions(engine: string, open: () => Data) {
+  describe(`transactions on ${engine}`, () => {
+    it('keep every write of a transaction that ends, and none of one that throws', async () => {
+      const data = open()
+      expect(
+        await data.transaction(async (tx) => {
+          await put(tx, 'a1', 'x')
+          await put(tx, 'a2', 'y')
+          return 'done'
+        }),
+      ).toBe('done')
+      await expect(
+        data.transaction(async (tx) => {
+          await put(tx, 'b1', 'x')
+          // A transaction asked for inside one is part of it, and goes with it.
+          await tx.transaction((inner) => put(inner, 'b2', 'y'))
+          throw new Error('refused')
+        }),
+      ).rejects.toThrow('refused')
+      expect([await value(data, 'a1'), await value(data, 'a2')]).toEqual(['x', 'y'])
+      expect([await value(data, 'b1'), await value(data, 'b2')]).toEqual([undefined, undefined])
+    })
+  })
+}
+
+transactions('SQLite', () => {
+  const db = openDb(':memory:')
+  return onSqlite(db)
+})
+
+describe('a transaction on SQLite', () => {
+  it('makes a write of the process wait for its end, so that the write outlives its rollback', async () => {
+    const data = onSqlite(openDb(':memory:'))
+    let proceed!: () => void
+    const paused = new Promise<void>((resolve) => (proceed = resolve))
+    const tx = data.transaction(async (t) => {
+      await put(t, 'c1', 'x')
+      await paused
+      throw new Error('refused')
+    })
+    const outside = put(data, 'c2', 'y')
+    proceed()
+    await expect(tx).rejects.toThrow('refused')
+    await outside
+    expect([await value(data, 'c1'), await value(data, 'c2')]).toEqual([undefined, 'y'])
+  })
+})
+
+describe.skipIf(missing)(`PostgreSQL${missing ? ` (skipped: ${missing})` : ''}`, () => {
+  let database: TestDatabase
+  let data: Data
+  beforeAll(async () => {
+    database = await testDatabase()
+    data = onPostgres(database.url, 2)
+    await migratePostgres(data)
+  }, 60_000)
+  afterAll(async () => {
+    await data?.close()
+    await database?.drop()
+  })
+  transactions('PostgreSQL', () => data)
+})
