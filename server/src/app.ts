@@ -2,6 +2,7 @@ import compress from '@fastify/compress'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { prepareTestingTokens } from './auth.ts'
 import type { Db } from './db/index.ts'
+import { inProcessHub } from './im/hub.ts'
 import { imRoutes } from './im/service.ts'
 import { clientError, frameworkErrors, installEnvelope } from './envelope.ts'
 import { accountRoutes } from './routes/account.ts'
@@ -23,6 +24,7 @@ import { staticRoutes } from './routes/static.ts'
 import { userRoutes } from './routes/user.ts'
 import { userListRoutes } from './routes/user-lists.ts'
 import { brokerRoutes } from './routes/brokers.ts'
+import { viewingRoutes } from './routes/viewings.ts'
 import { vrRoutes } from './routes/vr.ts'
 import { securityHeaders } from './security.ts'
 import { DEMO_USERS } from './demo-users.ts'
@@ -80,7 +82,10 @@ export function buildApp({ db, appDist, testing = false, settings, logger = fals
     vrRoutes(routes)
     contentRoutes(routes, db)
     dealRoutes(routes, db)
-    imRoutes(routes, db, config)
+    // One hub for the chat and for the messages the workbench sends on an agent's behalf.
+    const hub = inProcessHub()
+    viewingRoutes(routes, db, config, hub)
+    imRoutes(routes, db, config, hub)
     staticRoutes(routes, appDist)
   })
   return app
