@@ -14,6 +14,7 @@ import { withoutBidiControls } from '../text.ts'
 import {
   accountOf,
   addViewing,
+  agentCard,
   changeState,
   customersOfAgent,
   customerWroteTo,
@@ -140,6 +141,7 @@ export function viewingRoutes(app: FastifyInstance, db: Db, settings: Pick<Setti
       stateName: STATE_NAMES[v.origin][v.state],
       time: slotText(v.slotMs),
       empId: v.empId,
+      empData: agentCard(db, v.empId) ?? null,
       title: v.title,
       estateAddr: v.estateAddr,
       cancellable: v.origin === 'booking' && STILL_ON.includes(v.state),

@@ -19,6 +19,7 @@ type Row = Record<string, any>
 
 export const LOGIN_PAGE = 'pages/login/index'
 export const CHAT_PAGE = 'pages/information/dialogue'
+export const BOOKING_PAGE = 'pageTwo/details/OrderTable'
 
 const API = {
   house: '/api/open/house/get_house_detail',
@@ -387,6 +388,14 @@ export default defineScreen({
 
   goChat(empId: unknown) {
     if (filled(empId)) this.app.nav.push(CHAT_PAGE, { empId: String(empId) })
+  },
+
+  /** The booking screen of this listing, with the agent of the broker card as the expert chosen first. */
+  bookViewing() {
+    const { houseId, housType, brokerInfo } = this.state
+    if (!houseId) return
+    const empId = filled(brokerInfo.empId) ? { empId: String(brokerInfo.empId) } : {}
+    this.app.nav.push(BOOKING_PAGE, { id: houseId, housType, ...empId })
   },
 
   async callPhone(mobile: unknown) {
