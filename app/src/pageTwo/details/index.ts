@@ -390,12 +390,10 @@ export default defineScreen({
     if (filled(empId)) this.app.nav.push(CHAT_PAGE, { empId: String(empId) })
   },
 
-  /** The booking screen of this listing, with the agent of the broker card as the expert chosen first. */
+  /** The booking screen of this listing; it starts at the listing's own agent. */
   bookViewing() {
-    const { houseId, housType, brokerInfo } = this.state
-    if (!houseId) return
-    const empId = filled(brokerInfo.empId) ? { empId: String(brokerInfo.empId) } : {}
-    this.app.nav.push(BOOKING_PAGE, { id: houseId, housType, ...empId })
+    const { houseId, housType } = this.state
+    if (houseId) this.app.nav.push(BOOKING_PAGE, { id: houseId, housType })
   },
 
   async callPhone(mobile: unknown) {
