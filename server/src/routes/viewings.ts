@@ -69,6 +69,13 @@ export function slotText(ms: number): string {
   return `${d.slice(0, 4)}年${d.slice(5, 7)}月${d.slice(8, 10)}号 ${d.slice(11, 16)}`
 }
 
+/** The booking days that still have a slot to come, each with those slots. */
+function daysToCome(now = Date.now()) {
+  return bookingDays(now)
+    .map((date) => ({ date, label: dayLabel(date), slots: SLOTS.filter((slot) => slotStart(date, slot, now)! > now) }))
+    .filter((d) => d.slots.length)
+}
+
 function dayLabel(date: string): string {
   const d = new Date(`${date}T00:00:00Z`)
   return `${d.getUTCMonth() + 1}月${d.getUTCDate()}日 周${WEEKDAYS[d.getUTCDay()]}`
@@ -182,13 +189,7 @@ export function viewingRoutes(app: FastifyInstance, db: Db, settings: Pick<Setti
       const experts = expertsOf(db, listing)
       const user = optionalUser(db, request)
       const account = user ? accountOf(db, user.userId) : { name: '', phone: '' }
-      const now = Date.now()
-      const days = bookingDays(now).map((date) => ({
-        date,
-        label: dayLabel(date),
-        // the slots of this date still to come
-        slots: SLOTS.filter((slot) => slotStart(date, slot, now)! > now),
-      }))
+      const days = daysToCome()
       return ok({
         estateId: listing.estateId,
         houseId: listing.houseId,
@@ -196,7 +197,7 @@ export function viewingRoutes(app: FastifyInstance, db: Db, settings: Pick<Setti
         title: listing.title,
         empId: listing.empId ?? experts[0]?.empId ?? null,
         experts,
-        days: days.filter((d) => d.slots.length),
+        days,
         ...account,
       })
     },
@@ -304,7 +305,6 @@ export function viewingRoutes(app: FastifyInstance, db: Db, settings: Pick<Setti
 
   app.get('/agent/api/workbench', (request) => {
     const agent = agentOfRequest(request)
-    const now = Date.now()
     return ok({
       plateName: agent.plateName,
       viewings: viewingsOfAgent(db, agent.empId).map((v) => ({
@@ -330,8 +330,7 @@ export function viewingRoutes(app: FastifyInstance, db: Db, settings: Pick<Setti
         name: withoutBidiControls(d.name),
         mine: d.empId === agent.empId,
       })),
-      days: bookingDays(now).map((date) => ({ date, label: dayLabel(date) })),
-      slots: SLOTS,
+      days: daysToCome(),
     })
   })
 

@@ -7,7 +7,7 @@
   const REFRESH_MS = 30_000
   const ACTIONS = { confirm: '确认', move: '改期', decline: '婉拒', done: '已带看' }
   const KINDS = { entrust: '房源委托', buy: '买房需求', decoration: '装修需求' }
-  let bench = { viewings: [], customers: [], listings: [], demands: [], days: [], slots: [] }
+  let bench = { viewings: [], customers: [], listings: [], demands: [], days: [] }
   let timer
   let busy = false
 
@@ -21,8 +21,22 @@
     for (const c of children) if (c !== null && c !== undefined) node.append(c)
     return node
   }
-  const options = (select, list, value, label) =>
-    select.replaceChildren(...list.map((x) => el('option', { value: String(value(x)) }, label(x))))
+  /** Fills a list with options, each `[value, label]` of an entry. */
+  const options = (select, list, pair) =>
+    select.replaceChildren(
+      ...list.map((x) => {
+        const [value, label] = pair(x)
+        return el('option', { value: String(value) }, label)
+      }),
+    )
+  const dayOption = (d) => [d.date, d.label]
+  const same = (x) => [x, x]
+
+  /** The slots still to come on the day the date list shows. */
+  function slotsOf(date, slot) {
+    const day = bench.days.find((d) => d.date === date.value)
+    options(slot, day ? day.slots : [], same)
+  }
 
   function error(text) {
     $('bench-error').textContent = text
@@ -69,18 +83,10 @@
   function moveForm(v) {
     const date = el('select', { 'aria-label': '新日期' })
     const slot = el('select', { 'aria-label': '新时段' })
-    options(
-      date,
-      bench.days,
-      (d) => d.date,
-      (d) => d.label,
-    )
-    options(
-      slot,
-      bench.slots,
-      (s) => s,
-      (s) => s,
-    )
+    options(date, bench.days, dayOption)
+    slotsOf(date, slot)
+    date.addEventListener('change', () => slotsOf(date, slot))
+
     return el(
       'form',
       {
@@ -115,8 +121,9 @@
             class: a === 'decline' ? 'secondary' : '',
             'aria-label': `${ACTIONS[a]}：${v.title} ${v.time}`,
             onclick: () => {
-              if (a === 'move') li.append(moveForm(v))
-              else void act(`/agent/api/viewings/${a}`, { id: v.id })
+              if (a === 'move') {
+                if (!li.querySelector('form')) li.append(moveForm(v))
+              } else void act(`/agent/api/viewings/${a}`, { id: v.id })
             },
           },
           ACTIONS[a],
@@ -174,31 +181,12 @@
     $('demands').replaceChildren(...bench.demands.map(demand))
     $('no-demands').hidden = bench.demands.length > 0
     $('demands-title').textContent = `板块登记 · ${bench.plateName || ''}`
-    const keep = { customer: $('invite-customer').value, house: $('invite-house').value }
-    options(
-      $('invite-customer'),
-      bench.customers,
-      (c) => c.userId,
-      (c) => c.name,
-    )
-    options(
-      $('invite-house'),
-      bench.listings,
-      (h) => h.houseId,
-      (h) => h.title,
-    )
-    options(
-      $('invite-date'),
-      bench.days,
-      (d) => d.date,
-      (d) => d.label,
-    )
-    options(
-      $('invite-slot'),
-      bench.slots,
-      (s) => s,
-      (s) => s,
-    )
+    const keep = { customer: $('invite-customer').value, house: $('invite-house').value, date: $('invite-date').value }
+    options($('invite-customer'), bench.customers, (c) => [c.userId, c.name])
+    options($('invite-house'), bench.listings, (h) => [h.houseId, h.title])
+    options($('invite-date'), bench.days, dayOption)
+    if (bench.days.some((d) => d.date === keep.date)) $('invite-date').value = keep.date
+    slotsOf($('invite-date'), $('invite-slot'))
     if (keep.customer) $('invite-customer').value = keep.customer
     if (keep.house) $('invite-house').value = keep.house
     $('invite-form').hidden = bench.customers.length === 0
@@ -215,6 +203,7 @@
       slot: String(form.get('slot')),
     })
   })
+  $('invite-date').addEventListener('change', () => slotsOf($('invite-date'), $('invite-slot')))
   $('bench-refresh').addEventListener('click', () => void refresh())
 
   document.addEventListener('agent:start', () => {
