@@ -321,3 +321,33 @@ describe('the registrations of a plate', () => {
     expect(agentReaches(db, 'emp_1', 'user_3')).toBe(true)
   })
 })
+
+describe('a new-build estate', () => {
+  it('is booked with one of its experts; done, it stays a viewing without a house to record', async () => {
+    const estate = db
+      .prepare(
+        `SELECT e.id, x.emp_id AS empId FROM estate e JOIN estate_expert x ON x.estate_id = e.id
+          WHERE e.biz_code = 'newd' ORDER BY e.id, x.seq LIMIT 1`,
+      )
+      .get() as { id: number; empId: number }
+    const { body } = await get<any>(app, '/api/open/viewing/booking_options', { estateId: estate.id })
+    expect(body.data).toMatchObject({ houseId: null, empId: estate.empId })
+    const used = db.prepare("SELECT id FROM estate WHERE biz_code = 'used' LIMIT 1").pluck().get()
+    expect((await get(app, '/api/open/viewing/booking_options', { estateId: used as number })).body.code).toBe('ERR')
+
+    const res = await post(
+      '/api/user/viewing/book',
+      booking({ houseId: undefined, estateId: estate.id, empId: estate.empId, slot: '09:00' }),
+      as(2),
+    )
+    expect(res.code).toBe('SUCC')
+    const me = await agent(estate.empId)
+    await post('/agent/api/viewings/confirm', { id: res.data.id }, me)
+    const shown = () => db.prepare('SELECT COUNT(*) FROM showing_record').pluck().get()
+    const before = shown()
+    expect((await post('/agent/api/viewings/done', { id: res.data.id }, me)).code).toBe('SUCC')
+    expect(shown()).toBe(before)
+    const record = (await reservations(2)).data!.records.find((r) => r.id === res.data.id)
+    expect(record).toMatchObject({ stateName: '已完成', listingKind: 'estate' })
+  })
+})
