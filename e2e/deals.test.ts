@@ -80,15 +80,17 @@ test('each contract type opens its detail; the agreement pictures open in the pr
   }
 })
 
-test('a type without contracts says so; the sample screens stand', async ({ page }) => {
+test('a type without contracts says so; no bookings and no invitations say so; the lease sample stands', async ({
+  page,
+}) => {
   await agree(page)
   await page.evaluate(() => localStorage.setItem('user', JSON.stringify({ userId: 3, token: 'testing-token-user-3' })))
   await go(page, '#/pageTwo/deal/list?contractType=RENT_CONTRACT')
   await expect(screen(page).getByText('暂无数据')).toBeVisible()
   await expectAccessible(page, 'an empty order list')
   for (const [path, text] of [
-    ['pageTwo/reservation/index', '取消'],
-    ['pageTwo/invite/index', '同意'],
+    ['pageTwo/reservation/index', '您还没有预约看房'],
+    ['pageTwo/invite/index', '还没有经纪人向您发出看房邀约'],
     ['pageTwo/myLease/index', '2020年08月26号-2021年08月26号'],
   ]) {
     await go(page, `#/${path}`)

@@ -184,20 +184,24 @@ test('a listing that no longer exists says so and leaves a way back', async ({ p
   await expect(page).toHaveTitle('首页')
 })
 
-test('the booking screen shows its rows, an empty expert row when none come, and a time to choose', async ({
+test('the booking screen shows the listing estate and experts and a time to choose; without a listing it says so', async ({
   page,
 }) => {
   await agree(page)
   await go(page, '#/pageTwo/details/OrderTable')
   await expect(page).toHaveTitle('预约看房')
+  await expect(screen(page)).toContainText('请指定要预约的房源')
+  const url = '/api/open/house/find_house_page?bizCode=used&typeCode=buy&useType=1&resStatus=2&size=1'
+  const house = (await (await page.request.get(url)).json()).data.records[0]
+  await go(page, `#/pageTwo/details/OrderTable?id=${house.houseId}&housType=${kind('二手房')}`)
   const booking = screen(page)
-  await expect(booking).toContainText('汤臣一品小区')
-  await expect(booking.locator('.order__experts img, .order__empty').first()).toBeVisible()
+  await expect(booking.getByText(house.estateName, { exact: true })).toBeVisible()
+  await expect(booking.locator('.order__expert').first()).toBeVisible()
   await expectAccessible(page, 'the booking screen')
   await booking.getByRole('button', { name: /选择时间/ }).click()
-  await expect(page.locator('.van-picker')).toBeVisible()
+  await expect(page.locator('.order__sheet')).toBeVisible()
   await page.goBack()
-  await expect(page.locator('.van-picker')).toBeHidden()
+  await expect(page.locator('.order__sheet')).toBeHidden()
   await expect(page).toHaveTitle('预约看房')
 })
 

@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { prepareTestingTokens } from './auth.ts'
 import { onSqlite, type Data } from './data/engine.ts'
 import type { Db } from './db/index.ts'
+import { inProcessHub } from './im/hub.ts'
 import { imRoutes } from './im/service.ts'
 import { callerOrigins, registerCors } from './cors.ts'
 import { clientError, frameworkErrors, installEnvelope } from './envelope.ts'
@@ -25,6 +26,7 @@ import { staticRoutes } from './routes/static.ts'
 import { userRoutes } from './routes/user.ts'
 import { userListRoutes } from './routes/user-lists.ts'
 import { brokerRoutes } from './routes/brokers.ts'
+import { viewingRoutes } from './routes/viewings.ts'
 import { vrRoutes } from './routes/vr.ts'
 import { securityHeaders } from './security.ts'
 import { DEMO_USERS } from './demo-users.ts'
@@ -93,7 +95,10 @@ export function buildApp({
     vrRoutes(routes)
     contentRoutes(routes, db)
     dealRoutes(routes, db)
-    imRoutes(routes, db, config)
+    // One hub for the chat and for the messages the workbench sends on an agent's behalf.
+    const hub = inProcessHub()
+    viewingRoutes(routes, db, config, hub)
+    imRoutes(routes, db, config, hub)
     staticRoutes(routes, appDist)
   })
   return app

@@ -26,6 +26,7 @@ const FILES: Record<string, [string, string]> = {
   setup: ['setup.html', 'text/html; charset=utf-8'],
   'console.js': ['console.js', 'text/javascript; charset=utf-8'],
   'setup.js': ['setup.js', 'text/javascript; charset=utf-8'],
+  'workbench.js': ['workbench.js', 'text/javascript; charset=utf-8'],
   'console.css': ['console.css', 'text/css; charset=utf-8'],
 }
 

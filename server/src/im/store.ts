@@ -3,6 +3,8 @@ import { randomBytes } from 'node:crypto'
 import type { Db } from '../db/index.ts'
 import { stmt } from '../db/index.ts'
 import { withoutBidiControls } from '../text.ts'
+import { viewingLinks } from '../data/viewings.ts'
+import { demandLinks } from '../data/workbench.ts'
 
 export const MSG_TYPES = ['text', 'image', 'voice', 'file', 'location', 'custom'] as const
 export type MsgType = (typeof MSG_TYPES)[number]
@@ -180,8 +182,8 @@ export function profileOf(db: Db, username: string): Profile | undefined {
 }
 
 /**
- * Whether an agent may reach a customer: the customer wrote to the agent, or a viewing, an entrust taken on, a
- * contract, the related agent or a served-agent record links the two.
+ * Whether an agent may reach a customer: the customer wrote to the agent, or a viewing (shown, booked or proposed),
+ * an entrust or demand taken on, a contract, the related agent or a served-agent record links the two.
  */
 export function agentReaches(db: Db, agent: string, customer: string): boolean {
   const emp = AGENT_NAME.exec(agent)
@@ -189,6 +191,7 @@ export function agentReaches(db: Db, agent: string, customer: string): boolean {
   if (!emp || !user) return false
   const e = Number(emp[1])
   const u = Number(user[1])
+  if (viewingLinks(db, e, u) || demandLinks(db, e, u)) return true
   return !!stmt(
     db,
     `SELECT EXISTS (SELECT 1 FROM im_message WHERE from_id = ? AND to_id = ?)

@@ -78,7 +78,8 @@ const ENTRUST_COLUMNS = `r.id, r.type_code AS typeCode, r.biz_code AS bizCode, r
   e.plate_id AS plateId, p.name AS plateName, e.business_district_id AS businessDistrictId,
   d.name AS businessDistrictName, r.estate_id AS estateId, e.name AS estateName,
   r.buildings_no AS buildingsNo, r.unit_no AS unitNo, r.house_no AS houseNo, r.house_acreage AS houseAcreage,
-  r.total_price AS totalPrice, r.name, r.phone AS phone1, r.res_creator_id AS resCreatorId, r.create_time AS createTime`
+  r.total_price AS totalPrice, r.name, r.phone AS phone1, r.res_creator_id AS resCreatorId, r.create_time AS createTime,
+  r.off_market_time AS offMarketTime`
 
 export function demandRoutes(app: FastifyInstance, db: Db): void {
   app.post('/api/user/demand/my_sell_rent_demand', { schema: { body: bodySchema } }, (request) => {
@@ -180,7 +181,10 @@ export function demandRoutes(app: FastifyInstance, db: Db): void {
           WHERE r.user_id = ? ORDER BY r.id DESC LIMIT ? OFFSET ?`,
       ).all(user.userId, size, offset) as Record<string, unknown>[]
       // Nobody has taken the entrust on yet: the field is left out, as the screens test for its presence.
-      for (const r of rows) if (r.resCreatorId === null) delete r.resCreatorId
+      for (const r of rows) {
+        if (r.resCreatorId === null) delete r.resCreatorId
+        if (r.offMarketTime === null) delete r.offMarketTime
+      }
       return ok({ records: rows, total, size, current })
     },
   )

@@ -322,3 +322,15 @@ describe('details: controls', () => {
     expect(s.state.bottomShow).toBe(true)
   })
 })
+
+describe('booking a viewing', () => {
+  it.each([
+    ['二手房', '11'],
+    ['新房', '5'],
+  ])('opens the booking screen of the %s shown', async (housType, id) => {
+    const s = open()
+    await s.load({ id, housType })
+    s.bookViewing()
+    expect(s.nav.log).toEqual([{ op: 'push', path: 'pageTwo/details/OrderTable', query: { id, housType } }])
+  })
+})

@@ -19,6 +19,7 @@ type Row = Record<string, any>
 
 export const LOGIN_PAGE = 'pages/login/index'
 export const CHAT_PAGE = 'pages/information/dialogue'
+export const BOOKING_PAGE = 'pageTwo/details/OrderTable'
 
 const API = {
   house: '/api/open/house/get_house_detail',
@@ -398,6 +399,12 @@ export default defineScreen({
       this.app.store.write('IMHous', { ...this.state.housData })
       this.app.nav.push(CHAT_PAGE, { empId: String(empId), [OFFER_CARD]: '1' })
     } else this.app.nav.push(CHAT_PAGE, { empId: String(empId) })
+  },
+
+  /** The booking screen of this listing; it starts at the listing's own agent. */
+  bookViewing() {
+    const { houseId, housType } = this.state
+    if (houseId) this.app.nav.push(BOOKING_PAGE, { id: houseId, housType })
   },
 
   async callPhone(mobile: unknown) {

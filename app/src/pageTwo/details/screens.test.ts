@@ -31,14 +31,14 @@ describe('VR view, address map and booking screens', () => {
   })
 
   it.each([
-    ['the experts of the answer', ok({ dataList: [{ expertCover: '/a.png' }, null] }), 1],
-    ['no answer', undefined, 0],
-    ['an answer without a list', ok({ dataList: 'x' }), 0],
-  ])('booking keeps %s and stops waiting', async (_name, answer, count) => {
-    const s = openScreen(orderTable, { api: fakeApi({ communityExperts: answer }) })
-    await s.load()
-    expect(s.api.calls[0]).toMatchObject({ url: '/v1/api/userapp/home/communityExperts', method: 'POST', data: {} })
+    ['the experts of the answer', ok({ experts: [{ empId: 1, avatar: '/a.png' }, null], days: [] }), 1, 'ready'],
+    ['no answer', undefined, 0, 'failed'],
+    ['an answer without a list', ok({ experts: 'x' }), 0, 'ready'],
+  ])('booking keeps %s and stops waiting', async (_name, answer, count, status) => {
+    const s = openScreen(orderTable, { api: fakeApi({ booking_options: answer }) })
+    await s.load({ id: '3' })
+    expect(s.api.calls[0]).toMatchObject({ url: '/api/open/viewing/booking_options', method: 'GET' })
     expect(s.state.ExpertsList).toHaveLength(count)
-    expect(s.state.loading).toBe(false)
+    expect(s.state.status).toBe(status)
   })
 })

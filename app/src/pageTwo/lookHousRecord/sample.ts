@@ -1,4 +1,4 @@
-// The fixed sample card of the reservation, invitation and lease screens; they load nothing.
+// The fixed sample card of the lease screen; it loads nothing.
 import { placeholderPicture } from '@/common/house/pictures'
 
 export const SAMPLE_HOUSE = {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { fakeApi, fail, ok, openScreen, type ApiCall } from '@/testing'
 import hub from './index'
-import myEntrust, { registeredAt } from './myEntrust'
+import myEntrust, { entrustState, registeredAt, roomText } from './myEntrust'
 
 const records = (n: number, from = 0) =>
   Array.from({ length: n }, (_, i) => ({
@@ -97,6 +97,20 @@ describe('my entrusts', () => {
     expect(registeredAt('not a time')).toBe('')
     expect(registeredAt(undefined)).toBe('')
     expect(registeredAt(new Date(2025, 5, 1, 9, 5).toISOString())).toBe('2025-06-01 09:05')
+  })
+
+  it.each([
+    [{}, '待受理'],
+    [{ resCreatorId: 7 }, '已受理'],
+    [{ resCreatorId: 7, offMarketTime: '2026-12-24T05:00:00Z' }, '已下架'],
+  ])('tells where %o stands: %s', (record, state) => {
+    expect(entrustState(record)).toBe(state)
+  })
+
+  it('writes the registered room as building, unit and room, leaving out what did not come', () => {
+    expect(roomText({ buildingsNo: '3', unitNo: '2', houseNo: '1201' })).toBe('3栋2单元1201室')
+    expect(roomText({ buildingsNo: '3', houseNo: ' 5 ' })).toBe('3栋5室')
+    expect(roomText({})).toBe('')
   })
 })
 

@@ -26,6 +26,10 @@ export interface Entrust {
   houseAcreage?: number | string
   totalPrice?: number | string
   resCreatorId?: number | string
+  offMarketTime?: string
+  buildingsNo?: string
+  unitNo?: string
+  houseNo?: string
   createTime?: string
   empData?: Agent
   [field: string]: unknown
@@ -127,4 +131,16 @@ export function registeredAt(time: unknown): string {
   if (!d || Number.isNaN(d.getTime())) return ''
   const p = (n: number) => String(n).padStart(2, '0')
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`
+}
+
+/** Where a registration stands: off the market, taken on by an agent, or waiting for one. */
+export function entrustState(r: Entrust): '已下架' | '已受理' | '待受理' {
+  if (r.offMarketTime) return '已下架'
+  return r.resCreatorId ? '已受理' : '待受理'
+}
+
+/** The building, unit and room that were registered, e.g. "3栋2单元1201室"; empty when none came. */
+export function roomText(r: Entrust): string {
+  const part = (v: unknown, unit: string) => (typeof v === 'string' && v.trim() ? `${v.trim()}${unit}` : '')
+  return part(r.buildingsNo, '栋') + part(r.unitNo, '单元') + part(r.houseNo, '室')
 }

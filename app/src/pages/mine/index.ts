@@ -6,6 +6,8 @@ import { LOGIN_PAGE, MINE_PAGE, USER_INFO, loggedOut } from '@/common/account'
 import brokerIcon from '@/static/mine/broker.svg'
 import askIcon from '@/static/mine/ask.svg'
 import setIcon from '@/static/mine/set.svg'
+import reservationIcon from '@/static/mine/reservation.svg'
+import inviteIcon from '@/static/mine/invite.svg'
 
 export const PERSON_PAGE = 'pageTwo/person/index'
 const STATIC_ICONS = '/0000Base/image-applets/webChaticon/'
@@ -28,6 +30,8 @@ export const MY_LIST: Entry[] = [
   { title: '我的交易', icon: { file: 'my_icon%20_mytrading%402x.png' }, path: 'pageTwo/deal/index' },
   { title: '房产工具', icon: { file: 'my_icon%20_thehousingtool%402x.png' }, path: 'pageTwo/instrument/index' },
   { title: '我是业主', icon: { file: 'my_icon%20_woshiyezhu%402x.png' }, path: 'pageTwo/owner/index' },
+  { title: '我的预约', icon: { app: reservationIcon }, path: 'pageTwo/reservation/index' },
+  { title: '看房邀约', icon: { app: inviteIcon }, path: 'pageTwo/invite/index' },
 ]
 
 export const SERVICE_LIST: Entry[] = [

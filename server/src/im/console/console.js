@@ -275,6 +275,7 @@
     socket = undefined
     $('desk').hidden = true
     $('signin').hidden = false
+    document.dispatchEvent(new Event('agent:stop'))
     $('signin-error').textContent = typeof reason === 'string' ? reason : ''
   }
   $('signout').addEventListener('click', () => signOut())
@@ -320,6 +321,7 @@
     $('desk').hidden = false
     connect()
     void refreshReports()
+    document.dispatchEvent(new Event('agent:start'))
   }
   start()
 })()

@@ -1,0 +1,217 @@
+// The agent's workbench beside the conversations: viewings to confirm, move, decline or close, invitations to
+// propose to the customers who wrote, and the registrations of the agent's plate to take on. Every text from
+// outside goes into the page as text, never as markup.
+;(() => {
+  const $ = (id) => document.getElementById(id)
+  const token = () => JSON.parse(sessionStorage.getItem('agent-session') || 'null')?.token
+  const REFRESH_MS = 30_000
+  const ACTIONS = { confirm: '确认', move: '改期', decline: '婉拒', done: '已带看' }
+  const KINDS = { entrust: '房源委托', buy: '买房需求', decoration: '装修需求' }
+  let bench = { viewings: [], customers: [], listings: [], demands: [], days: [] }
+  let timer
+  let busy = false
+
+  const el = (tag, attrs = {}, ...children) => {
+    const node = document.createElement(tag)
+    for (const [k, v] of Object.entries(attrs)) {
+      if (k === 'class') node.className = v
+      else if (k.startsWith('on')) node.addEventListener(k.slice(2), v)
+      else node.setAttribute(k, v)
+    }
+    for (const c of children) if (c !== null && c !== undefined) node.append(c)
+    return node
+  }
+  /** Fills a list with options, each `[value, label]` of an entry. */
+  const options = (select, list, pair) =>
+    select.replaceChildren(
+      ...list.map((x) => {
+        const [value, label] = pair(x)
+        return el('option', { value: String(value) }, label)
+      }),
+    )
+  const dayOption = (d) => [d.date, d.label]
+  const same = (x) => [x, x]
+
+  /** The slots still to come on the day the date list shows. */
+  function slotsOf(date, slot) {
+    const day = bench.days.find((d) => d.date === date.value)
+    options(slot, day ? day.slots : [], same)
+  }
+
+  function error(text) {
+    $('bench-error').textContent = text
+    if (text) $('bench-note').textContent = ''
+  }
+
+  async function call(method, path, body) {
+    const res = await fetch(path, {
+      method,
+      headers: { 'im-agent-token': token() || '', ...(body ? { 'content-type': 'application/json' } : {}) },
+      body: body ? JSON.stringify(body) : undefined,
+    })
+    const answer = await res.json()
+    if (answer.code !== 'SUCC') throw new Error(answer.msg || '操作失败')
+    return answer
+  }
+
+  async function refresh() {
+    if (!token()) return
+    try {
+      bench = (await call('GET', '/agent/api/workbench')).data
+      draw()
+    } catch (e) {
+      error(`工作台加载失败：${e.message || '网络错误'}`)
+    }
+  }
+
+  /** Runs one change; the answer's message is shown, and the workbench is drawn anew. */
+  async function act(path, body) {
+    if (busy) return
+    busy = true
+    error('')
+    try {
+      const answer = await call('POST', path, body)
+      $('bench-note').textContent = answer.msg || ''
+    } catch (e) {
+      error(e.message || '操作失败')
+    } finally {
+      busy = false
+    }
+    await refresh()
+  }
+
+  function moveForm(v) {
+    const date = el('select', { 'aria-label': '新日期' })
+    const slot = el('select', { 'aria-label': '新时段' })
+    options(date, bench.days, dayOption)
+    slotsOf(date, slot)
+    date.addEventListener('change', () => slotsOf(date, slot))
+
+    return el(
+      'form',
+      {
+        class: 'bench__move',
+        onsubmit: (e) => {
+          e.preventDefault()
+          void act('/agent/api/viewings/move', { id: v.id, date: date.value, slot: slot.value })
+        },
+      },
+      date,
+      slot,
+      el('button', { type: 'submit' }, '确定改期'),
+    )
+  }
+
+  function viewing(v) {
+    const li = el(
+      'li',
+      { class: 'bench__item', 'data-state': v.state },
+      el('strong', {}, v.title),
+      el('span', {}, `${v.origin === 'invitation' ? '邀约' : '预约'} · ${v.time}`),
+      el('span', {}, `${v.customer} ${v.phone}`),
+      el('span', { class: 'bench__state' }, v.stateName),
+    )
+    const buttons = el('div', { class: 'bench__actions' })
+    for (const a of v.actions) {
+      buttons.append(
+        el(
+          'button',
+          {
+            type: 'button',
+            class: a === 'decline' ? 'secondary' : '',
+            'aria-label': `${ACTIONS[a]}：${v.title} ${v.time}`,
+            onclick: () => {
+              if (a === 'move') {
+                if (!li.querySelector('form')) li.append(moveForm(v))
+              } else void act(`/agent/api/viewings/${a}`, { id: v.id })
+            },
+          },
+          ACTIONS[a],
+        ),
+      )
+    }
+    if (v.actions.length) li.append(buttons)
+    return li
+  }
+
+  function demand(d) {
+    const li = el(
+      'li',
+      { class: 'bench__item' },
+      el('strong', {}, `${KINDS[d.kind]} · ${d.plateName || '不限板块'}`),
+      el('span', {}, d.summary),
+      el('span', {}, `${d.name} ${d.phone}`),
+    )
+    const label = `${KINDS[d.kind]}：${d.summary}`
+    if (!d.mine) {
+      li.append(
+        el(
+          'button',
+          {
+            type: 'button',
+            'aria-label': `受理${label}`,
+            onclick: () => void act('/agent/api/demands/take', { kind: d.kind, id: d.id }),
+          },
+          '受理',
+        ),
+      )
+    } else if (d.offMarket) li.append(el('span', { class: 'bench__state' }, '已下架'))
+    else {
+      li.append(el('span', { class: 'bench__state' }, '已受理'))
+      if (d.kind === 'entrust')
+        li.append(
+          el(
+            'button',
+            {
+              type: 'button',
+              class: 'secondary',
+              'aria-label': `下架${label}`,
+              onclick: () => void act('/agent/api/demands/off_market', { id: d.id }),
+            },
+            '下架',
+          ),
+        )
+    }
+    return li
+  }
+
+  function draw() {
+    $('viewings').replaceChildren(...bench.viewings.map(viewing))
+    $('no-viewings').hidden = bench.viewings.length > 0
+    $('demands').replaceChildren(...bench.demands.map(demand))
+    $('no-demands').hidden = bench.demands.length > 0
+    $('demands-title').textContent = `板块登记 · ${bench.plateName || ''}`
+    const keep = { customer: $('invite-customer').value, house: $('invite-house').value, date: $('invite-date').value }
+    options($('invite-customer'), bench.customers, (c) => [c.userId, c.name])
+    options($('invite-house'), bench.listings, (h) => [h.houseId, h.title])
+    options($('invite-date'), bench.days, dayOption)
+    if (bench.days.some((d) => d.date === keep.date)) $('invite-date').value = keep.date
+    slotsOf($('invite-date'), $('invite-slot'))
+    if (keep.customer) $('invite-customer').value = keep.customer
+    if (keep.house) $('invite-house').value = keep.house
+    $('invite-form').hidden = bench.customers.length === 0
+    $('no-customers').hidden = bench.customers.length > 0
+  }
+
+  $('invite-form').addEventListener('submit', (e) => {
+    e.preventDefault()
+    const form = new FormData(e.target)
+    void act('/agent/api/invitations', {
+      userId: String(form.get('userId')),
+      houseId: String(form.get('houseId')),
+      date: String(form.get('date')),
+      slot: String(form.get('slot')),
+    })
+  })
+  $('invite-date').addEventListener('change', () => slotsOf($('invite-date'), $('invite-slot')))
+  $('bench-refresh').addEventListener('click', () => void refresh())
+
+  document.addEventListener('agent:start', () => {
+    clearInterval(timer)
+    void refresh()
+    timer = setInterval(() => {
+      if (!document.hidden) void refresh()
+    }, REFRESH_MS)
+  })
+  document.addEventListener('agent:stop', () => clearInterval(timer))
+})()
