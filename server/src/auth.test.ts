@@ -1,7 +1,8 @@
 import type { FastifyRequest } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { buildApp } from './app.ts'
-import { issueToken, prepareTestingTokens, requireUser, revokeToken, testingToken } from './auth.ts'
+import { issueToken, prepareTestingTokens, requireUser, revokeToken, testingToken, userOfToken } from './auth.ts'
+import { onSqlite } from './data/engine.ts'
 import { openDb } from './db/index.ts'
 import { ok, Refusal } from './envelope.ts'
 import { seed } from './seed/index.ts'
@@ -65,5 +66,21 @@ describe('testing tokens', () => {
     prepareTestingTokens(db, true, [1])
     expect(await me(normal, token)).toMatchObject({ code: 'NO_TOKEN' })
     expect(await me(normal, issueToken(db, 1))).toMatchObject({ code: 'SUCC', data: 1 })
+  })
+})
+
+describe('userOfToken', () => {
+  it('answers as requireUser does, through the data layer', async () => {
+    const data = onSqlite(db)
+    const token = issueToken(db, 3)
+    const revoked = issueToken(db, 3)
+    revokeToken(db, revoked)
+    prepareTestingTokens(db, true, [2])
+    expect(await userOfToken(data, token)).toEqual({ user: requireUser(db, request(token)) })
+    expect(await userOfToken(data, undefined)).toEqual({ code: 'NO_LOGIN' })
+    expect(await userOfToken(data, revoked)).toEqual({ code: 'NO_TOKEN' })
+    // A demo user's fixed token counts only for a server in testing mode.
+    expect(await userOfToken(data, testingToken(2))).toEqual({ code: 'NO_TOKEN' })
+    expect(await userOfToken(data, testingToken(2), true)).toMatchObject({ user: { userId: 2 } })
   })
 })

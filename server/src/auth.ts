@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type { Db } from './db/index.ts'
+import type { Data } from './data/engine.ts'
 import { stmt } from './db/index.ts'
 import { Refusal } from './envelope.ts'
 
@@ -104,6 +105,37 @@ export function requireUser(db: Db, request: FastifyRequest): User {
 /** The user of the request when its token is valid, else undefined; for routes that also serve visitors. */
 export function optionalUser(db: Db, request: FastifyRequest): User | undefined {
   const r = resolveRequest(db, request)
+  return 'user' in r ? r.user : undefined
+}
+
+/**
+ * The user of a token, through the data layer (either engine). The domains moved into the data layer ask this one;
+ * `resolveToken` serves those still on their own SQL until they move.
+ */
+export async function userOfToken(data: Data, token: string | undefined, testing = false): Promise<Resolved> {
+  if (!token) return { code: 'NO_LOGIN' }
+  const user = await data.first(
+    data.kysely
+      .selectFrom('token as t')
+      .innerJoin('app_user as u', 'u.id', 't.user_id')
+      .select(['u.id as userId', 'u.phone', 'u.username', 'u.avatar', 'u.status'])
+      .where('t.token_hash', '=', hash(token))
+      .where('t.expire_time', '>', now())
+      .where((eb) => (testing ? eb.lit(true) : eb('t.testing', '=', 0))),
+  )
+  return user ? { user } : { code: 'NO_TOKEN' }
+}
+
+/** The logged-in user of the request (data layer); refuses as `requireUser` does. */
+export async function requireUserOf(data: Data, request: FastifyRequest): Promise<User> {
+  const r = await userOfToken(data, tokenOf(request), request.server?.testing === true)
+  if ('user' in r) return r.user
+  throw new Refusal(r.code === 'NO_LOGIN' ? '请先登录' : '登录已失效，请重新登录', r.code)
+}
+
+/** The user of the request when its token is valid, else undefined (data layer). */
+export async function optionalUserOf(data: Data, request: FastifyRequest): Promise<User | undefined> {
+  const r = await userOfToken(data, tokenOf(request), request.server?.testing === true)
   return 'user' in r ? r.user : undefined
 }
 

@@ -1,6 +1,6 @@
 // Schools, shops and clinics around the estates, each linked to the estates nearest to it.
 import type { Rows } from '../data/bulk.ts'
-import type { SurroundingTable } from '../data/schema.ts'
+import type { SurroundingTable } from '../data/tables/listings.ts'
 import { pictureUrl } from '../pictures/urls.ts'
 import { PLATES } from './places.ts'
 import type { Random } from './random.ts'
