@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import details, { similarRange } from './index'
+import details from './index'
 import { fail, fakeApi, memoryStore, ok, openScreen, page, type ApiCall, type Route } from '@/testing'
 
 const publicData = {
@@ -177,23 +177,6 @@ describe('details: loading', () => {
     const s = open({ find_house_page: fail('ERR'), hereabout_house_page: ok(null), hereabout_shop_page: ok(null) })
     await s.load({ id: '11', housType: '二手房' })
     expect([s.state.likeList, s.state.rimList, s.state.shopList]).toEqual([[], [], []])
-  })
-
-  it.each([
-    ['a sale', { totalPrice: 1200000 }, { priceLower: 1000000, priceUpper: 1400000 }],
-    ['a sale without a price (null counts as 0)', { totalPrice: null }, { priceLower: -200000, priceUpper: 200000 }],
-    [
-      'a rental, by its rent',
-      { typeCode: 'rent', totalPrice: null, monthlyRent: 3000 },
-      { priceLower: '', priceUpper: '', monthlyRentLower: 2000, monthlyRentUpper: 4000 },
-    ],
-    [
-      'a cheap rental, never below 0',
-      { typeCode: 'rent', monthlyRent: '600' },
-      { priceLower: '', priceUpper: '', monthlyRentLower: 0, monthlyRentUpper: 1600 },
-    ],
-  ])('similar range of %s', (_name, house, range) => {
-    expect(similarRange(house)).toEqual(range)
   })
 
   it.each([

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import {
+  blockFacts,
+  blockPrice,
   communityNature,
   estateFacts,
   estateNature,
@@ -66,6 +68,19 @@ describe('details layout', () => {
     expect(estateNature({ entrustType: 1 }, 'Tarvel')).toBeNull()
     expect(estateNature({ entrustType: 2 }, 'Tarvel')!.value).toBe('Tarvel总代')
     expect(communityNature({ entrustType: 1 }, 'Tarvel').value).toBe('Tarvel分销')
+  })
+
+  it("each block reads its rows from its own record: the house block its estate's, the others their own", () => {
+    const first = (rows: { label: string; value: string }[][]) => rows[0].map((r) => `${r.label}${r.value}`)
+    const value = (rows: { label: string; value: string }[][], label: string) =>
+      rows.flat().find((r) => r.label === label)?.value
+    const house = blockFacts('house', { plateName: '房源的' }, { plateName: '南湖区', community: '东湖社区' }, 'T')
+    expect([value(house, '板块:'), value(house, '所属社区:')]).toEqual(['南湖区', '东湖社区'])
+    const estate = { plateName: '秀洲区', productName: '普通住宅', entrustType: 2 }
+    expect(first(blockFacts('estate', estate, {}, 'T'))).toEqual(['板块:秀洲区', '商圈:'])
+    expect(value(blockFacts('estate', estate, {}, 'T'), '性质:')).toBe('T总代')
+    expect(first(blockFacts('community', estate, {}, 'T'))).toEqual(['产品类型:普通住宅'])
+    expect([blockFacts(null, estate, {}, 'T'), blockPrice(null, estate)]).toEqual([[], null])
   })
 
   it('a promotion of 50 characters offers no toggle, one of 51 does', () => {

@@ -105,6 +105,34 @@ export function houseFacts(d: Row): FactRow[] {
   ]
 }
 
+/** The price line of a block; none before the listing's answer. */
+export function blockPrice(block: MainBlock | null, d: Row): PriceLine | null {
+  if (block === 'house') return housePrice(d)
+  if (block === 'estate') return estatePrice(d)
+  if (block === 'community') return communityPrice(d)
+  return null
+}
+
+const pair = (a: string, av: unknown, b: string, bv: unknown): FactRow => [
+  { label: a, value: shown(av) },
+  { label: b, value: shown(bv) },
+]
+
+/** The rows of a block under its price line; the house block takes its estate's from `estate`. */
+export function blockFacts(block: MainBlock | null, d: Row, estate: Row, company: string): FactRow[] {
+  if (block === 'house')
+    return [...houseFacts(d), pair('板块:', estate.plateName, '商圈:', estate.businessName), ...estateFacts(estate)]
+  if (block === 'estate')
+    return [pair('板块:', d.plateName, '商圈:', d.businessName), ...estateFacts(d, estateNature(d, company))]
+  if (block === 'community')
+    return [
+      [{ label: '产品类型:', value: shown(d.productName) }],
+      pair('板块:', d.plateName, '商圈:', d.businessName),
+      ...estateFacts(d, communityNature(d, company)),
+    ]
+  return []
+}
+
 /** Whether a long text offers its "查看更多" toggle: longer than the threshold, or always without one. */
 export function offersToggle(text: unknown, threshold?: number): boolean {
   if (threshold === undefined) return true

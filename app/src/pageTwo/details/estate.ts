@@ -1,0 +1,81 @@
+// The estate path, and the estate records both paths read: the estate, its album, discounts, surroundings and
+// floor plans.
+import type { PublicData } from '@/common/store'
+import { returnTitleFunc } from '@/common/house/dictionary'
+import type { DetailsScreen } from './index'
+import { dropVrTab, ended } from './firstAnswer'
+import { getCollectStatus } from './favourite'
+import { getExperts } from './agents'
+import { getShops } from './nearby'
+import { filled, isRecord, list, type Row } from './values'
+
+const ESTATE = '/api/open/estate/get_by_estate_id'
+const ALBUM = '/api/open/estate/find_estate_photo_album_list'
+const DISCOUNTS = '/api/open/estate/find_preferential_list'
+const SURROUNDINGS = '/api/open/estate/find_estate_surrounding_list'
+const FLOOR_PLANS = '/api/open/estate/find_estate_house_shape_list'
+
+const SURROUNDING_KINDS = [
+  ['ESTATE_SCHOOL', 'schoolList'],
+  ['ESTATE_BUSINESS', 'businessList'],
+  ['ESTATE_MEDICAL', 'hospitalList'],
+] as const
+
+/** Estate fields the screen adds to an estate record: dictionary titles and the business district's name. */
+export function estateNames(record: Row, publicData: PublicData | ''): Row {
+  return {
+    ...record,
+    productName: returnTitleFunc(publicData, 'productType', record.productType),
+    useTypeName: returnTitleFunc(publicData, 'useType', record.useType),
+    decorationName: returnTitleFunc(publicData, 'decorationType', record.decorationType),
+    businessName: typeof record.businessDistrictName === 'string' ? record.businessDistrictName : '',
+  }
+}
+
+export async function loadEstate(screen: DetailsScreen, id: string) {
+  const estate = screen.app.api.get(ESTATE, { estateId: id })
+  void getAlbum(screen, id)
+  void getDiscounts(screen, id)
+  getSurroundings(screen, id)
+  const res = await estate
+  if (ended(screen, res)) return
+  const record = res!.data as Row
+  void getCollectStatus(screen, id, 'USER_NEWD')
+  const hasVr = filled(record.vrUrl)
+  if (!hasVr) dropVrTab(screen)
+  screen.state.housData = { ...estateNames(record, screen.app.store.read('publicData')), vrCover: hasVr }
+  screen.state.loadStatus = 'ready'
+  void getShops(screen, record)
+  void getFloorPlans(screen, record.estateId)
+  void getExperts(screen, record.estateId)
+}
+
+/** The house path's estate: it fills `newHousData` only. */
+export async function getEstateInfo(screen: DetailsScreen, estateId: unknown) {
+  const res = await screen.app.api.get(ESTATE, { estateId })
+  if (res && isRecord(res.data)) screen.state.newHousData = estateNames(res.data, screen.app.store.read('publicData'))
+}
+
+async function getAlbum(screen: DetailsScreen, estateId: unknown) {
+  const res = await screen.app.api.get(ALBUM, { estateId })
+  if (res && Array.isArray(res.data)) screen.state.estatePicList = res.data.filter((p) => typeof p === 'string')
+}
+
+export async function getDiscounts(screen: DetailsScreen, estateId: unknown) {
+  const res = await screen.app.api.get(DISCOUNTS, { estateId })
+  if (res && Array.isArray(res.data)) screen.state.discountList = list(res.data)
+}
+
+export function getSurroundings(screen: DetailsScreen, estateId: unknown) {
+  for (const [bizType, field] of SURROUNDING_KINDS)
+    void screen.app.api.get(SURROUNDINGS, { estateId, bizType }).then((res) => {
+      if (res && Array.isArray(res.data)) screen.state[field] = list(res.data)
+    })
+}
+
+async function getFloorPlans(screen: DetailsScreen, estateId: unknown) {
+  const res = await screen.app.api.get(FLOOR_PLANS, { estateId, size: 3 })
+  if (!res || !Array.isArray(res.data)) return
+  screen.state.floorPlanList = list(res.data)
+  screen.state.housData.houseShapePic = screen.state.floorPlanList.map((p) => p.shapePic)
+}

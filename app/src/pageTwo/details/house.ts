@@ -1,0 +1,42 @@
+// The house path: the house detail with the fields the screen adds, then everything that hangs on it.
+import { returnTitleFunc } from '@/common/house/dictionary'
+import { dealHouseFeature } from '@/common/house/features'
+import { favouriteType } from '@/common/house/kinds'
+import { pictureList } from '@/common/house/pictures'
+import type { DetailsScreen } from './index'
+import { dropVrTab, ended } from './firstAnswer'
+import { getDiscounts, getEstateInfo, getSurroundings } from './estate'
+import { getCollectStatus } from './favourite'
+import { getExperts } from './agents'
+import { getNearby, getShops, getSimilar } from './nearby'
+import { filled, type Row } from './values'
+
+const HOUSE = '/api/open/house/get_house_detail'
+
+export async function loadHouse(screen: DetailsScreen, id: string) {
+  const res = await screen.app.api.get(HOUSE, { houseId: id })
+  if (ended(screen, res)) return
+  const record = res!.data as Row
+  const publicData = screen.app.store.read('publicData')
+  void getEstateInfo(screen, record.estateId)
+  void getDiscounts(screen, record.estateId)
+  getSurroundings(screen, record.estateId)
+  const house: Row = {
+    ...record,
+    orientation: returnTitleFunc(publicData, 'houseDirection', record.direction),
+    decorationName: returnTitleFunc(publicData, 'decorationType', record.decorationType),
+    propertyName: returnTitleFunc(publicData, 'propertySpecialTypeList', record.propertyYear),
+    houseFeatureObj: dealHouseFeature(record.houseFeature),
+  }
+  // An empty picture field stays as it came: no list.
+  for (const field of ['houseShapePic', 'surveyTakePictures'])
+    if (typeof record[field] === 'string' && record[field]) house[field] = pictureList(record[field], { trim: true })
+  screen.state.housData = house
+  if (!filled(record.vrCover)) dropVrTab(screen)
+  screen.state.loadStatus = 'ready'
+  void getExperts(screen, record.estateId)
+  void getNearby(screen, record)
+  void getCollectStatus(screen, id, favouriteType(screen.state.housType))
+  void getSimilar(screen, record)
+  void getShops(screen, record)
+}
