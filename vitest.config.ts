@@ -5,8 +5,10 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { missing } from './server/src/data/postgres-testing.ts'
 
-// The listing tests again with the listings on PostgreSQL, when the machine has it.
-const LISTING_TESTS = ['house', 'estate', 'hot-list', 'district'].map((name) => `src/routes/${name}.test.ts`)
+// The route tests of the domains in the data layer again on PostgreSQL, when the machine has it.
+const DATA_LAYER_TESTS = ['house', 'estate', 'hot-list', 'district', 'demand', 'content', 'home'].map(
+  (name) => `src/routes/${name}.test.ts`,
+)
 if (missing) console.warn(`server tests on PostgreSQL skipped: ${missing}`)
 
 export default defineConfig({
@@ -34,7 +36,7 @@ export default defineConfig({
               test: {
                 name: 'server-postgres',
                 root: './server',
-                include: LISTING_TESTS,
+                include: DATA_LAYER_TESTS,
                 globalSetup: ['./src/data/postgres-global.ts'],
                 environment: 'node',
                 pool: 'forks' as const,

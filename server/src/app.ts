@@ -1,6 +1,6 @@
 import compress from '@fastify/compress'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
-import { prepareTestingTokens } from './auth.ts'
+import { prepareTestingTokens, prepareTestingTokensOf } from './auth.ts'
 import { onSqlite, type Data } from './data/engine.ts'
 import type { Db } from './db/index.ts'
 import { inProcessHub } from './im/hub.ts'
@@ -64,11 +64,10 @@ export function buildApp({
   })
 
   app.decorate('testing', testing)
-  prepareTestingTokens(
-    db,
-    testing,
-    DEMO_USERS.map((u) => u.id),
-  )
+  const demoIds = DEMO_USERS.map((u) => u.id)
+  prepareTestingTokens(db, testing, demoIds)
+  // The log-ins of the domains in the data layer are checked there.
+  if (data.sqlite !== db) app.addHook('onReady', () => prepareTestingTokensOf(data, testing, demoIds))
   installEnvelope(app)
   securityHeaders(app, config.appOrigins, config.frameOrigins)
   const callers = callerOrigins(config.callerOrigins)
@@ -87,13 +86,13 @@ export function buildApp({
     hotListRoutes(routes, data)
     tileRoutes(routes, db, pictureRoutes(routes, db))
     priceRoutes(routes, db)
-    homeRoutes(routes, db)
+    homeRoutes(routes, data)
     detailsRoutes(routes, db)
     userListRoutes(routes, db)
     brokerRoutes(routes, db)
-    demandRoutes(routes, db)
+    demandRoutes(routes, data, db)
     vrRoutes(routes)
-    contentRoutes(routes, db)
+    contentRoutes(routes, data, db)
     dealRoutes(routes, db)
     // One hub for the chat and for the messages the workbench sends on an agent's behalf.
     const hub = inProcessHub()

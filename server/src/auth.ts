@@ -163,3 +163,32 @@ export function prepareTestingTokens(db: Db, testing: boolean, userIds: readonly
     }
   })()
 }
+
+/**
+ * The same on the data layer's database when it is not the SQLite file (PostgreSQL). Servers sharing the database
+ * may start together: the tokens are written at once, one start's beside another's.
+ */
+export async function prepareTestingTokensOf(data: Data, testing: boolean, userIds: readonly number[]): Promise<void> {
+  await data.transaction(async (tx) => {
+    await tx.run(tx.kysely.deleteFrom('token').where('testing', '=', 1))
+    if (!testing || !userIds.length) return
+    const known = await tx.column<number>(tx.kysely.selectFrom('app_user').select('id').where('id', 'in', userIds))
+    if (!known.length) return
+    const created = now()
+    const expires = new Date(Date.now() + TOKEN_DAYS * DAY).toISOString()
+    await tx.run(
+      tx.kysely
+        .insertInto('token')
+        .values(
+          known.map((id) => ({
+            token_hash: hash(testingToken(id)),
+            user_id: id,
+            create_time: created,
+            expire_time: expires,
+            testing: 1,
+          })),
+        )
+        .onConflict((oc) => oc.column('token_hash').doNothing()),
+    )
+  })
+}

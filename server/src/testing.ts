@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { inject } from 'vitest'
 import { buildApp, type AppOptions } from './app.ts'
-import { onPostgres } from './data/engine.ts'
+import { onPostgres, onSqlite, type Data } from './data/engine.ts'
 import { openDb, type Db } from './db/index.ts'
 import type { Envelope } from './envelope.ts'
 import { seed } from './seed/index.ts'
@@ -10,6 +10,8 @@ import { seed } from './seed/index.ts'
 export interface Seeded {
   db: Db
   app: FastifyInstance
+  /** the database of the domains in the data layer: PostgreSQL's in the PostgreSQL run, else `db` */
+  data: Data
 }
 
 /**
@@ -24,7 +26,7 @@ export function seededApp(options: Partial<AppOptions> = {}): Seeded {
   const data = testPostgresUrl ? onPostgres(testPostgresUrl, 4) : undefined
   const app = buildApp({ db, data, testing: true, ...options })
   if (data) app.addHook('onClose', () => data.close())
-  return { db, app }
+  return { db, app, data: data ?? onSqlite(db) }
 }
 
 export interface Page<T> {

@@ -89,7 +89,7 @@ export function containsPattern(key: string): string {
 }
 
 // SQLite's LIKE ignores the case of ASCII letters only; so does ILIKE in PostgreSQL's C collation.
-function contains(engine: Engine, column: string, pattern: string): RawBuilder<SqlBool> {
+export function contains(engine: Engine, column: string, pattern: string): RawBuilder<SqlBool> {
   return engine === 'sqlite'
     ? sql<SqlBool>`${sql.ref(column)} LIKE ${pattern} ESCAPE '\\'`
     : sql<SqlBool>`${sql.ref(column)} ILIKE ${pattern}`

@@ -6,9 +6,14 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { Random } from '../seed/random.ts'
+import { seedContent } from '../seed/content.ts'
+import { demandSources, seedDemands } from '../seed/demands.ts'
+import { homeSources, seedHome } from '../seed/home.ts'
 import { DEFAULT_SEED, seedListings, type SeedOptions, type SeedSummary } from '../seed/index.ts'
+import { seedUsers } from '../seed/users.ts'
 import { postgresRows } from './bulk.ts'
 import { onPostgres, postgresKysely, type Data } from './engine.ts'
+import { readAll } from './reads.ts'
 
 const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'db', 'migrations', 'postgres')
 
@@ -48,10 +53,25 @@ export async function seedPostgres(
     const seeded = await trx.selectFrom('meta').select('value').where('key', '=', 'seeded_at').executeTakeFirst()
     if (seeded) return undefined
     const rows = postgresRows(trx)
-    const written = seedListings(rows, new Random(seedValue), houses)
+    const root = new Random(seedValue)
+    const written = seedListings(rows, root, houses)
+    await rows.flush()
+    // The steps that read the listings they refer to, as seed() runs them on SQLite.
+    seedUsers(rows)
+    seedHome(rows, root.fork(6), await readAll(trx, homeSources))
+    seedContent(rows)
+    seedDemands(rows, await readAll(trx, demandSources))
     await rows.flush()
     // The seed gives its own ids; the identities go on after them.
-    for (const table of ['plate_business_district', 'shop', 'employee', 'estate', 'surrounding', 'house'] as const)
+    for (const table of [
+      'plate_business_district',
+      'shop',
+      'employee',
+      'estate',
+      'surrounding',
+      'house',
+      'app_user',
+    ] as const)
       await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'), (SELECT max(id) FROM ${sql.table(table)}))`.execute(
         trx,
       )

@@ -5,10 +5,10 @@ import { get, seededApp, type Page, type Seeded } from '../testing.ts'
 import {
   APPLICATIONS_PER_CLIENT_HOUR,
   APPLICATIONS_PER_PHONE_HOUR,
-  listReports,
   REPORTS_PER_CLIENT_HOUR,
   SIGN_PAGE,
 } from './content.ts'
+import { reportPage } from '../data/content.ts'
 
 let s: Seeded
 let address = 0
@@ -44,6 +44,14 @@ afterAll(() => s.app.close())
 afterEach(() => {
   vi.useRealTimers()
 })
+
+/** The number of applications kept, of those whose reference hash starts with `refHashStart` if given. */
+const applications = (refHashStart?: string) => {
+  let q = s.data.kysely.selectFrom('onboarding_contract').select((eb) => eb.fn.countAll().as('n'))
+  if (refHashStart !== undefined) q = q.where('ref_hash', 'like', `${refHashStart}%`)
+  return s.data.value(q).then(Number)
+}
+const reports = () => reportPage(s.data)
 
 /** The signing page of a started signing, as its applicant opens it. */
 async function signingPage(signUrl: string) {
@@ -106,9 +114,9 @@ describe('join us', () => {
     ['salary missing', { salary: '' }, '期望薪资不能为空'],
     ['salary not a number', { salary: "1'; DROP" }, '期望薪资请填写金额（元/月）'],
   ])('refuses %s and keeps nothing', async (_what, change, msg) => {
-    const before = s.db.prepare('SELECT COUNT(*) FROM onboarding_contract').pluck().get()
+    const before = await applications()
     expect(await post(JOIN, { ...valid, ...change })).toMatchObject({ code: 'ERR', msg })
-    expect(s.db.prepare('SELECT COUNT(*) FROM onboarding_contract').pluck().get()).toBe(before)
+    expect(await applications()).toBe(before)
   })
 
   it('keeps the server names of the codes, starts the signing for the logged-in user only, once', async () => {
@@ -139,7 +147,9 @@ describe('join us', () => {
     const other = await post<string>(JOIN, { ...valid, phone: '13900004445' })
     expect(mine.data).toMatch(/^[\w-]{24}$/)
     expect(other.data).not.toBe(mine.data)
-    const rowId = s.db.prepare('SELECT MAX(id) FROM onboarding_contract').pluck().get() as number
+    const rowId = Number(
+      await s.data.value(s.data.kysely.selectFrom('onboarding_contract').select((eb) => eb.fn.max('id').as('id'))),
+    )
     for (const contractId of [mine.data, rowId, String(rowId), mine.data!.slice(0, -1) + '_', null, { $ne: 1 }])
       if (contractId !== mine.data)
         expect(await post(SIGN, { contractId }, { user: 1 })).toEqual({ code: 'ERR', msg: '合同不存在', data: null })
@@ -154,9 +164,13 @@ describe('join us', () => {
     // A visitor's is theirs who holds its reference, and once started it stays theirs.
     expect((await post(SIGN, { contractId: other.data }, { user: 2 })).code).toBe('SUCC')
     expect((await post(SIGN, { contractId: other.data }, { user: 1 })).msg).toBe('合同不存在')
-    expect(
-      s.db.prepare('SELECT COUNT(*) FROM onboarding_contract WHERE ref_hash LIKE ?').pluck().get(`${mine.data}%`),
-    ).toBe(0)
+    expect(await applications(mine.data!)).toBe(0)
+  })
+
+  it("gives a visitor's application to one of two accounts that start its signing at the same moment", async () => {
+    const { data: contractId } = await post<string>(JOIN, { ...valid, phone: '13900006666' })
+    const starts = await Promise.all([post(SIGN, { contractId }, { user: 1 }), post(SIGN, { contractId }, { user: 2 })])
+    expect(starts.map((s) => s.code).sort()).toEqual(['ERR', 'SUCC'])
   })
 
   it('escapes what the applicant typed on the signing page', async () => {
@@ -212,12 +226,12 @@ describe('questions and reports', () => {
   it('stores a report with its sender and refuses empty or overlong ones', async () => {
     const notes = '经纪人发布虚假房源😀'
     expect(await post(REPORT, { notes }, { user: 2 })).toMatchObject({ code: 'SUCC' })
-    expect(listReports(s.db).records[0]).toMatchObject({ notes, userId: 2, username: '南湖李女士' })
-    const total = listReports(s.db).total
+    expect((await reports()).records[0]).toMatchObject({ notes, userId: 2, username: '南湖李女士' })
+    const total = (await reports()).total
     expect(await post(REPORT, { notes: '  ' })).toMatchObject({ code: 'ERR', msg: '举报信息不能为空' })
     expect(await post(REPORT, { notes: 'a'.repeat(301) })).toMatchObject({ code: 'ERR' })
     expect(await post(REPORT, { notes: 'a'.repeat(300) })).toMatchObject({ code: 'SUCC' })
-    expect(listReports(s.db).total).toBe(total + 1)
+    expect((await reports()).total).toBe(total + 1)
   })
 
   it(`takes ${REPORTS_PER_CLIENT_HOUR} reports an hour from one client address`, async () => {
@@ -227,13 +241,13 @@ describe('questions and reports', () => {
     for (let i = 0; i < REPORTS_PER_CLIENT_HOUR; i++)
       codes.push((await post(REPORT, { notes: `举报${i}` }, { ip })).code)
     expect(codes.every((c) => c === 'SUCC')).toBe(true)
-    const total = listReports(s.db).total
+    const total = (await reports()).total
     expect(await post(REPORT, { notes: '再举报' }, { ip })).toEqual({
       code: 'ERR',
       msg: '举报次数过多，请一小时后再试',
       data: null,
     })
-    expect(listReports(s.db).total).toBe(total)
+    expect((await reports()).total).toBe(total)
     expect((await post(REPORT, { notes: '别处的举报' })).code).toBe('SUCC')
     vi.advanceTimersByTime(3_600_000)
     expect((await post(REPORT, { notes: '一小时后' }, { ip })).code).toBe('SUCC')

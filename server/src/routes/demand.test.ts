@@ -60,6 +60,12 @@ describe('registering a home', () => {
     expect(data!.records[0]).not.toHaveProperty('resCreatorId')
   })
 
+  it('registers one of the same sale sent twice at the same moment', async () => {
+    const twin = { ...sale, houseNo: '1808' }
+    const answers = await Promise.all([post(SELL, twin, as(1)), post(SELL, twin, as(1))])
+    expect(answers.map((a) => a.code).sort()).toEqual(['ERR', 'SUCC'])
+  })
+
   it.each([
     ['no name', { name: ' ' }, '请输入姓名'],
     ['a short phone', { phone1: '1391234567' }, '请输入正确的11位手机号'],
@@ -143,8 +149,15 @@ describe('buy and decoration demands', () => {
     name: '钱女士',
     phone1: '13700000000',
   }
-  const rows = (type: string) =>
-    s.db.prepare('SELECT * FROM user_demand WHERE user_id = 3 AND type_code = ? ORDER BY id').all(type)
+  const rows = (type: 'buy' | 'user_decoration') =>
+    s.data.rows(
+      s.data.kysely
+        .selectFrom('user_demand')
+        .selectAll()
+        .where('user_id', '=', 3)
+        .where('type_code', '=', type)
+        .orderBy('id'),
+    )
 
   it('keeps a buy demand and a decoration request as sent', async () => {
     expect(await post(BUY, buy)).toMatchObject({ code: 'SUCC' })
@@ -164,10 +177,10 @@ describe('buy and decoration demands', () => {
       phone1: '13600000000',
     }
     expect(await post(BUY, decoration)).toMatchObject({ code: 'SUCC' })
-    expect(rows('buy')).toMatchObject([
+    expect(await rows('buy')).toMatchObject([
       { price_lower: 1500000, price_upper: 2000000, acreage_lower: 90, acreage_upper: 120, plate_name: '' },
     ])
-    expect(rows('user_decoration')).toMatchObject([
+    expect(await rows('user_decoration')).toMatchObject([
       { plate_id: plate.id, plate_name: plate.name, acreage_lower: 95, name: '孙' },
     ])
   })

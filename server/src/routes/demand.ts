@@ -1,9 +1,18 @@
 // Owner services: a user registers a home to sell or rent out, a home to buy or a decoration; the user's own
 // registrations list back with the agent who took each on.
 import type { FastifyInstance } from 'fastify'
-import { optionalUser, requireUser } from '../auth.ts'
+import { optionalUserOf, requireUserOf } from '../auth.ts'
+import {
+  agentCard,
+  entrustPage,
+  plateOf,
+  registerDemand,
+  registerEntrust,
+  usedEstateExists,
+  type NewDemand,
+} from '../data/demands.ts'
+import type { Data } from '../data/engine.ts'
 import type { Db } from '../db/index.ts'
-import { stmt } from '../db/index.ts'
 import { ok, Refusal } from '../envelope.ts'
 import { int, page, paging, querySchema, toNumber, type Query } from './params.ts'
 import { followsAgent } from './brokers.ts'
@@ -12,8 +21,6 @@ const MOBILE = /^1[3-9]\d{9}$/
 const POSITIVE = /^(0|[1-9]\d{0,8})(\.\d{1,2})?$/
 const WHOLE = /^[1-9]\d*$/
 const MAX_YUAN = 1_000_000_000_000
-/** Two identical registrations this close together are one registration sent twice. */
-const REPEAT_MS = 10_000
 
 type Body = Record<string, unknown>
 
@@ -66,36 +73,18 @@ function yuanTypedInWan(body: Body, key: string, label: string): number {
   return Number(v)
 }
 
-function now(): string {
-  return new Date().toISOString()
-}
-
-function recently(): string {
-  return new Date(Date.now() - REPEAT_MS).toISOString()
-}
-
-const ENTRUST_COLUMNS = `r.id, r.type_code AS typeCode, r.biz_code AS bizCode, r.use_type AS useType,
-  e.plate_id AS plateId, p.name AS plateName, e.business_district_id AS businessDistrictId,
-  d.name AS businessDistrictName, r.estate_id AS estateId, e.name AS estateName,
-  r.buildings_no AS buildingsNo, r.unit_no AS unitNo, r.house_no AS houseNo, r.house_acreage AS houseAcreage,
-  r.total_price AS totalPrice, r.name, r.phone AS phone1, r.res_creator_id AS resCreatorId, r.create_time AS createTime,
-  r.off_market_time AS offMarketTime`
-
-export function demandRoutes(app: FastifyInstance, db: Db): void {
-  app.post('/api/user/demand/my_sell_rent_demand', { schema: { body: bodySchema } }, (request) => {
-    const user = requireUser(db, request)
+/** `db`: the SQLite database of the domains still on their own SQL (the followed agents). */
+export function demandRoutes(app: FastifyInstance, data: Data, db: Db): void {
+  app.post('/api/user/demand/my_sell_rent_demand', { schema: { body: bodySchema } }, async (request) => {
+    const user = await requireUserOf(data, request)
     const body = request.body as Body
     const typeCode = textOf(body, 'typeCode')
     if (typeCode !== 'buy' && typeCode !== 'rent') throw new Refusal('委托类型应为 buy（出售）或 rent（出租）')
     const name = required(body, 'name', '姓名', 20)
     const phone = phoneOf(body)
     const estateId = Number(textOf(body, 'estateId'))
-    const estate =
-      Number.isSafeInteger(estateId) && estateId > 0
-        ? (stmt(db, "SELECT id FROM estate WHERE id = ? AND biz_code = 'used'").get(estateId) as
-            { id: number } | undefined)
-        : undefined
-    if (!estate) throw new Refusal('请选择楼盘')
+    if (!(Number.isSafeInteger(estateId) && estateId > 0 && (await usedEstateExists(data, estateId))))
+      throw new Refusal('请选择楼盘')
     const buildingsNo = required(body, 'buildingsNo', '栋幢', 10)
     const unitNo = required(body, 'unitNo', '单元', 10)
     const houseNo = required(body, 'houseNo', '房号', 10)
@@ -103,24 +92,26 @@ export function demandRoutes(app: FastifyInstance, db: Db): void {
     // A sale is priced in whole 元; a rent is 元 a month and may carry cents.
     const price =
       typeCode === 'buy' ? yuanTypedInWan(body, 'totalPrice', '期望价格') : positive(body, 'totalPrice', '期望租金')
-    const fields = [user.userId, typeCode, estate.id, buildingsNo, unitNo, houseNo, acreage, price, name, phone]
-    const repeat = stmt(
-      db,
-      `SELECT 1 FROM house_entrust WHERE user_id = ? AND type_code = ? AND estate_id = ? AND buildings_no = ?
-         AND unit_no = ? AND house_no = ? AND house_acreage = ? AND total_price = ? AND name = ? AND phone = ?
-         AND create_time > ?`,
-    ).get(...fields, recently())
-    if (repeat) throw new Refusal('这套房源刚刚已登记，请勿重复提交')
-    stmt(
-      db,
-      `INSERT INTO house_entrust (user_id, type_code, estate_id, buildings_no, unit_no, house_no, house_acreage,
-         total_price, name, phone, biz_code, use_type, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'used', 1, ?)`,
-    ).run(...fields, now())
+    const registered = await registerEntrust(data, {
+      user_id: user.userId,
+      type_code: typeCode,
+      biz_code: 'used',
+      use_type: 1,
+      estate_id: estateId,
+      buildings_no: buildingsNo,
+      unit_no: unitNo,
+      house_no: houseNo,
+      house_acreage: acreage,
+      total_price: price,
+      name,
+      phone,
+    })
+    if (!registered) throw new Refusal('这套房源刚刚已登记，请勿重复提交')
     return ok(null, '登记成功')
   })
 
-  app.post('/api/user/demand/my_buy_demand', { schema: { body: bodySchema } }, (request) => {
-    const user = requireUser(db, request)
+  app.post('/api/user/demand/my_buy_demand', { schema: { body: bodySchema } }, async (request) => {
+    const user = await requireUserOf(data, request)
     const body = request.body as Body
     const typeCode = textOf(body, 'typeCode')
     if (typeCode !== 'buy' && typeCode !== 'user_decoration')
@@ -129,7 +120,14 @@ export function demandRoutes(app: FastifyInstance, db: Db): void {
     if (bizCode !== 'used' && bizCode !== 'newd') throw new Refusal('房源类型应为 used（二手房）或 newd（新房）')
     const name = required(body, 'name', '姓名', 20)
     const phone = phoneOf(body)
-    let row: (string | number | null)[]
+    const demand = {
+      user_id: user.userId,
+      type_code: typeCode as NewDemand['type_code'],
+      biz_code: bizCode,
+      name,
+      phone,
+    }
+    let fields: Omit<NewDemand, keyof typeof demand>
     if (typeCode === 'buy') {
       const priceLower = yuanTypedInWan(body, 'priceLower', '预算')
       const priceUpper = yuanTypedInWan(body, 'priceUpper', '预算')
@@ -137,72 +135,59 @@ export function demandRoutes(app: FastifyInstance, db: Db): void {
       const acreageUpper = positive(body, 'acreageUpper', '面积')
       const plateName = optional(body, 'plateName', '板块', 20)
       const remark = optional(body, 'remark', '备注', 200)
-      row = [null, plateName, priceLower, priceUpper, acreageLower, acreageUpper, remark]
+      fields = {
+        plate_id: null,
+        plate_name: plateName,
+        price_lower: priceLower,
+        price_upper: priceUpper,
+        acreage_lower: acreageLower,
+        acreage_upper: acreageUpper,
+        remark,
+      }
     } else {
       const plateId = Number(textOf(body, 'plateId'))
-      const plate =
-        Number.isSafeInteger(plateId) && plateId > 0
-          ? (stmt(db, 'SELECT id, name FROM plate_business_district WHERE id = ?').get(plateId) as
-              { id: number; name: string } | undefined)
-          : undefined
+      const plate = Number.isSafeInteger(plateId) && plateId > 0 ? await plateOf(data, plateId) : undefined
       if (!plate) throw new Refusal('请选择板块')
       const acreage = positive(body, 'acreageLower', '面积')
-      row = [plate.id, plate.name, null, null, acreage, null, '']
+      fields = {
+        plate_id: plate.id,
+        plate_name: plate.name,
+        price_lower: null,
+        price_upper: null,
+        acreage_lower: acreage,
+        acreage_upper: null,
+        remark: '',
+      }
     }
-    const fields = [user.userId, typeCode, bizCode, ...row, name, phone]
-    const repeat = stmt(
-      db,
-      `SELECT 1 FROM user_demand WHERE user_id = ? AND type_code = ? AND biz_code = ? AND plate_id IS ?
-         AND plate_name = ? AND price_lower IS ? AND price_upper IS ? AND acreage_lower IS ? AND acreage_upper IS ?
-         AND remark = ? AND name = ? AND phone = ? AND create_time > ?`,
-    ).get(...fields, recently())
-    if (repeat) throw new Refusal('刚刚已提交过相同的需求，请勿重复提交')
-    stmt(
-      db,
-      `INSERT INTO user_demand (user_id, type_code, biz_code, plate_id, plate_name, price_lower, price_upper,
-         acreage_lower, acreage_upper, remark, name, phone, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(...fields, now())
+    if (!(await registerDemand(data, { ...demand, ...fields })))
+      throw new Refusal('刚刚已提交过相同的需求，请勿重复提交')
     return ok(null, '提交成功')
   })
 
   app.get(
     '/api/user/demand/my_house_entrust_page',
     { schema: { querystring: querySchema({ current: page, size: page }) } },
-    (request) => {
-      const user = requireUser(db, request)
-      const { current, size, offset } = paging(request.query as Query)
-      const total = stmt(db, 'SELECT COUNT(*) FROM house_entrust WHERE user_id = ?').pluck().get(user.userId) as number
-      const rows = stmt(
-        db,
-        `SELECT ${ENTRUST_COLUMNS} FROM house_entrust r
-           JOIN estate e ON e.id = r.estate_id
-           JOIN plate_business_district p ON p.id = e.plate_id
-           JOIN plate_business_district d ON d.id = e.business_district_id
-          WHERE r.user_id = ? ORDER BY r.id DESC LIMIT ? OFFSET ?`,
-      ).all(user.userId, size, offset) as Record<string, unknown>[]
+    async (request) => {
+      const user = await requireUserOf(data, request)
+      const list = await entrustPage(data, user.userId, paging(request.query as Query))
       // Nobody has taken the entrust on yet: the field is left out, as the screens test for its presence.
-      for (const r of rows) {
+      for (const r of list.records as Partial<(typeof list.records)[number]>[]) {
         if (r.resCreatorId === null) delete r.resCreatorId
         if (r.offMarketTime === null) delete r.offMarketTime
       }
-      return ok({ records: rows, total, size, current })
+      return ok(list)
     },
   )
 
   app.get(
     '/api/open/base/open_apis/get_emp_open',
     { schema: { querystring: querySchema({ empId: int }, ['empId']) } },
-    (request) => {
+    async (request) => {
       const empId = toNumber((request.query as Query).empId)
-      const emp = stmt(
-        db,
-        `SELECT id AS empId, name AS empName, avatar, dept_name AS deptName, mobile, job_name AS jobName,
-                role_name AS roleName
-           FROM employee WHERE id = ?`,
-      ).get(empId ?? 0)
+      const emp = await agentCard(data, empId ?? 0)
       if (!emp) throw new Refusal('经纪人不存在')
       // A visitor follows nobody; a signed-in user is told whether they follow this agent.
-      const user = optionalUser(db, request)
+      const user = await optionalUserOf(data, request)
       return ok({ ...emp, userLikeStatus: user && followsAgent(db, user.userId, empId!) ? 1 : 0 })
     },
   )

@@ -1,5 +1,5 @@
 // The job tree of the brokerage's companies and the questions and answers of each question type.
-import type { Db } from '../db/index.ts'
+import type { Rows } from '../data/bulk.ts'
 
 type Tree = readonly [name: string, children: readonly (readonly [string, readonly string[]])[]]
 
@@ -76,23 +76,23 @@ const PER_TYPE = 24
 const PLACES = ['', '南湖区', '秀洲区', '嘉善', '平湖', '海宁', '桐乡', '海盐']
 
 /** Fills the job tree and, per answer type, PER_TYPE questions: the stems, then the stems as asked in each place. */
-export function seedContent(db: Db): void {
-  const job = db.prepare('INSERT INTO company_job (code, name, parent_code, level, seq) VALUES (?, ?, ?, ?, ?)')
+export function seedContent(rows: Rows): void {
+  const job = (code: string, name: string, parent: string | null, level: number, seq: number) =>
+    rows.insert('company_job', { code, name, parent_code: parent, level, seq })
   JOB_TREE.forEach(([company, depts], c) => {
     const cc = `C${c + 1}`
-    job.run(cc, company, null, 1, c)
+    job(cc, company, null, 1, c)
     depts.forEach(([dept, posts], d) => {
       const dc = `${cc}D${d + 1}`
-      job.run(dc, dept, cc, 2, d)
-      posts.forEach((post, p) => job.run(`${dc}P${p + 1}`, post, dc, 3, p))
+      job(dc, dept, cc, 2, d)
+      posts.forEach((post, p) => job(`${dc}P${p + 1}`, post, dc, 3, p))
     })
   })
-  const question = db.prepare('INSERT INTO question_answer (type, question, answer) VALUES (?, ?, ?)')
   QUESTIONS.forEach((stems, t) => {
     for (let i = 0; i < PER_TYPE; i++) {
       const [q, a] = stems[i % stems.length]
       const round = Math.floor(i / stems.length)
-      question.run(t + 1, round ? `【${PLACES[round]}】${q}` : q, a)
+      rows.insert('question_answer', { type: t + 1, question: round ? `【${PLACES[round]}】${q}` : q, answer: a })
     }
   })
 }

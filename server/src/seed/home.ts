@@ -1,5 +1,8 @@
 // The home tab's banners (the recommended new-build estates) and the agents' broadcasts of recent business.
-import type { Db } from '../db/index.ts'
+import type { Kysely } from 'kysely'
+import type { Rows } from '../data/bulk.ts'
+import type { Read } from '../data/reads.ts'
+import type { Database } from '../data/schema.ts'
 import type { Random } from './random.ts'
 
 const BANNER_COUNT = 5
@@ -7,17 +10,35 @@ const BROADCAST_COUNT = 16
 const BASE_TIME = Date.UTC(2025, 5, 1, 2, 0, 0)
 const HOUR = 3_600_000
 
-interface HouseRow {
-  empId: number
-  empName: string
-  estateName: string
-  typeCode: string
-  useType: number
-  rooms: number
-  area: number
-  totalPrice: number | null
-  monthlyRent: number | null
-}
+/** What the home seed reads: the estates of the banners and the used homes the broadcasts tell of. */
+export const homeSources = (k: Kysely<Database>) => ({
+  estates: k
+    .selectFrom('estate')
+    .select(['id', 'name', 'vr_front_cover as pic'])
+    .where('recommend_rank', 'is not', null)
+    .where('vr_front_cover', '<>', '')
+    .orderBy('recommend_rank')
+    .limit(BANNER_COUNT),
+  houses: k
+    .selectFrom('house as h')
+    .innerJoin('estate as e', 'e.id', 'h.estate_id')
+    .innerJoin('employee as m', 'm.id', 'h.emp_id')
+    .select([
+      'h.emp_id as empId',
+      'm.name as empName',
+      'e.name as estateName',
+      'h.type_code as typeCode',
+      'h.use_type as useType',
+      'h.bedroom_quantity as rooms',
+      'h.house_acreage as area',
+      'h.total_price as totalPrice',
+      'h.monthly_rent as monthlyRent',
+    ])
+    .where('h.biz_code', '=', 'used')
+    .orderBy('h.id'),
+})
+
+type HouseRow = Read<ReturnType<typeof homeSources>>['houses'][number]
 
 const wan = (yuan: number) => `${Math.round(yuan / 10000)}万`
 
@@ -38,28 +59,22 @@ function broadcastTitle(rnd: Random, h: HouseRow): string {
   ])
 }
 
-export function seedHome(db: Db, rnd: Random): void {
-  const banner = db.prepare('INSERT INTO banner (biz_type, title, pic, estate_id, sort) VALUES (?, ?, ?, ?, ?)')
-  const estates = db
-    .prepare(
-      `SELECT id, name, vr_front_cover AS pic FROM estate
-        WHERE recommend_rank IS NOT NULL AND vr_front_cover <> '' ORDER BY recommend_rank LIMIT ?`,
-    )
-    .all(BANNER_COUNT) as { id: number; name: string; pic: string }[]
-  estates.forEach((e, i) => banner.run('APP_BANNER', `${e.name} 新盘推荐`, e.pic, e.id, i + 1))
-
-  const houses = db
-    .prepare(
-      `SELECT h.emp_id AS empId, m.name AS empName, e.name AS estateName, h.type_code AS typeCode,
-              h.use_type AS useType, h.bedroom_quantity AS rooms, h.house_acreage AS area,
-              h.total_price AS totalPrice, h.monthly_rent AS monthlyRent
-         FROM house h JOIN estate e ON e.id = h.estate_id JOIN employee m ON m.id = h.emp_id
-        WHERE h.biz_code = 'used' ORDER BY h.id`,
-    )
-    .all() as HouseRow[]
-  const broadcast = db.prepare('INSERT INTO salesman_broadcast (emp_id, title, create_time) VALUES (?, ?, ?)')
+export function seedHome(rows: Rows, rnd: Random, { estates, houses }: Read<ReturnType<typeof homeSources>>): void {
+  estates.forEach((e, i) =>
+    rows.insert('banner', {
+      biz_type: 'APP_BANNER',
+      title: `${e.name} 新盘推荐`,
+      pic: e.pic,
+      estate_id: e.id,
+      sort: i + 1,
+    }),
+  )
   rnd.sample(houses, Math.min(BROADCAST_COUNT, houses.length)).forEach((h, i) => {
     const at = new Date(BASE_TIME - (i * 5 + rnd.int(0, 4)) * HOUR)
-    broadcast.run(h.empId, broadcastTitle(rnd, h), at.toISOString().slice(0, 19).replace('T', ' '))
+    rows.insert('salesman_broadcast', {
+      emp_id: h.empId,
+      title: broadcastTitle(rnd, h),
+      create_time: at.toISOString().slice(0, 19).replace('T', ' '),
+    })
   })
 }

@@ -1,14 +1,15 @@
 import { sqliteRows, type Rows } from '../data/bulk.ts'
+import { readNow } from '../data/reads.ts'
 import type { Db } from '../db/index.ts'
 import { refreshPlannerStats, setMeta } from '../db/index.ts'
 import { seedAgents } from './agents.ts'
 import { seedBrokers } from './brokers.ts'
 import { seedContent } from './content.ts'
 import { seedDeals } from './deals.ts'
-import { seedDemands } from './demands.ts'
+import { demandSources, seedDemands } from './demands.ts'
 import { seedDistricts } from './districts.ts'
 import { seedEstates } from './estates.ts'
-import { seedHome } from './home.ts'
+import { homeSources, seedHome } from './home.ts'
 import { scaledPlan } from './house-plan.ts'
 import { seedHouses } from './houses.ts'
 import { PLATES } from './places.ts'
@@ -62,12 +63,13 @@ export function seed(db: Db, seedValue = DEFAULT_SEED, { houses: houseCount }: S
   const root = new Random(seedValue)
   let summary: SeedSummary | undefined
   db.transaction(() => {
-    summary = seedListings(sqliteRows(db), root, houseCount)
-    seedUsers(db)
-    seedHome(db, root.fork(6))
+    const rows = sqliteRows(db)
+    summary = seedListings(rows, root, houseCount)
+    seedUsers(rows)
+    seedHome(rows, root.fork(6), readNow(db, homeSources))
     seedUserLists(db)
-    seedContent(db)
-    seedDemands(db)
+    seedContent(rows)
+    seedDemands(rows, readNow(db, demandSources))
     seedAgents(db)
     seedDeals(db)
     seedBrokers(db)
