@@ -29,7 +29,10 @@ function migrations(): Record<string, Migration> {
 
 /** Applies the migrations the database has not seen yet; answers their names. */
 export async function migratePostgres(data: Data): Promise<string[]> {
-  const migrator = new Migrator({ db: postgresKysely(data), provider: { getMigrations: async () => migrations() } })
+  const migrator = new Migrator({ db: postgresKysely(data), provider: { getMigrations: async () => migrations() },
+    // Files are named after the SQLite ones they mirror, which come to PostgreSQL as their domains move.
+    allowUnorderedMigrations: true,
+  })
   const { error, results = [] } = await migrator.migrateToLatest()
   if (error) throw error instanceof Error ? error : new Error(String(error))
   return results.filter((r) => r.status === 'Success').map((r) => r.migrationName)
