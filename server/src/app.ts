@@ -1,6 +1,6 @@
 import compress from '@fastify/compress'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
-import { prepareTestingTokens } from './auth.ts'
+import { prepareTestingTokens, prepareTestingTokensOf } from './auth.ts'
 import { onSqlite, type Data } from './data/engine.ts'
 import type { Db } from './db/index.ts'
 import { inProcessHub } from './im/hub.ts'
@@ -64,11 +64,10 @@ export function buildApp({
   })
 
   app.decorate('testing', testing)
-  prepareTestingTokens(
-    db,
-    testing,
-    DEMO_USERS.map((u) => u.id),
-  )
+  const demoIds = DEMO_USERS.map((u) => u.id)
+  prepareTestingTokens(db, testing, demoIds)
+  // The log-ins the data layer checks live in its own database when that is PostgreSQL.
+  if (data.engine !== 'sqlite') app.addHook('onReady', () => prepareTestingTokensOf(data, testing, demoIds))
   installEnvelope(app)
   securityHeaders(app, config.appOrigins, config.frameOrigins)
   const callers = callerOrigins(config.callerOrigins)
@@ -86,10 +85,10 @@ export function buildApp({
     estateRoutes(routes, data)
     hotListRoutes(routes, data)
     tileRoutes(routes, db, pictureRoutes(routes, db))
-    priceRoutes(routes, db)
+    priceRoutes(routes, data)
     homeRoutes(routes, db)
-    detailsRoutes(routes, db)
-    userListRoutes(routes, db)
+    detailsRoutes(routes, data)
+    userListRoutes(routes, data)
     brokerRoutes(routes, db)
     demandRoutes(routes, db)
     vrRoutes(routes)

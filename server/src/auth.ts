@@ -163,3 +163,28 @@ export function prepareTestingTokens(db: Db, testing: boolean, userIds: readonly
     }
   })()
 }
+
+/** The same through the data layer, for a server whose log-ins are on PostgreSQL; several nodes may run it at once. */
+export async function prepareTestingTokensOf(data: Data, testing: boolean, userIds: readonly number[]): Promise<void> {
+  await data.transaction(async (tx) => {
+    await tx.run(tx.kysely.deleteFrom('token').where('testing', '=', 1))
+    if (!testing || !userIds.length) return
+    const known = await tx.column<number>(tx.kysely.selectFrom('app_user').select('id').where('id', 'in', userIds))
+    if (!known.length) return
+    const expires = new Date(Date.now() + TOKEN_DAYS * DAY).toISOString()
+    await tx.run(
+      tx.kysely
+        .insertInto('token')
+        .values(
+          known.map((id) => ({
+            token_hash: hash(testingToken(id)),
+            user_id: id,
+            create_time: now(),
+            expire_time: expires,
+            testing: 1,
+          })),
+        )
+        .onConflict((oc) => oc.column('token_hash').doNothing()),
+    )
+  })
+}

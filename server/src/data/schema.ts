@@ -3,6 +3,7 @@
 // this layer keep their own SQL, and their tables are added as they move.
 import type { AccountTables } from './tables/accounts.ts'
 import type { ListingTables } from './tables/listings.ts'
+import type { UserListTables } from './tables/user-lists.ts'
 
 /** The server's own settings and secrets. */
 export interface MetaTable {
@@ -10,6 +11,9 @@ export interface MetaTable {
   value: string
 }
 
-export interface Database extends ListingTables, AccountTables {
+export interface Database
+  extends ListingTables,
+    AccountTables,
+    UserListTables {
   meta: MetaTable
 }

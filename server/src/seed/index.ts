@@ -1,4 +1,5 @@
 import { sqliteRows, type Rows } from '../data/bulk.ts'
+import { onSqlite } from '../data/engine.ts'
 import type { Db } from '../db/index.ts'
 import { refreshPlannerStats, setMeta } from '../db/index.ts'
 import { seedAgents } from './agents.ts'
@@ -15,7 +16,7 @@ import { PLATES } from './places.ts'
 import { Random } from './random.ts'
 import { seedBrokerage } from './staff.ts'
 import { seedSurroundings } from './surroundings.ts'
-import { seedUserLists } from './user-lists.ts'
+import { seedUserLists, userListCandidates } from './user-lists.ts'
 import { seedUsers } from './users.ts'
 
 export const DEFAULT_SEED = 20250601
@@ -62,10 +63,15 @@ export function seed(db: Db, seedValue = DEFAULT_SEED, { houses: houseCount }: S
   const root = new Random(seedValue)
   let summary: SeedSummary | undefined
   db.transaction(() => {
-    summary = seedListings(sqliteRows(db), root, houseCount)
-    seedUsers(db)
+    const rows = sqliteRows(db)
+    summary = seedListings(rows, root, houseCount)
+    seedUsers(rows)
     seedHome(db, root.fork(6))
-    seedUserLists(db)
+    const data = onSqlite(db)
+    seedUserLists(
+      rows,
+      userListCandidates(data.kysely).map((q) => data.columnNow<number>(q)),
+    )
     seedContent(db)
     seedDemands(db)
     seedAgents(db)
