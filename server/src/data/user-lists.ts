@@ -31,12 +31,14 @@ export async function isFavourite(data: Data, userId: number, type: FavouriteTyp
 
 /**
  * Adds or removes one favourite and keeps the listing's ranking counter in step with the rows that changed;
- * answers whether it is now a favourite. Two requests at once on PostgreSQL: the one that finds the row another
- * has just added leaves it and the counter as they are.
+ * answers whether it is now a favourite. One user's toggles take turns, as on SQLite, whose transactions all do:
+ * on PostgreSQL each first locks the user's row, so that two taps at once cancel out rather than both adding.
  */
 export async function toggleFavourite(data: Data, userId: number, type: FavouriteType, id: number): Promise<boolean> {
   return data.transaction(async (tx) => {
     const k = tx.kysely
+    if (tx.engine === 'postgres')
+      await tx.run(k.selectFrom('app_user').select('id').where('id', '=', userId).forNoKeyUpdate())
     const removed = await tx.rows(
       k
         .deleteFrom('user_favorite')
@@ -54,6 +56,7 @@ export async function toggleFavourite(data: Data, userId: number, type: Favourit
           .onConflict((oc) => oc.doNothing())
           .returning('portion_id'),
       )
+      // Already there after all: nothing changed.
       if (!added.length) return true
       step = 1
     }

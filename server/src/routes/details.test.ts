@@ -135,6 +135,28 @@ describe('favourites', () => {
     expect(await favs()).toBe(before)
   })
 
+  it('keeps the counter equal to the favourites however many toggles arrive at once', async () => {
+    const id = 11
+    const marks = async () =>
+      Number(
+        await s.data.value(
+          s.data.kysely
+            .selectFrom('user_favorite')
+            .select((eb) => eb.fn.countAll().as('n'))
+            .where('portion_type', '=', 'USER_USED')
+            .where('portion_id', '=', id),
+        ),
+      )
+    const [count0, marks0] = [(await favouriteCount(id))!, await marks()]
+    const toggles = [1, 2, 3, 1, 2, 1].map((user) =>
+      post(TOGGLE, { portionId: id, portionType: 'USER_USED' }, { token: testingToken(user) }),
+    )
+    for (const answer of await Promise.all(toggles)) expect(answer.code).toBe('SUCC')
+    // Users 1 and 3 toggled an odd number of times, user 2 an even one.
+    expect((await marks()) - marks0).toBe(2)
+    expect((await favouriteCount(id))! - count0).toBe(2)
+  })
+
   it('keeps an estate apart from a house of the same id', async () => {
     const estate = { portionId: 7, portionType: 'USER_NEWD' }
     await post(TOGGLE, estate, TOKEN)
