@@ -5,10 +5,12 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { missing } from './server/src/data/postgres-testing.ts'
 
-// The route tests of the domains in the data layer again on PostgreSQL, when the machine has it.
-const DATA_LAYER_TESTS = ['house', 'estate', 'hot-list', 'district', 'demand', 'content', 'home'].map(
-  (name) => `src/routes/${name}.test.ts`,
-)
+// The route tests of the data layer's domains again with those domains on PostgreSQL, when the machine has it.
+const POSTGRES_TESTS = [
+  ...['house', 'estate', 'hot-list', 'district'],
+  ...['demand', 'content', 'home'],
+  ...['details', 'user-lists', 'price'],
+].map((name) => `src/routes/${name}.test.ts`)
 if (missing) console.warn(`server tests on PostgreSQL skipped: ${missing}`)
 
 export default defineConfig({
@@ -36,7 +38,7 @@ export default defineConfig({
               test: {
                 name: 'server-postgres',
                 root: './server',
-                include: DATA_LAYER_TESTS,
+                include: POSTGRES_TESTS,
                 globalSetup: ['./src/data/postgres-global.ts'],
                 environment: 'node',
                 pool: 'forks' as const,

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { inject } from 'vitest'
 import { buildApp, type AppOptions } from './app.ts'
 import { onPostgres, onSqlite, type Data } from './data/engine.ts'
+import { copyDatabase } from './data/postgres-testing.ts'
 import { openDb, type Db } from './db/index.ts'
 import type { Envelope } from './envelope.ts'
 import { seed } from './seed/index.ts'
@@ -10,7 +11,7 @@ import { seed } from './seed/index.ts'
 export interface Seeded {
   db: Db
   app: FastifyInstance
-  /** the database of the domains in the data layer: PostgreSQL's in the PostgreSQL run, else `db` */
+  /** the database of the data layer's domains: `db` itself, or the PostgreSQL one of the run */
   data: Data
 }
 
@@ -20,13 +21,33 @@ export interface Seeded {
  */
 export const testPostgresUrl: string | undefined = inject('postgresUrl') || undefined
 
+/** `closed`: what to do once the app and its PostgreSQL pool have closed. */
+function appOver(db: Db, data: Data | undefined, options: Partial<AppOptions>, closed?: () => Promise<void>): Seeded {
+  const app = buildApp({ db, data, testing: true, ...options })
+  if (data)
+    app.addHook('onClose', async () => {
+      await data.close()
+      await closed?.()
+    })
+  return { db, app, data: data ?? onSqlite(db) }
+}
+
 export function seededApp(options: Partial<AppOptions> = {}): Seeded {
   const db = openDb(':memory:')
   seed(db)
-  const data = testPostgresUrl ? onPostgres(testPostgresUrl, 4) : undefined
-  const app = buildApp({ db, data, testing: true, ...options })
-  if (data) app.addHook('onClose', () => data.close())
-  return { db, app, data: data ?? onSqlite(db) }
+  return appOver(db, testPostgresUrl ? onPostgres(testPostgresUrl, 4) : undefined, options)
+}
+
+/**
+ * The same for a test file that writes: in the PostgreSQL run, on a copy of the seeded database of its own, which
+ * goes when the app closes.
+ */
+export async function ownSeededApp(options: Partial<AppOptions> = {}): Promise<Seeded> {
+  if (!testPostgresUrl) return seededApp(options)
+  const db = openDb(':memory:')
+  seed(db)
+  const copy = await copyDatabase(testPostgresUrl, inject('postgresSeed'))
+  return appOver(db, onPostgres(copy.url, 4), options, copy.drop)
 }
 
 export interface Page<T> {

@@ -3,12 +3,19 @@
 // the API gives them.
 import { expressionBuilder, sql, type Compilable, type Expression, type RawBuilder, type SqlBool } from 'kysely'
 import type { Db } from '../db/index.ts'
-import { onSqlite, sqliteBuilder, type Data, type Engine, type SqliteData } from './engine.ts'
+import { onSqlite, type Data, type Engine, type SqliteData } from './engine.ts'
 import { listingCache, listingCacheNow, remember, type ListingCache } from './listing-cache.ts'
-import { ESTATE_FIELDS, HOUSE_FIELDS, selection, SHOPS_AND_OFFICES, sqliteJson } from './records.ts'
+import {
+  ESTATE_FIELDS,
+  estateRecords,
+  HOUSE_FIELDS,
+  houseRecords,
+  selection,
+  SHOPS_AND_OFFICES,
+  sqliteJson,
+} from './records.ts'
 import type { Database } from './schema.ts'
 import type { EstateTable, HouseTable } from './tables/listings.ts'
-import { Where } from './where-text.ts'
 
 export type RecordKind = 'house' | 'estate'
 
@@ -222,17 +229,8 @@ function recordsQuery(data: Data, kind: RecordKind, ids: number[]) {
   const [fields, id] = kind === 'house' ? [HOUSE_FIELDS, 'houseId'] : [ESTATE_FIELDS, 'estateId']
   const from =
     kind === 'house'
-      ? k
-          .selectFrom('house as h')
-          .innerJoin('estate as e', 'e.id', 'h.estate_id')
-          .innerJoin('plate_business_district as p', 'p.id', 'h.plate_id')
-          .innerJoin('plate_business_district as b', 'b.id', 'h.business_district_id')
-          .where(inList(data.engine, 'h.id', ids))
-      : k
-          .selectFrom('estate as e')
-          .innerJoin('plate_business_district as p', 'p.id', 'e.plate_id')
-          .innerJoin('plate_business_district as b', 'b.id', 'e.business_district_id')
-          .where(inList(data.engine, 'e.id', ids))
+      ? houseRecords(k).where(inList(data.engine, 'h.id', ids))
+      : estateRecords(k).where(inList(data.engine, 'e.id', ids))
   if (data.engine === 'sqlite') return from.select([sql.ref(fields[0][1]).as('id'), sqliteJson(fields).as('json')])
   return k
     .selectFrom(from.select(selection(fields)).as('r'))
@@ -399,14 +397,13 @@ export async function districtList(data: Data): Promise<unknown[]> {
 }
 
 /**
- * The kind conditions of a house filter as SQL text over `house h`, for the SQLite domains that still write their
- * own queries around them.
+ * The conditions of a house filter without its keyword, over `house h`, for the domains that list houses of their
+ * own (nearest, browsed) by the listing filters; undefined when the filter has none.
  */
-export function houseWhereText(f: Omit<HouseFilter, 'searchKey'>): Where {
-  const c = houseConditions('sqlite', f, undefined, false)
-  const where = new Where()
-  if (!c.length) return where
-  const { sql: text, parameters } = sqliteBuilder.selectFrom('house as h').select('h.id').where(all(c)).compile()
-  const at = text.indexOf(' where ') + ' where '.length
-  return where.add(text.slice(at), ...parameters)
+export function houseCondition(engine: Engine, f: Omit<HouseFilter, 'searchKey'>): Condition | undefined {
+  const c = houseConditions(engine, f, undefined, false)
+  return c.length ? all(c) : undefined
 }
+
+/** A LIMIT or OFFSET value as the engine plans it best (see `count`). */
+export const rowCount = count

@@ -36,3 +36,30 @@ export async function testDatabase(): Promise<TestDatabase> {
     },
   }
 }
+
+export interface CopiedDatabase extends TestDatabase {
+  name: string
+}
+
+/**
+ * A new database on the server of `url` made from `template` (by default the database of `url`), which nothing may
+ * be connected to while it is copied; `drop` removes it.
+ */
+export async function copyDatabase(url: string, template = new URL(url).pathname.slice(1)): Promise<CopiedDatabase> {
+  const name = `tarvel_copy_${process.pid}_${Math.floor(Math.random() * 1e9)}`
+  const maintenance = new URL(url)
+  maintenance.pathname = '/postgres'
+  const admin = async (text: string) => {
+    const client = new pg.Client(maintenance.toString())
+    await client.connect()
+    try {
+      await client.query(text)
+    } finally {
+      await client.end()
+    }
+  }
+  await admin(`CREATE DATABASE ${name} TEMPLATE ${template}`)
+  const copy = new URL(url)
+  copy.pathname = `/${name}`
+  return { name, url: copy.toString(), drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) }
+}

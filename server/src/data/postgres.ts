@@ -10,6 +10,7 @@ import { seedContent } from '../seed/content.ts'
 import { demandSources, seedDemands } from '../seed/demands.ts'
 import { homeSources, seedHome } from '../seed/home.ts'
 import { DEFAULT_SEED, seedListings, type SeedOptions, type SeedSummary } from '../seed/index.ts'
+import { seedUserLists, userListCandidates } from '../seed/user-lists.ts'
 import { seedUsers } from '../seed/users.ts'
 import { postgresRows } from './bulk.ts'
 import { onPostgres, postgresKysely, type Data } from './engine.ts'
@@ -38,6 +39,18 @@ export async function migratePostgres(data: Data): Promise<string[]> {
   return results.filter((r) => r.status === 'Success').map((r) => r.migrationName)
 }
 
+// The tables whose ids the seed gives.
+const SEEDED_IDS = [
+  'plate_business_district',
+  'shop',
+  'employee',
+  'estate',
+  'surrounding',
+  'house',
+  'app_user',
+  'user_browse',
+] as const
+
 // Any number, the same on every node: the nodes that start together seed one after the other.
 const SEED_LOCK = 20250601
 
@@ -65,16 +78,14 @@ export async function seedPostgres(
     seedContent(rows)
     seedDemands(rows, await readAll(trx, demandSources))
     await rows.flush()
+    // The users' lists are taken from the listings, which are in the database now.
+    const candidates: number[][] = []
+    for (const q of userListCandidates(trx)) candidates.push((await q.execute()).map((r) => r.id))
+    const lists = postgresRows(trx)
+    seedUserLists(lists, candidates)
+    await lists.flush()
     // The seed gives its own ids; the identities go on after them.
-    for (const table of [
-      'plate_business_district',
-      'shop',
-      'employee',
-      'estate',
-      'surrounding',
-      'house',
-      'app_user',
-    ] as const)
+    for (const table of SEEDED_IDS)
       await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'), (SELECT max(id) FROM ${sql.table(table)}))`.execute(
         trx,
       )

@@ -1,5 +1,6 @@
 // The record shapes of the listing API: every field as the app reads it, and the column it comes from.
-import { sql, type RawBuilder } from 'kysely'
+import { sql, type Kysely, type RawBuilder } from 'kysely'
+import type { Database } from './schema.ts'
 
 type Fields = readonly (readonly [name: string, column: string])[]
 
@@ -83,6 +84,15 @@ export const ESTATE_FIELDS: Fields = [
   ['popularizeDesc', 'e.popularize_desc'],
 ]
 
+/** An agent as the details screen shows one: an estate's expert, the user's related agent. */
+export const AGENT_FIELDS: Fields = [
+  ['empId', 'm.id'],
+  ['empName', 'm.name'],
+  ['avatar', 'm.avatar'],
+  ['deptName', 'm.dept_name'],
+  ['mobile', 'm.mobile'],
+]
+
 /** The fields as a select list, each under its API name. */
 export const selection = (fields: Fields) => fields.map(([name, column]) => sql.ref(column).as(name))
 
@@ -93,17 +103,20 @@ export const selection = (fields: Fields) => fields.map(([name, column]) => sql.
 export const sqliteJson = (fields: Fields): RawBuilder<string> =>
   sql<string>`json_object(${sql.join(fields.flatMap(([name, column]) => [sql.lit(name), sql.ref(column)]))})`
 
-// The same texts for the domains that still write their own SQL.
-const columns = (fields: Fields) => fields.map(([name, column]) => `${column} AS ${name}`).join(', ')
-export const HOUSE_COLUMNS = columns(HOUSE_FIELDS)
-export const HOUSE_FROM = `house h
-  JOIN estate e ON e.id = h.estate_id
-  JOIN plate_business_district p ON p.id = h.plate_id
-  JOIN plate_business_district b ON b.id = h.business_district_id`
-export const ESTATE_COLUMNS = columns(ESTATE_FIELDS)
-export const ESTATE_FROM = `estate e
-  JOIN plate_business_district p ON p.id = e.plate_id
-  JOIN plate_business_district b ON b.id = e.business_district_id`
+/** A house with its estate, plate and business district: what a house record's fields read. */
+export const houseRecords = (k: Kysely<Database>) =>
+  k
+    .selectFrom('house as h')
+    .innerJoin('estate as e', 'e.id', 'h.estate_id')
+    .innerJoin('plate_business_district as p', 'p.id', 'h.plate_id')
+    .innerJoin('plate_business_district as b', 'b.id', 'h.business_district_id')
+
+/** An estate with its plate and business district. */
+export const estateRecords = (k: Kysely<Database>) =>
+  k
+    .selectFrom('estate as e')
+    .innerJoin('plate_business_district as p', 'p.id', 'e.plate_id')
+    .innerJoin('plate_business_district as b', 'b.id', 'e.business_district_id')
 
 /** Use type 15 asks for shops and offices together. */
 export const SHOPS_AND_OFFICES = 15

@@ -5,6 +5,7 @@ import type { AccountTables } from './tables/accounts.ts'
 import type { ContentTables } from './tables/content.ts'
 import type { DemandTables } from './tables/demands.ts'
 import type { ListingTables } from './tables/listings.ts'
+import type { UserListTables } from './tables/user-lists.ts'
 
 /** The server's own settings and secrets. */
 export interface MetaTable {
@@ -12,6 +13,6 @@ export interface MetaTable {
   value: string
 }
 
-export interface Database extends ListingTables, AccountTables, DemandTables, ContentTables {
+export interface Database extends ListingTables, AccountTables, DemandTables, ContentTables, UserListTables {
   meta: MetaTable
 }

@@ -1,7 +1,7 @@
-import { beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testingToken } from '../auth.ts'
 import type { Envelope } from '../envelope.ts'
-import { get, seededApp, type Page, type Seeded } from '../testing.ts'
+import { get, ownSeededApp, type Page, type Seeded } from '../testing.ts'
 
 let s: Seeded
 const TOKEN = { token: testingToken(1) }
@@ -25,9 +25,16 @@ const count = (sql: string, ...params: unknown[]) =>
     .pluck()
     .get(...params) as number
 
-beforeAll(() => {
-  s = seededApp()
+// What the requests change is read where they change it: the data layer's database.
+const favouriteCount = async (houseId: number) =>
+  s.data.value<number>(s.data.kysely.selectFrom('house_stat').select('favorite_count').where('house_id', '=', houseId))
+const favouriteRows = async () =>
+  Number(await s.data.value(s.data.kysely.selectFrom('user_favorite').select((eb) => eb.fn.countAll().as('n'))))
+
+beforeAll(async () => {
+  s = await ownSeededApp()
 })
+afterAll(() => s.app.close())
 
 describe('listing and estate records', () => {
   it('answers a house with its estate fields and refuses one that does not exist', async () => {
@@ -114,18 +121,40 @@ describe('favourites', () => {
   const house = { portionId: 7, portionType: 'USER_USED' }
 
   it('toggles with one request; the status is true while it is not a favourite', async () => {
-    const favs = () => count('SELECT favorite_count FROM house_stat WHERE house_id = 7')
-    const before = favs()
+    const favs = () => favouriteCount(7)
+    const before = (await favs())!
     expect((await post(STATUS, house, TOKEN)).data).toBe(true)
     expect(await post(TOGGLE, house, TOKEN)).toMatchObject({ code: 'SUCC' })
     expect((await post(STATUS, house, TOKEN)).data).toBe(false)
-    expect(favs()).toBe(before + 1)
+    expect(await favs()).toBe(before + 1)
     // Another user and a visitor don't see it as theirs.
     expect((await post(STATUS, house, { token: testingToken(2) })).data).toBe(true)
     expect((await post(STATUS, house)).data).toBe(true)
     await post(TOGGLE, { ...house, portionId: '7' }, TOKEN)
     expect((await post(STATUS, house, TOKEN)).data).toBe(true)
-    expect(favs()).toBe(before)
+    expect(await favs()).toBe(before)
+  })
+
+  it('keeps the counter equal to the favourites however many toggles arrive at once', async () => {
+    const id = 11
+    const marks = async () =>
+      Number(
+        await s.data.value(
+          s.data.kysely
+            .selectFrom('user_favorite')
+            .select((eb) => eb.fn.countAll().as('n'))
+            .where('portion_type', '=', 'USER_USED')
+            .where('portion_id', '=', id),
+        ),
+      )
+    const [count0, marks0] = [(await favouriteCount(id))!, await marks()]
+    const toggles = [1, 2, 3, 1, 2, 1].map((user) =>
+      post(TOGGLE, { portionId: id, portionType: 'USER_USED' }, { token: testingToken(user) }),
+    )
+    for (const answer of await Promise.all(toggles)) expect(answer.code).toBe('SUCC')
+    // Users 1 and 3 toggled an odd number of times, user 2 an even one.
+    expect((await marks()) - marks0).toBe(2)
+    expect((await favouriteCount(id))! - count0).toBe(2)
   })
 
   it('keeps an estate apart from a house of the same id', async () => {
@@ -144,11 +173,11 @@ describe('favourites', () => {
     ['an id that is not one', { portionId: '7; DROP TABLE house', portionType: 'USER_USED' }, TOKEN, 'ERR'],
     ['no id', { portionType: 'USER_USED' }, TOKEN, 'ERR'],
   ])('refuses %s and changes nothing', async (_name, payload, headers, code) => {
-    const before = count('SELECT COUNT(*) FROM user_favorite')
+    const before = await favouriteRows()
     const answer = await post(TOGGLE, payload, headers)
     expect(answer).toMatchObject({ code, data: null })
     expect(answer.msg).not.toBe('')
-    expect(count('SELECT COUNT(*) FROM user_favorite')).toBe(before)
+    expect(await favouriteRows()).toBe(before)
   })
 })
 

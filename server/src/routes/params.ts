@@ -55,7 +55,6 @@ export function paging(q: Query, max = MAX_PAGE_SIZE): Paging {
 }
 
 export { containsPattern, type Box }
-export { Where } from '../data/where-text.ts'
 
 /** The query fields of a map region. */
 export const mapBoxFields = { enLon: num, enLat: num, wsLon: num, wsLat: num }

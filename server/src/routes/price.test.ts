@@ -1,5 +1,5 @@
-import { beforeAll, describe, expect, it } from 'vitest'
-import { get, seededApp, type Seeded } from '../testing.ts'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { get, ownSeededApp, type Seeded } from '../testing.ts'
 
 const PATH = '/api/open/house/find_house_price_page'
 
@@ -23,28 +23,32 @@ const ask = (query: Record<string, string | number>) =>
     ...query,
   })
 
-beforeAll(() => {
-  s = seededApp()
+beforeAll(async () => {
+  s = await ownSeededApp()
   estate = s.db
     .prepare(
       `SELECT e.id, e.plate_id, e.business_district_id FROM estate e JOIN house h ON h.estate_id = e.id
        WHERE h.biz_code = 'used' AND h.type_code = 'buy' AND h.use_type = 1 GROUP BY e.id HAVING COUNT(*) >= 3 LIMIT 1`,
     )
     .get() as typeof estate
-  // Three homes for sale with known areas and unit prices; every other home of the estate is off the market.
+  // Three homes for sale with known areas and unit prices; every other home of the estate is off the market. They
+  // change where the valuation reads them.
   const homes = s.db
     .prepare(
       `SELECT id FROM house WHERE estate_id = ? AND biz_code = 'used' AND type_code = 'buy' AND use_type = 1 ORDER BY id`,
     )
     .pluck()
     .all(estate.id) as number[]
-  s.db.prepare('UPDATE house SET res_status = 3 WHERE estate_id = ?').run(estate.id)
-  const set = s.db.prepare('UPDATE house SET res_status = 2, house_acreage = ?, unit_price = ? WHERE id = ?')
-  set.run(100, 20000, homes[0])
-  set.run(140, 16000, homes[1])
-  set.run(50, 30000, homes[2])
-  s.db.prepare('UPDATE estate SET average_price = 15000 WHERE id = ?').run(estate.id)
+  const k = s.data.kysely
+  await s.data.run(k.updateTable('house').set({ res_status: 3 }).where('estate_id', '=', estate.id))
+  const set = (house_acreage: number, unit_price: number, id: number) =>
+    s.data.run(k.updateTable('house').set({ res_status: 2, house_acreage, unit_price }).where('id', '=', id))
+  await set(100, 20000, homes[0])
+  await set(140, 16000, homes[1])
+  await set(50, 30000, homes[2])
+  await s.data.run(k.updateTable('estate').set({ average_price: 15000 }).where('id', '=', estate.id))
 })
+afterAll(() => s.app.close())
 
 describe('find_house_price_page', () => {
   it.each([

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
-import type { Db } from '../db/index.ts'
-import { stmt } from '../db/index.ts'
+import type { Data } from '../data/engine.ts'
+import { recordsJson } from '../data/listings.ts'
+import { comparableHomes, valuedEstate, type Comparable } from '../data/price.ts'
 import { JSON_TYPE, okJson, Refusal } from '../envelope.ts'
 import { int, oneOf, page, paging, querySchema, text, toNumber, toText, type Query } from './params.ts'
-import { recordsJsonNow } from '../data/listings.ts'
 
 const MAX_AREA = 100000
 
@@ -14,26 +14,6 @@ function areaOf(value: string | undefined): number {
   if (!(area > 0) || area > MAX_AREA) throw new Refusal('房屋面积应为大于 0 的数字（单位：㎡）')
   return area
 }
-
-interface EstateRow {
-  id: number
-  plate_id: number
-  business_district_id: number
-  average_price: number | null
-}
-
-interface Comparable {
-  id: number
-  house_acreage: number
-  unit_price: number
-}
-
-// Homes of the estate for sale like the one asked about, nearest in floor area first.
-const COMPARABLES = `SELECT id, house_acreage, unit_price FROM house
-  WHERE estate_id = ? AND use_type = 1 AND biz_code = ? AND type_code = ? AND (? IS NULL OR res_status = ?)
-    AND unit_price > 0
-  ORDER BY ABS(house_acreage - ?), id
-  LIMIT CAST(? AS INTEGER) OFFSET CAST(? AS INTEGER)`
 
 /**
  * The estimated value in 元 of `area` ㎡ in an estate. Method: a weighted mean of the comparable homes' unit prices,
@@ -53,7 +33,7 @@ export function estimateValue(area: number, comparables: readonly Comparable[], 
   return Math.round(unitPrice * area)
 }
 
-export function priceRoutes(app: FastifyInstance, db: Db): void {
+export function priceRoutes(app: FastifyInstance, data: Data): void {
   app.get(
     '/api/open/house/find_house_price_page',
     {
@@ -71,14 +51,12 @@ export function priceRoutes(app: FastifyInstance, db: Db): void {
         }),
       },
     },
-    (request, reply) => {
+    async (request, reply) => {
       const q = request.query as Query
       const area = areaOf(q.houseAcreage)
       const estateId = toNumber(q.estateId)
       if (estateId === undefined) throw new Refusal('请选择小区')
-      const estate = stmt(db, 'SELECT id, plate_id, business_district_id, average_price FROM estate WHERE id = ?').get(
-        estateId,
-      ) as EstateRow | undefined
+      const estate = await valuedEstate(data, estateId)
       if (!estate) throw new Refusal('该小区不存在')
       const plateId = toNumber(q.plateId)
       const districtId = toNumber(q.businessDistrictId)
@@ -89,20 +67,25 @@ export function priceRoutes(app: FastifyInstance, db: Db): void {
         throw new Refusal('该小区不在所选板块或商圈内')
 
       const { size, offset } = paging(q)
-      const resStatus = toNumber(q.resStatus) ?? null
-      const filters = [estate.id, toText(q.bizCode) ?? 'used', toText(q.typeCode) ?? 'buy', resStatus, resStatus, area]
-      const nearest = (limit: number, skip: number) =>
-        stmt(db, COMPARABLES).all(...filters, limit, skip) as Comparable[]
+      const filter = {
+        estateId: estate.id,
+        bizCode: (toText(q.bizCode) ?? 'used') as 'used' | 'newd',
+        typeCode: (toText(q.typeCode) ?? 'buy') as 'buy',
+        resStatus: toNumber(q.resStatus),
+        area,
+      }
       // The estimate rests on the nearest `size` homes whatever page is shown, so paging never changes it.
-      const first = nearest(size, 0)
+      const first = await comparableHomes(data, filter, size, 0)
       const value = estimateValue(area, first, estate.average_price)
-      const shown = offset === 0 ? first : nearest(size, offset)
-      const records = recordsJsonNow(
-        db,
-        'house',
-        shown.map((c) => c.id),
+      const shown = offset === 0 ? first : await comparableHomes(data, filter, size, offset)
+      const records = (
+        await recordsJson(
+          data,
+          'house',
+          shown.map((c) => c.id),
+        )
       ).join(',')
-      reply.type(JSON_TYPE).send(okJson(`{"resultHouseOpenDTOS":[${records}],"averagePrize":${value}}`))
+      return reply.type(JSON_TYPE).send(okJson(`{"resultHouseOpenDTOS":[${records}],"averagePrize":${value}}`))
     },
   )
 }

@@ -1,7 +1,9 @@
-import { beforeAll, describe, expect, it } from 'vitest'
-import { issueToken, testingToken } from '../auth.ts'
+import { createHash } from 'node:crypto'
+import { sql } from 'kysely'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { testingToken } from '../auth.ts'
 import type { Envelope } from '../envelope.ts'
-import { get, seededApp, type Page, type Seeded } from '../testing.ts'
+import { get, ownSeededApp, type Page, type Seeded } from '../testing.ts'
 
 let s: Seeded
 const as = (userId: number) => ({ token: testingToken(userId) })
@@ -29,9 +31,10 @@ async function list(path: string, userId: number, query: Record<string, string |
 
 const firstId = (sql: string) => s.db.prepare(sql).pluck().get() as number
 
-beforeAll(() => {
-  s = seededApp()
+beforeAll(async () => {
+  s = await ownSeededApp()
 })
+afterAll(() => s.app.close())
 
 describe('favourites list', () => {
   it('lists each kind apart, newest first, with favoriteId the listing the details open', async () => {
@@ -85,24 +88,36 @@ describe('favourites list', () => {
 })
 
 describe('access', () => {
-  const expired = () => {
-    const token = issueToken(s.db, 2)
-    s.db.prepare("UPDATE token SET expire_time = '2000-01-01T00:00:00.000Z' WHERE user_id = 2 AND testing = 0").run()
-    return token
+  // A log-in of user 2 that ended long ago, where the lists check log-ins.
+  const expired = async () => {
+    const token = 'an-expired-log-in-of-user-2'
+    const row = {
+      token_hash: createHash('sha256').update(token).digest('hex'),
+      user_id: 2,
+      create_time: '1999-12-01T00:00:00.000Z',
+      expire_time: '2000-01-01T00:00:00.000Z',
+    }
+    await s.data.run(
+      s.data.kysely
+        .insertInto('token')
+        .values(row)
+        .onConflict((oc) => oc.doNothing()),
+    )
+    return { token }
   }
 
   it.each([
-    ['no token', () => ({}), 'NO_LOGIN'],
-    ['a blank token', () => ({ token: '  ' }), 'NO_LOGIN'],
-    ['an unknown token', () => ({ token: 'not-a-token' }), 'NO_TOKEN'],
-    ['an expired token', () => ({ token: expired() }), 'NO_TOKEN'],
+    ['no token', async () => ({}), 'NO_LOGIN'],
+    ['a blank token', async () => ({ token: '  ' }), 'NO_LOGIN'],
+    ['an unknown token', async () => ({ token: 'not-a-token' }), 'NO_TOKEN'],
+    ['an expired token', expired, 'NO_TOKEN'],
   ])('answers every list with %s as %s', async (_what, headers, code) => {
     for (const [path, query] of [
       [FAVOURITES, { portionType: 'USER_USED' }],
       [HOUSES, { typeCode: 'buy', useType: 1 }],
       [ESTATES, { bizCode: 'newd' }],
     ] as const) {
-      const { body } = await get(s.app, path, query, headers())
+      const { body } = await get(s.app, path, query, await headers())
       expect(body, path).toMatchObject({ code, data: null })
       expect(body.msg).not.toBe('')
     }
@@ -146,15 +161,37 @@ describe('browsing history', () => {
     expect((await list(HOUSES, 3, { typeCode: 'buy', useType: 1, size: 1, current: 2 })).records).toHaveLength(1)
   })
 
+  // Every write to the history fails, on the engine that keeps it.
+  async function refusingHistory(refuse: boolean) {
+    if (s.data.engine === 'sqlite')
+      s.db.exec(
+        refuse
+          ? "CREATE TRIGGER refuse BEFORE INSERT ON user_browse BEGIN SELECT RAISE(ABORT, 'locked'); END"
+          : 'DROP TRIGGER refuse',
+      )
+    else
+      await sql
+        .raw(
+          refuse
+            ? `CREATE FUNCTION refuse() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'locked'; END $$;
+               CREATE TRIGGER refuse BEFORE INSERT ON user_browse FOR EACH ROW EXECUTE FUNCTION refuse()`
+            : 'DROP TRIGGER refuse ON user_browse; DROP FUNCTION refuse()',
+        )
+        .execute(s.data.kysely)
+  }
+
   it('still answers the details when the history cannot be written', async () => {
-    s.db.exec("CREATE TRIGGER refuse BEFORE INSERT ON user_browse BEGIN SELECT RAISE(ABORT, 'locked'); END")
+    const houseId = firstId('SELECT id FROM house ORDER BY id DESC LIMIT 1')
+    const history = { typeCode: '', useType: '', size: 50 }
+    const before = await list(HOUSES, 1, history)
+    await refusingHistory(true)
     try {
-      const houseId = firstId('SELECT id FROM house ORDER BY id DESC LIMIT 1')
       const { body } = await open(1, '/api/open/house/get_house_detail', { houseId })
       expect(body).toMatchObject({ code: 'SUCC', data: { houseId } })
     } finally {
-      s.db.exec('DROP TRIGGER refuse')
+      await refusingHistory(false)
     }
+    expect(await list(HOUSES, 1, history)).toEqual(before)
   })
 
   it('refuses bad fields with a readable message', async () => {

@@ -1,26 +1,35 @@
 // The user's own lists: favourites by kind and the browsing history of houses and estates. Each answers only the
 // records of the token's user.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { optionalUser, requireUser } from '../auth.ts'
-import type { Db } from '../db/index.ts'
-import { stmt } from '../db/index.ts'
+import { optionalUserOf, requireUserOf } from '../auth.ts'
+import type { Data } from '../data/engine.ts'
+import type { RecordKind } from '../data/listings.ts'
+import {
+  estateHistoryPage,
+  FAVOURITE_TYPES,
+  favouritesPage,
+  houseHistoryPage,
+  rememberView,
+  type FavouriteType,
+} from '../data/user-lists.ts'
 import { describeFault, JSON_TYPE, okJson } from '../envelope.ts'
 import { houseFilter } from './house.ts'
-import { houseWhereText, recordsJsonNow, type RecordKind } from '../data/listings.ts'
-import { int, oneOf, page, paging, querySchema, toNumber, toText, Where, type Paging, type Query } from './params.ts'
-
-const FAVOURITE_TYPES = ['USER_USED', 'USER_NEWD', 'USER_RENT', 'USER_SHOP']
-const LIMIT = 'LIMIT CAST(? AS INTEGER) OFFSET CAST(? AS INTEGER)'
+import { int, oneOf, page, paging, querySchema, toNumber, toText, type Query } from './params.ts'
 
 /**
  * Remembers that the request's user opened this listing; a visitor's opening is not recorded. A history entry that
  * cannot be written (the database busy with another writer) is let go: the details still answer.
  */
-export function recordView(db: Db, request: FastifyRequest, kind: RecordKind, listingId: number): void {
-  const user = optionalUser(db, request)
+export async function recordView(
+  data: Data,
+  request: FastifyRequest,
+  kind: RecordKind,
+  listingId: number,
+): Promise<void> {
+  const user = await optionalUserOf(data, request)
   if (!user) return
   try {
-    remember(db, user.userId, kind, listingId)
+    await rememberView(data, user.userId, kind, listingId)
   } catch (error) {
     // A known cause (a busy database, a full disk) is one line; anything else keeps its stack.
     const fault = describeFault(error)
@@ -29,53 +38,9 @@ export function recordView(db: Db, request: FastifyRequest, kind: RecordKind, li
   }
 }
 
-function remember(db: Db, userId: number, kind: RecordKind, listingId: number): void {
-  db.transaction(() => {
-    stmt(db, 'DELETE FROM user_browse WHERE user_id = ? AND kind = ? AND listing_id = ?').run(userId, kind, listingId)
-    stmt(db, 'INSERT INTO user_browse (user_id, kind, listing_id, view_time) VALUES (?, ?, ?, ?)').run(
-      userId,
-      kind,
-      listingId,
-      new Date().toISOString(),
-    )
-  })()
-}
-
-interface Picked {
-  /** the tables, joined to the listing's own table so that a listing that is gone drops out */
-  from: string
-  where: Where
-  /** the column of the listing id */
-  id: string
-  order: string
-}
-
-/** One page of the picked listings as the JSON text of a page record, `extra` fields in front of each record. */
-function pickedPage(
-  db: Db,
-  kind: RecordKind,
-  { from, where, id, order }: Picked,
-  { current, size, offset }: Paging,
-  extra?: (id: number) => string,
-): string {
-  const total = stmt(db, `SELECT COUNT(*) FROM ${from} ${where.sql}`)
-    .pluck()
-    .get(...where.params) as number
-  const ids =
-    offset < total
-      ? (stmt(db, `SELECT ${id} FROM ${from} ${where.sql} ORDER BY ${order} ${LIMIT}`)
-          .pluck()
-          .all(...where.params, size, offset) as number[])
-      : []
-  let records = recordsJsonNow(db, kind, ids)
-  // The records are cached JSON texts of the listings alone; the list's own fields go in front.
-  if (extra) records = records.map((json, i) => `{${extra(ids[i])},${json.slice(1)}`)
-  return `{"records":[${records.join(',')}],"total":${total},"size":${size},"current":${current}}`
-}
-
 const pagingFields = { current: page, size: page }
 
-export function userListRoutes(app: FastifyInstance, db: Db): void {
+export function userListRoutes(app: FastifyInstance, data: Data): void {
   app.get(
     '/api/open/user/user_info/my_favorites_list',
     {
@@ -83,18 +48,11 @@ export function userListRoutes(app: FastifyInstance, db: Db): void {
         querystring: querySchema({ ...pagingFields, portionType: oneOf(...FAVOURITE_TYPES) }, ['portionType']),
       },
     },
-    (request, reply) => {
-      const user = requireUser(db, request)
+    async (request, reply) => {
+      const user = await requireUserOf(data, request)
       const q = request.query as Query
-      const type = toText(q.portionType) ?? 'USER_USED'
-      const kind: RecordKind = type === 'USER_NEWD' ? 'estate' : 'house'
-      const picked: Picked = {
-        from: `user_favorite f JOIN ${kind} l ON l.id = f.portion_id`,
-        where: new Where().add('f.user_id = ?', user.userId).add('f.portion_type = ?', type),
-        id: 'f.portion_id',
-        order: 'f.create_time DESC, f.portion_id DESC',
-      }
-      const body = pickedPage(db, kind, picked, paging(q), (id) => `"favoriteId":${id}`)
+      const type = (toText(q.portionType) ?? 'USER_USED') as FavouriteType
+      const body = await favouritesPage(data, user.userId, type, paging(q))
       return reply.type(JSON_TYPE).send(okJson(body))
     },
   )
@@ -111,39 +69,22 @@ export function userListRoutes(app: FastifyInstance, db: Db): void {
         }),
       },
     },
-    (request, reply) => {
-      const user = requireUser(db, request)
+    async (request, reply) => {
+      const user = await requireUserOf(data, request)
       const q = request.query as Query
-      const where = houseWhereText(houseFilter({ bizCode: q.bizCode, typeCode: q.typeCode, useType: q.useType }))
-      where.add('v.user_id = ?', user.userId).add("v.kind = 'house'")
-      const picked = {
-        from: 'user_browse v JOIN house h ON h.id = v.listing_id',
-        where,
-        id: 'v.listing_id',
-        order: 'v.id DESC',
-      }
-      return reply.type(JSON_TYPE).send(okJson(pickedPage(db, 'house', picked, paging(q))))
+      const kind = houseFilter({ bizCode: q.bizCode, typeCode: q.typeCode, useType: q.useType })
+      return reply.type(JSON_TYPE).send(okJson(await houseHistoryPage(data, user.userId, kind, paging(q))))
     },
   )
 
   app.get(
     '/api/open/user/user_info/user_rel_estate_list',
     { schema: { querystring: querySchema({ ...pagingFields, bizCode: oneOf('used', 'newd'), useType: int }) } },
-    (request, reply) => {
-      const user = requireUser(db, request)
+    async (request, reply) => {
+      const user = await requireUserOf(data, request)
       const q = request.query as Query
-      const where = new Where()
-        .when(toText(q.bizCode), 'e.biz_code = ?')
-        .when(toNumber(q.useType), 'e.use_type = ?')
-        .add('v.user_id = ?', user.userId)
-        .add("v.kind = 'estate'")
-      const picked = {
-        from: 'user_browse v JOIN estate e ON e.id = v.listing_id',
-        where,
-        id: 'v.listing_id',
-        order: 'v.id DESC',
-      }
-      return reply.type(JSON_TYPE).send(okJson(pickedPage(db, 'estate', picked, paging(q))))
+      const f = { bizCode: toText(q.bizCode) as 'used' | 'newd' | undefined, useType: toNumber(q.useType) }
+      return reply.type(JSON_TYPE).send(okJson(await estateHistoryPage(data, user.userId, f, paging(q))))
     },
   )
 }

@@ -1,5 +1,6 @@
 import { sqliteRows, type Rows } from '../data/bulk.ts'
 import { readNow } from '../data/reads.ts'
+import { onSqlite } from '../data/engine.ts'
 import type { Db } from '../db/index.ts'
 import { refreshPlannerStats, setMeta } from '../db/index.ts'
 import { seedAgents } from './agents.ts'
@@ -16,7 +17,7 @@ import { PLATES } from './places.ts'
 import { Random } from './random.ts'
 import { seedBrokerage } from './staff.ts'
 import { seedSurroundings } from './surroundings.ts'
-import { seedUserLists } from './user-lists.ts'
+import { seedUserLists, userListCandidates } from './user-lists.ts'
 import { seedUsers } from './users.ts'
 
 export const DEFAULT_SEED = 20250601
@@ -67,7 +68,11 @@ export function seed(db: Db, seedValue = DEFAULT_SEED, { houses: houseCount }: S
     summary = seedListings(rows, root, houseCount)
     seedUsers(rows)
     seedHome(rows, root.fork(6), readNow(db, homeSources))
-    seedUserLists(db)
+    const data = onSqlite(db)
+    seedUserLists(
+      rows,
+      userListCandidates(data.kysely).map((q) => data.columnNow<number>(q)),
+    )
     seedContent(rows)
     seedDemands(rows, readNow(db, demandSources))
     seedAgents(db)
