@@ -64,10 +64,12 @@ export function buildApp({
   })
 
   app.decorate('testing', testing)
-  prepareTestingTokens(
-    db,
-    testing,
-    DEMO_USERS.map((u) => u.id),
+  app.addHook('onReady', () =>
+    prepareTestingTokens(
+      data,
+      testing,
+      DEMO_USERS.map((u) => u.id),
+    ),
   )
   installEnvelope(app)
   securityHeaders(app, config.appOrigins, config.frameOrigins)
@@ -78,9 +80,9 @@ export function buildApp({
   // The compression plugin fits itself to the routes declared after it has loaded, hence the routes' own scope.
   app.register(async (routes) => {
     districtRoutes(routes, data)
-    userRoutes(routes, db, config)
-    accountRoutes(routes, db, config)
-    sessionRoutes(routes, db)
+    userRoutes(routes, data)
+    accountRoutes(routes, data, db, config)
+    sessionRoutes(routes, data)
     ossRoutes(routes, db, config)
     houseRoutes(routes, data)
     estateRoutes(routes, data)

@@ -9,6 +9,7 @@ import { seed } from './seed/index.ts'
 
 const db = openDb(':memory:')
 seed(db)
+const data = onSqlite(db)
 const request = (token?: string) => ({ headers: token === undefined ? {} : { token } }) as unknown as FastifyRequest
 
 function refusal(token?: string): string | undefined {
@@ -35,9 +36,9 @@ describe('requireUser', () => {
     expect(refusal(token)).toBe(code)
   })
 
-  it('refuses revoked and expired tokens with NO_TOKEN', () => {
+  it('refuses revoked and expired tokens with NO_TOKEN', async () => {
     const revoked = issueToken(db, 2)
-    revokeToken(db, revoked)
+    await revokeToken(data, revoked)
     expect(refusal(revoked)).toBe('NO_TOKEN')
     const expired = issueToken(db, 2)
     db.prepare("UPDATE token SET expire_time = '2000-01-01T00:00:00.000Z' WHERE user_id = 2").run()
@@ -46,24 +47,25 @@ describe('requireUser', () => {
 })
 
 describe('testing tokens', () => {
-  function server(testing: boolean) {
+  async function server(testing: boolean) {
     const app = buildApp({ db, testing })
     app.get('/api/test/me', (req) => ok(requireUser(db, req).userId))
+    await app.ready()
     return app
   }
-  const me = async (app: ReturnType<typeof server>, token: string) =>
+  const me = async (app: Awaited<ReturnType<typeof server>>, token: string) =>
     (await app.inject({ url: '/api/test/me', headers: { token } })).json()
 
   it('log in only on a server in testing mode, even when a test server writes them after a normal one started', async () => {
-    const normal = server(false)
-    const testingServer = server(true)
+    const normal = await server(false)
+    const testingServer = await server(true)
     const token = testingToken(1)
     expect(await me(testingServer, token)).toMatchObject({ code: 'SUCC', data: 1 })
     expect(await me(normal, token)).toMatchObject({ code: 'NO_TOKEN', data: null })
     // A normal start clears what an earlier test run left behind.
-    server(false)
+    await server(false)
     expect(db.prepare('SELECT COUNT(*) FROM token WHERE testing = 1').pluck().get()).toBe(0)
-    prepareTestingTokens(db, true, [1])
+    await prepareTestingTokens(data, true, [1])
     expect(await me(normal, token)).toMatchObject({ code: 'NO_TOKEN' })
     expect(await me(normal, issueToken(db, 1))).toMatchObject({ code: 'SUCC', data: 1 })
   })
@@ -71,11 +73,10 @@ describe('testing tokens', () => {
 
 describe('userOfToken', () => {
   it('answers as requireUser does, through the data layer', async () => {
-    const data = onSqlite(db)
-    const token = issueToken(db, 3)
+    const token = await issueToken(data, 3)
     const revoked = issueToken(db, 3)
-    revokeToken(db, revoked)
-    prepareTestingTokens(db, true, [2])
+    await revokeToken(data, revoked)
+    await prepareTestingTokens(data, true, [2])
     expect(await userOfToken(data, token)).toEqual({ user: requireUser(db, request(token)) })
     expect(await userOfToken(data, undefined)).toEqual({ code: 'NO_LOGIN' })
     expect(await userOfToken(data, revoked)).toEqual({ code: 'NO_TOKEN' })

@@ -111,6 +111,10 @@ export class SqliteData implements Data {
     const { s, p } = this.statement(query)
     return s.raw(false).pluck(false).all(...p) as R[]
   }
+  runNow(query: Compilable<unknown>): void {
+    const { s, p } = this.statement(query)
+    s.run(...p)
+  }
   columnNow<V>(query: Compilable<unknown>): V[] {
     const { s, p } = this.statement(query)
     return s.raw(false).pluck().all(...p) as V[]
@@ -141,6 +145,11 @@ export class SqliteData implements Data {
   async close(): Promise<void> {
     this.sqlite.close()
   }
+}
+
+/** Whether `on` is the data layer rather than a bare SQLite connection (of the domains still on their own SQL). */
+export function isData(on: Db | Data): on is Data {
+  return 'kysely' in on
 }
 
 const sqliteData = new WeakMap<Db, SqliteData>()

@@ -7,6 +7,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { Random } from '../seed/random.ts'
 import { DEFAULT_SEED, seedListings, type SeedOptions, type SeedSummary } from '../seed/index.ts'
+import { seedUsers } from '../seed/users.ts'
 import { postgresRows } from './bulk.ts'
 import { onPostgres, postgresKysely, type Data } from './engine.ts'
 
@@ -34,7 +35,7 @@ export async function migratePostgres(data: Data): Promise<string[]> {
 const SEED_LOCK = 20250601
 
 /**
- * Seeds the listings when the database has not been seeded yet; answers what it wrote, or undefined when another
+ * Seeds the listings and the users when the database has not been seeded yet; answers what it wrote, or undefined when another
  * start had seeded it.
  */
 export async function seedPostgres(
@@ -49,9 +50,11 @@ export async function seedPostgres(
     if (seeded) return undefined
     const rows = postgresRows(trx)
     const written = seedListings(rows, new Random(seedValue), houses)
+    seedUsers(rows)
     await rows.flush()
     // The seed gives its own ids; the identities go on after them.
-    for (const table of ['plate_business_district', 'shop', 'employee', 'estate', 'surrounding', 'house'] as const)
+    const tables = ['plate_business_district', 'shop', 'employee', 'estate', 'surrounding', 'house', 'app_user'] as const
+    for (const table of tables)
       await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'), (SELECT max(id) FROM ${sql.table(table)}))`.execute(
         trx,
       )

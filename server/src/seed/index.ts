@@ -62,8 +62,9 @@ export function seed(db: Db, seedValue = DEFAULT_SEED, { houses: houseCount }: S
   const root = new Random(seedValue)
   let summary: SeedSummary | undefined
   db.transaction(() => {
-    summary = seedListings(sqliteRows(db), root, houseCount)
-    seedUsers(db)
+    const rows = sqliteRows(db)
+    summary = seedListings(rows, root, houseCount)
+    seedUsers(rows)
     seedHome(db, root.fork(6))
     seedUserLists(db)
     seedContent(db)
