@@ -3,11 +3,14 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from './app.ts'
 import {
   issueToken,
+  liveTokenRef,
+  liveTokenRefOf,
   prepareTestingTokens,
   requireUser,
   requireUserOf,
   revokeToken,
   testingToken,
+  tokenRef,
   userOfToken,
 } from './auth.ts'
 import { onSqlite, type Data } from './data/engine.ts'
@@ -100,5 +103,16 @@ describe('userOfToken', () => {
     // A demo user's fixed token counts only for a server in testing mode.
     expect(await userOfToken(data, testingToken(2))).toEqual({ code: 'NO_TOKEN' })
     expect(await userOfToken(data, testingToken(2), true)).toMatchObject({ user: { userId: 2 } })
+  })
+
+  it('knows the live log-ins by their reference, for their user only', async () => {
+    const token = await issueToken(data, 3)
+    const revoked = await issueToken(data, 3)
+    await revokeToken(data, revoked)
+    const live = (userId: number, t: string, testing = false) => liveTokenRefOf(data, userId, tokenRef(t), testing)
+    expect([await live(3, token), await live(2, token), await live(3, revoked)]).toEqual([true, false, false])
+    await prepareTestingTokens(data, true, [2])
+    expect([await live(2, testingToken(2)), await live(2, testingToken(2), true)]).toEqual([false, true])
+    if (data.engine === 'sqlite') expect(liveTokenRef(db, 3, tokenRef(token))).toBe(true)
   })
 })
