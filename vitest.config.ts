@@ -5,12 +5,15 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { missing } from './server/src/data/postgres-testing.ts'
 
-// The route tests of the data layer's domains again with those domains on PostgreSQL, when the machine has it.
+// The tests of the data layer's domains again with those domains on PostgreSQL, when the machine has it.
 const POSTGRES_TESTS = [
   ...['house', 'estate', 'hot-list', 'district'],
   ...['demand', 'content', 'home'],
   ...['details', 'user-lists', 'price'],
-].map((name) => `src/routes/${name}.test.ts`)
+  ...['account', 'session', 'user'],
+]
+  .map((name) => `src/routes/${name}.test.ts`)
+  .concat('src/limits.test.ts', 'src/auth.test.ts')
 if (missing) console.warn(`server tests on PostgreSQL skipped: ${missing}`)
 
 export default defineConfig({

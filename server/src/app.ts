@@ -1,6 +1,6 @@
 import compress from '@fastify/compress'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
-import { prepareTestingTokens, prepareTestingTokensOf } from './auth.ts'
+import { prepareTestingTokens } from './auth.ts'
 import { onSqlite, type Data } from './data/engine.ts'
 import type { Db } from './db/index.ts'
 import { inProcessHub } from './im/hub.ts'
@@ -65,9 +65,11 @@ export function buildApp({
 
   app.decorate('testing', testing)
   const demoIds = DEMO_USERS.map((u) => u.id)
-  prepareTestingTokens(db, testing, demoIds)
-  // The log-ins the data layer checks live in its own database when that is PostgreSQL.
-  if (data.engine !== 'sqlite') app.addHook('onReady', () => prepareTestingTokensOf(data, testing, demoIds))
+  // The SQLite file keeps the log-ins of the domains not yet in the data layer; PostgreSQL those of the others.
+  app.addHook('onReady', async () => {
+    await prepareTestingTokens(onSqlite(db), testing, demoIds)
+    if (data.engine !== 'sqlite') await prepareTestingTokens(data, testing, demoIds)
+  })
   installEnvelope(app)
   securityHeaders(app, config.appOrigins, config.frameOrigins)
   const callers = callerOrigins(config.callerOrigins)
@@ -77,9 +79,9 @@ export function buildApp({
   // The compression plugin fits itself to the routes declared after it has loaded, hence the routes' own scope.
   app.register(async (routes) => {
     districtRoutes(routes, data)
-    userRoutes(routes, db, config)
-    accountRoutes(routes, db, config)
-    sessionRoutes(routes, db)
+    userRoutes(routes, data)
+    accountRoutes(routes, data, db, config)
+    sessionRoutes(routes, data)
     ossRoutes(routes, db, config)
     houseRoutes(routes, data)
     estateRoutes(routes, data)

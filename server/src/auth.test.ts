@@ -1,14 +1,31 @@
 import type { FastifyRequest } from 'fastify'
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from './app.ts'
-import { issueToken, prepareTestingTokens, requireUser, revokeToken, testingToken, userOfToken } from './auth.ts'
-import { onSqlite } from './data/engine.ts'
+import {
+  issueToken,
+  liveTokenRef,
+  liveTokenRefOf,
+  prepareTestingTokens,
+  requireUser,
+  requireUserOf,
+  revokeToken,
+  testingToken,
+  tokenRef,
+  userOfToken,
+} from './auth.ts'
+import { onSqlite, type Data } from './data/engine.ts'
 import { openDb } from './db/index.ts'
 import { ok, Refusal } from './envelope.ts'
 import { seed } from './seed/index.ts'
+import { ownPostgres } from './testing.ts'
 
 const db = openDb(':memory:')
 seed(db)
+// The log-ins through the data layer: on PostgreSQL in the PostgreSQL run; the sync wrappers are SQLite's alone.
+let data: Data
+beforeAll(async () => {
+  data = (await ownPostgres()) ?? onSqlite(db)
+})
 const request = (token?: string) => ({ headers: token === undefined ? {} : { token } }) as unknown as FastifyRequest
 
 function refusal(token?: string): string | undefined {
@@ -35,9 +52,9 @@ describe('requireUser', () => {
     expect(refusal(token)).toBe(code)
   })
 
-  it('refuses revoked and expired tokens with NO_TOKEN', () => {
+  it('refuses revoked and expired tokens with NO_TOKEN', async () => {
     const revoked = issueToken(db, 2)
-    revokeToken(db, revoked)
+    await revokeToken(onSqlite(db), revoked)
     expect(refusal(revoked)).toBe('NO_TOKEN')
     const expired = issueToken(db, 2)
     db.prepare("UPDATE token SET expire_time = '2000-01-01T00:00:00.000Z' WHERE user_id = 2").run()
@@ -46,41 +63,56 @@ describe('requireUser', () => {
 })
 
 describe('testing tokens', () => {
-  function server(testing: boolean) {
-    const app = buildApp({ db, testing })
-    app.get('/api/test/me', (req) => ok(requireUser(db, req).userId))
+  async function server(testing: boolean) {
+    const app = buildApp({ db, data, testing })
+    app.get('/api/test/me', async (req) => ok((await requireUserOf(data, req)).userId))
+    await app.ready()
     return app
   }
-  const me = async (app: ReturnType<typeof server>, token: string) =>
+  const me = async (app: Awaited<ReturnType<typeof server>>, token: string) =>
     (await app.inject({ url: '/api/test/me', headers: { token } })).json()
 
   it('log in only on a server in testing mode, even when a test server writes them after a normal one started', async () => {
-    const normal = server(false)
-    const testingServer = server(true)
+    const normal = await server(false)
+    const testingServer = await server(true)
     const token = testingToken(1)
     expect(await me(testingServer, token)).toMatchObject({ code: 'SUCC', data: 1 })
     expect(await me(normal, token)).toMatchObject({ code: 'NO_TOKEN', data: null })
     // A normal start clears what an earlier test run left behind.
-    server(false)
-    expect(db.prepare('SELECT COUNT(*) FROM token WHERE testing = 1').pluck().get()).toBe(0)
-    prepareTestingTokens(db, true, [1])
+    await server(false)
+    expect(await data.value(data.kysely.selectFrom('token').select('token_hash').where('testing', '=', 1))).toBe(
+      undefined,
+    )
+    await prepareTestingTokens(data, true, [1])
     expect(await me(normal, token)).toMatchObject({ code: 'NO_TOKEN' })
-    expect(await me(normal, issueToken(db, 1))).toMatchObject({ code: 'SUCC', data: 1 })
+    expect(await me(normal, await issueToken(data, 1))).toMatchObject({ code: 'SUCC', data: 1 })
   })
 })
 
 describe('userOfToken', () => {
   it('answers as requireUser does, through the data layer', async () => {
-    const data = onSqlite(db)
-    const token = issueToken(db, 3)
-    const revoked = issueToken(db, 3)
-    revokeToken(db, revoked)
-    prepareTestingTokens(db, true, [2])
-    expect(await userOfToken(data, token)).toEqual({ user: requireUser(db, request(token)) })
+    const token = await issueToken(data, 3)
+    const revoked = await issueToken(data, 3)
+    await revokeToken(data, revoked)
+    await prepareTestingTokens(data, true, [2])
+    const user = { userId: 3, phone: '13800000003', username: '秀洲张先生', avatar: expect.any(String), status: 0 }
+    expect(await userOfToken(data, token)).toEqual({ user })
+    if (data.engine === 'sqlite') expect(requireUser(db, request(token))).toEqual(user)
     expect(await userOfToken(data, undefined)).toEqual({ code: 'NO_LOGIN' })
     expect(await userOfToken(data, revoked)).toEqual({ code: 'NO_TOKEN' })
     // A demo user's fixed token counts only for a server in testing mode.
     expect(await userOfToken(data, testingToken(2))).toEqual({ code: 'NO_TOKEN' })
     expect(await userOfToken(data, testingToken(2), true)).toMatchObject({ user: { userId: 2 } })
+  })
+
+  it('knows the live log-ins by their reference, for their user only', async () => {
+    const token = await issueToken(data, 3)
+    const revoked = await issueToken(data, 3)
+    await revokeToken(data, revoked)
+    const live = (userId: number, t: string, testing = false) => liveTokenRefOf(data, userId, tokenRef(t), testing)
+    expect([await live(3, token), await live(2, token), await live(3, revoked)]).toEqual([true, false, false])
+    await prepareTestingTokens(data, true, [2])
+    expect([await live(2, testingToken(2)), await live(2, testingToken(2), true)]).toEqual([false, true])
+    if (data.engine === 'sqlite') expect(liveTokenRef(db, 3, tokenRef(token))).toBe(true)
   })
 })

@@ -1,20 +1,22 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type { Db } from './db/index.ts'
-import type { Data } from './data/engine.ts'
-import { stmt } from './db/index.ts'
+import {
+  deleteTokenQuery,
+  insertTokenQuery,
+  liveTokenRefQuery,
+  setTestingTokens,
+  tokenUserQuery,
+  type TokenRow,
+  type User,
+} from './data/accounts.ts'
+import { isData, onSqlite, sqliteBuilder, type Data } from './data/engine.ts'
 import { Refusal } from './envelope.ts'
+
+export type { User } from './data/accounts.ts'
 
 const TOKEN_DAYS = 30
 const DAY = 86_400_000
-
-export interface User {
-  userId: number
-  phone: string | null
-  username: string
-  avatar: string
-  status: number
-}
 
 function hash(token: string): string {
   return createHash('sha256').update(token).digest('hex')
@@ -28,36 +30,42 @@ export function tokenRef(token: string): string {
   return hash(token).slice(0, 16)
 }
 
-/** Whether a log-in of the user with this reference is still valid. */
+/** Whether a log-in of the user with this reference is still valid (data layer). */
+export async function liveTokenRefOf(data: Data, userId: number, ref: string, testing = false): Promise<boolean> {
+  return (await data.first(liveTokenRefQuery(data.kysely, userId, ref, now(), testing))) !== undefined
+}
+
+/** `liveTokenRefOf` at once, for the domains still on their own SQL. */
 export function liveTokenRef(db: Db, userId: number, ref: string, testing = false): boolean {
-  return (
-    stmt(
-      db,
-      `SELECT 1 FROM token WHERE user_id = ? AND substr(token_hash, 1, 16) = ? AND expire_time > ?
-          AND (testing = 0 OR ?)`,
-    ).get(userId, ref, now(), testing ? 1 : 0) !== undefined
-  )
+  return onSqlite(db).rowsNow(liveTokenRefQuery(sqliteBuilder, userId, ref, now(), testing)).length > 0
 }
 
 function now(): string {
   return new Date().toISOString()
 }
 
-/** A new token for one log-in of the user. Only its hash is stored. */
-export function issueToken(db: Db, userId: number): string {
-  const token = randomBytes(32).toString('base64url')
+function tokenRow(token: string, userId: number): TokenRow {
   const created = Date.now()
-  stmt(db, 'INSERT INTO token (token_hash, user_id, create_time, expire_time) VALUES (?, ?, ?, ?)').run(
-    hash(token),
-    userId,
-    new Date(created).toISOString(),
-    new Date(created + TOKEN_DAYS * DAY).toISOString(),
-  )
+  return {
+    token_hash: hash(token),
+    user_id: userId,
+    create_time: new Date(created).toISOString(),
+    expire_time: new Date(created + TOKEN_DAYS * DAY).toISOString(),
+  }
+}
+
+/** A new token for one log-in of the user. Only its hash is stored. On a `Db` it answers at once. */
+export function issueToken(data: Data, userId: number): Promise<string>
+export function issueToken(db: Db, userId: number): string
+export function issueToken(on: Db | Data, userId: number): string | Promise<string> {
+  const token = randomBytes(32).toString('base64url')
+  if (isData(on)) return on.run(insertTokenQuery(on.kysely, tokenRow(token, userId))).then(() => token)
+  onSqlite(on).runNow(insertTokenQuery(sqliteBuilder, tokenRow(token, userId)))
   return token
 }
 
-export function revokeToken(db: Db, token: string): void {
-  stmt(db, 'DELETE FROM token WHERE token_hash = ?').run(hash(token))
+export function revokeToken(data: Data, token: string): Promise<void> {
+  return data.run(deleteTokenQuery(data.kysely, hash(token)))
 }
 
 /** The token text sent in the `token` header, or undefined when there is none. */
@@ -77,65 +85,48 @@ declare module 'fastify' {
 }
 
 /**
- * The user of a token. Fixed testing tokens count only for a server in testing mode: a test server sharing the
- * database may write them at any time, so removing them at start-up is not enough.
- */
-export function resolveToken(db: Db, token: string | undefined, testing = false): Resolved {
-  if (!token) return { code: 'NO_LOGIN' }
-  const row = stmt(
-    db,
-    `SELECT u.id AS userId, u.phone, u.username, u.avatar, u.status
-       FROM token t JOIN app_user u ON u.id = t.user_id
-      WHERE t.token_hash = ? AND t.expire_time > ? AND (t.testing = 0 OR ?)`,
-  ).get(hash(token), now(), testing ? 1 : 0) as User | undefined
-  return row ? { user: row } : { code: 'NO_TOKEN' }
-}
-
-function resolveRequest(db: Db, request: FastifyRequest): Resolved {
-  return resolveToken(db, tokenOf(request), request.server?.testing === true)
-}
-
-/** The logged-in user of the request; refuses with "NO_LOGIN" without a token and "NO_TOKEN" with an unusable one. */
-export function requireUser(db: Db, request: FastifyRequest): User {
-  const r = resolveRequest(db, request)
-  if ('user' in r) return r.user
-  throw new Refusal(r.code === 'NO_LOGIN' ? '请先登录' : '登录已失效，请重新登录', r.code)
-}
-
-/** The user of the request when its token is valid, else undefined; for routes that also serve visitors. */
-export function optionalUser(db: Db, request: FastifyRequest): User | undefined {
-  const r = resolveRequest(db, request)
-  return 'user' in r ? r.user : undefined
-}
-
-/**
- * The user of a token, through the data layer (either engine). The domains moved into the data layer ask this one;
- * `resolveToken` serves those still on their own SQL until they move.
+ * The user of a token, through the data layer (either engine). Fixed testing tokens count only for a server in
+ * testing mode: a test server sharing the database may write them at any time, so removing them at start-up is
+ * not enough.
  */
 export async function userOfToken(data: Data, token: string | undefined, testing = false): Promise<Resolved> {
   if (!token) return { code: 'NO_LOGIN' }
-  const user = await data.first(
-    data.kysely
-      .selectFrom('token as t')
-      .innerJoin('app_user as u', 'u.id', 't.user_id')
-      .select(['u.id as userId', 'u.phone', 'u.username', 'u.avatar', 'u.status'])
-      .where('t.token_hash', '=', hash(token))
-      .where('t.expire_time', '>', now())
-      .where((eb) => (testing ? eb.lit(true) : eb('t.testing', '=', 0))),
-  )
+  const user = await data.first(tokenUserQuery(data.kysely, hash(token), now(), testing))
   return user ? { user } : { code: 'NO_TOKEN' }
 }
 
-/** The logged-in user of the request (data layer); refuses as `requireUser` does. */
-export async function requireUserOf(data: Data, request: FastifyRequest): Promise<User> {
-  const r = await userOfToken(data, tokenOf(request), request.server?.testing === true)
-  if ('user' in r) return r.user
+/** `userOfToken` at once, for the domains still on their own SQL. */
+export function resolveToken(db: Db, token: string | undefined, testing = false): Resolved {
+  if (!token) return { code: 'NO_LOGIN' }
+  const [user] = onSqlite(db).rowsNow(tokenUserQuery(sqliteBuilder, hash(token), now(), testing))
+  return user ? { user } : { code: 'NO_TOKEN' }
+}
+
+function refuse(r: { code: 'NO_LOGIN' | 'NO_TOKEN' }): never {
   throw new Refusal(r.code === 'NO_LOGIN' ? '请先登录' : '登录已失效，请重新登录', r.code)
 }
 
-/** The user of the request when its token is valid, else undefined (data layer). */
+/** The logged-in user of the request; refuses with "NO_LOGIN" without a token and "NO_TOKEN" with an unusable one. */
+export async function requireUserOf(data: Data, request: FastifyRequest): Promise<User> {
+  const r = await userOfToken(data, tokenOf(request), request.server?.testing === true)
+  return 'user' in r ? r.user : refuse(r)
+}
+
+/** The user of the request when its token is valid, else undefined; for routes that also serve visitors. */
 export async function optionalUserOf(data: Data, request: FastifyRequest): Promise<User | undefined> {
   const r = await userOfToken(data, tokenOf(request), request.server?.testing === true)
+  return 'user' in r ? r.user : undefined
+}
+
+/** `requireUserOf` at once, for the domains still on their own SQL. */
+export function requireUser(db: Db, request: FastifyRequest): User {
+  const r = resolveToken(db, tokenOf(request), request.server?.testing === true)
+  return 'user' in r ? r.user : refuse(r)
+}
+
+/** `optionalUserOf` at once, for the domains still on their own SQL. */
+export function optionalUser(db: Db, request: FastifyRequest): User | undefined {
+  const r = resolveToken(db, tokenOf(request), request.server?.testing === true)
   return 'user' in r ? r.user : undefined
 }
 
@@ -148,47 +139,10 @@ export function testingToken(userId: number): string {
  * In testing mode the demo users get fixed tokens, so that browser journeys can act as them; outside testing mode
  * such tokens are removed, even when an earlier testing run left them in the database.
  */
-export function prepareTestingTokens(db: Db, testing: boolean, userIds: readonly number[]): void {
-  db.transaction(() => {
-    stmt(db, 'DELETE FROM token WHERE testing = 1').run()
-    if (!testing) return
-    const insert = stmt(
-      db,
-      'INSERT INTO token (token_hash, user_id, create_time, expire_time, testing) VALUES (?, ?, ?, ?, 1)',
-    )
-    const exists = stmt(db, 'SELECT 1 FROM app_user WHERE id = ?').pluck()
-    for (const id of userIds) {
-      if (!exists.get(id)) continue
-      insert.run(hash(testingToken(id)), id, now(), new Date(Date.now() + TOKEN_DAYS * DAY).toISOString())
-    }
-  })()
-}
-
-/**
- * The same on the data layer's database when it is not the SQLite file (PostgreSQL). Servers sharing the database
- * may start together: the tokens are written at once, one start's beside another's.
- */
-export async function prepareTestingTokensOf(data: Data, testing: boolean, userIds: readonly number[]): Promise<void> {
-  await data.transaction(async (tx) => {
-    await tx.run(tx.kysely.deleteFrom('token').where('testing', '=', 1))
-    if (!testing || !userIds.length) return
-    const known = await tx.column<number>(tx.kysely.selectFrom('app_user').select('id').where('id', 'in', userIds))
-    if (!known.length) return
-    const created = now()
-    const expires = new Date(Date.now() + TOKEN_DAYS * DAY).toISOString()
-    await tx.run(
-      tx.kysely
-        .insertInto('token')
-        .values(
-          known.map((id) => ({
-            token_hash: hash(testingToken(id)),
-            user_id: id,
-            create_time: created,
-            expire_time: expires,
-            testing: 1,
-          })),
-        )
-        .onConflict((oc) => oc.column('token_hash').doNothing()),
-    )
-  })
+export function prepareTestingTokens(data: Data, testing: boolean, userIds: readonly number[]): Promise<void> {
+  return setTestingTokens(
+    data,
+    testing,
+    userIds.map((id) => tokenRow(testingToken(id), id)),
+  )
 }

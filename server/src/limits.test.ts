@@ -6,9 +6,11 @@ import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { afterAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { onSqlite, type Data } from './data/engine.ts'
 import { openDb } from './db/index.ts'
 import { take, type Window } from './limits.ts'
+import { ownPostgres, testPostgresUrl } from './testing.ts'
 import { CODE_TRIES, CODES_PER_ADDRESS_HOUR } from './routes/account.ts'
 import { APPLICATIONS_PER_CLIENT_HOUR, APPLICATIONS_PER_PHONE_HOUR, REPORTS_PER_CLIENT_HOUR } from './routes/content.ts'
 
@@ -30,23 +32,30 @@ const application = (phone: string) => ({
 })
 
 describe('take', () => {
-  const db = openDb(':memory:')
+  let data: Data
   const twice: Window = { name: 'test-twice', limit: 2, ms: 1000 }
   const once: Window = { name: 'test-once', limit: 1, ms: 1000 }
-
-  it('allows `limit` hits within the window and one more as the oldest leaves it', () => {
-    const hit = (at: number) => take(db, [[twice, 'k']], at)
-    expect([hit(0), hit(10), hit(999)]).toEqual([undefined, undefined, { window: twice, retryAt: 1000 }])
-    // A refused hit does not count; each key counts apart.
-    expect(take(db, [[twice, 'other']], 999)).toBeUndefined()
-    expect([hit(1000), hit(1001)]).toEqual([undefined, { window: twice, retryAt: 1010 }])
+  beforeAll(async () => {
+    data = (await ownPostgres()) ?? onSqlite(openDb(':memory:'))
   })
 
-  it('counts none of the hits when one of them is refused', () => {
-    expect(take(db, [[once, 'b']], 0)).toBeUndefined()
+  it('allows `limit` hits within the window and one more as the oldest leaves it', async () => {
+    const hit = (at: number) => take(data, [[twice, 'k']], at)
+    expect([await hit(0), await hit(10), await hit(999)]).toEqual([
+      undefined,
+      undefined,
+      { window: twice, retryAt: 1000 },
+    ])
+    // A refused hit does not count; each key counts apart.
+    expect(await take(data, [[twice, 'other']], 999)).toBeUndefined()
+    expect([await hit(1000), await hit(1001)]).toEqual([undefined, { window: twice, retryAt: 1010 }])
+  })
+
+  it('counts none of the hits when one of them is refused', async () => {
+    expect(await take(data, [[once, 'b']], 0)).toBeUndefined()
     expect(
-      take(
-        db,
+      await take(
+        data,
         [
           [once, 'a'],
           [once, 'b'],
@@ -54,7 +63,37 @@ describe('take', () => {
         1,
       ),
     ).toMatchObject({ window: once })
-    expect(take(db, [[once, 'a']], 2)).toBeUndefined()
+    expect(await take(data, [[once, 'a']], 2)).toBeUndefined()
+  })
+
+  it('lets hits asked for at once take the last places once, whichever key order they name', async () => {
+    const five: Window = { name: 'test-five', limit: 5, ms: 1000 }
+    const answers = await Promise.all(
+      Array.from({ length: 24 }, (_, i) =>
+        take(
+          data,
+          i % 2
+            ? [
+                [five, 'x'],
+                [five, 'y'],
+              ]
+            : [
+                [five, 'y'],
+                [five, 'x'],
+              ],
+          5000,
+        ),
+      ),
+    )
+    expect(answers.filter((a) => a === undefined)).toHaveLength(5)
+  })
+
+  it('keeps a sync form for the domains still on their own SQL', () => {
+    const db = openDb(':memory:')
+    expect([take(db, [[once, 'k']], 0), take(db, [[once, 'k']], 1)]).toEqual([
+      undefined,
+      { window: once, retryAt: 1000 },
+    ])
   })
 })
 
@@ -83,7 +122,8 @@ const succs = (answers: { code: string }[]) => answers.filter((a) => a.code === 
 const many = <T>(n: number, make: (i: number) => Promise<T>) =>
   Promise.all(Array.from({ length: n }, (_, i) => make(i)))
 
-describe('two server processes on one database file, and a restart', () => {
+// Server processes on SQLite; the PostgreSQL run has nothing to add to it.
+describe.skipIf(testPostgresUrl)('two server processes on one database file, and a restart', () => {
   const path = join(dir, 'shared.db')
   const children = new Set<ChildProcess>()
   afterAll(() => children.forEach((c) => c.kill('SIGTERM')))

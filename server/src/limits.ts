@@ -1,7 +1,8 @@
 // Limits on how often a key (a client address, a phone number) may do something within a window of time. The hits
 // are kept in the database, so every server process counts the same hits and a restart forgets none.
 import type { Db } from './db/index.ts'
-import { stmt } from './db/index.ts'
+import { isData, onSqlite, type Data } from './data/engine.ts'
+import { addHitQuery, dropExpiredHitsQuery, forgetHitsQuery, liveHitsQuery, lockCounters } from './data/limits.ts'
 
 export interface Window {
   /** Names the counter, so that one key counts apart in each window. */
@@ -19,34 +20,53 @@ export interface Refused {
   retryAt: number
 }
 
+type Hits = readonly (readonly [Window, string])[]
+
+/** The first window of `hits` already at its limit, from the live counts of its hits. */
+function refusal(hits: Hits, counts: readonly { n: number; first: number | null }[], now: number) {
+  const at = hits.findIndex(([window], i) => counts[i].n >= window.limit)
+  return at < 0 ? undefined : { window: hits[at][0], retryAt: counts[at].first ?? now }
+}
+
 /**
  * Counts one hit of each key in its window (sliding), unless one of them is already at its limit: then none is
  * counted and the first full window is answered. The check and the count are one write transaction, so two
- * processes cannot both take the last hit.
+ * processes cannot both take the last hit. On a `Db` (the domains still on their own SQL) it answers at once.
  */
-export function take(db: Db, hits: readonly (readonly [Window, string])[], now = Date.now()): Refused | undefined {
+export function take(db: Db, hits: Hits, now?: number): Refused | undefined
+export function take(data: Data, hits: Hits, now?: number): Promise<Refused | undefined>
+export function take(on: Db | Data, hits: Hits, now = Date.now()): Refused | undefined | Promise<Refused | undefined> {
+  if (!isData(on)) return takeNow(on, hits, now)
+  return on.transaction(async (tx) => {
+    const k = tx.kysely
+    await tx.run(dropExpiredHitsQuery(k, now))
+    await lockCounters(
+      tx,
+      hits.map(([window, key]) => [window.name, key]),
+    )
+    const counts = []
+    for (const [window, key] of hits) counts.push((await tx.first(liveHitsQuery(k, window.name, key, now)))!)
+    const refused = refusal(hits, counts, now)
+    if (!refused) for (const [window, key] of hits) await tx.run(addHitQuery(k, window.name, key, now + window.ms))
+    return refused
+  })
+}
+
+function takeNow(db: Db, hits: Hits, now: number): Refused | undefined {
+  const data = onSqlite(db)
+  const k = data.kysely
   return db
     .transaction(() => {
-      stmt(db, 'DELETE FROM window_hit WHERE expire_at <= ?').run(now)
-      for (const [window, key] of hits) {
-        const { n, first } = stmt(
-          db,
-          'SELECT COUNT(*) AS n, MIN(expire_at) AS first FROM window_hit WHERE name = ? AND key = ?',
-        ).get(window.name, key) as { n: number; first: number | null }
-        if (n >= window.limit) return { window, retryAt: first ?? now }
-      }
-      for (const [window, key] of hits)
-        stmt(db, 'INSERT INTO window_hit (name, key, expire_at) VALUES (?, ?, ?)').run(
-          window.name,
-          key,
-          now + window.ms,
-        )
-      return undefined
+      data.runNow(dropExpiredHitsQuery(k, now))
+      const counts = hits.map(([window, key]) => data.rowsNow(liveHitsQuery(k, window.name, key, now))[0])
+      const refused = refusal(hits, counts, now)
+      if (!refused) for (const [window, key] of hits) data.runNow(addHitQuery(k, window.name, key, now + window.ms))
+      return refused
     })
     .immediate()
 }
 
 /** Forgets the hits of `key` in `window`, as when what the limit held back has been done. */
-export function forget(db: Db, window: Window, key: string): void {
-  stmt(db, 'DELETE FROM window_hit WHERE name = ? AND key = ?').run(window.name, key)
+export function forget(data: Data, window: Window, key: string): Promise<void> {
+  return data.run(forgetHitsQuery(data.kysely, window.name, key))
 }

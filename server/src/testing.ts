@@ -10,9 +10,9 @@ import { seed } from './seed/index.ts'
 
 export interface Seeded {
   db: Db
-  app: FastifyInstance
-  /** the database of the data layer's domains: `db` itself, or the PostgreSQL one of the run */
+  /** the database of the domains in the data layer: PostgreSQL in the PostgreSQL run, else `db` */
   data: Data
+  app: FastifyInstance
 }
 
 /**
@@ -33,6 +33,10 @@ function appOver(db: Db, data: Data | undefined, options: Partial<AppOptions>, c
 }
 
 export function seededApp(options: Partial<AppOptions> = {}): Seeded {
+  return seededWith(testPostgresUrl ? onPostgres(testPostgresUrl, 4) : undefined, options)
+}
+
+function seededWith(postgres: Data | undefined, options: Partial<AppOptions>): Seeded {
   const db = openDb(':memory:')
   seed(db)
   return appOver(db, testPostgresUrl ? onPostgres(testPostgresUrl, 4) : undefined, options)
@@ -48,6 +52,24 @@ export async function ownSeededApp(options: Partial<AppOptions> = {}): Promise<S
   seed(db)
   const copy = await copyDatabase(testPostgresUrl, inject('postgresSeed'))
   return appOver(db, onPostgres(copy.url, 4), options, copy.drop)
+}
+
+/**
+ * In the PostgreSQL run, a copy of the run's seeded database of the test file's own, for tests that write through
+ * the data layer directly (the shared one is read by test files running at the same time); else undefined. Closing
+ * it drops the copy.
+ */
+export async function ownPostgres(): Promise<Data | undefined> {
+  if (!testPostgresUrl) return undefined
+  const copy = await copyDatabase(testPostgresUrl, inject('postgresSeed'))
+  const data = onPostgres(copy.url, 4)
+  const close = data.close.bind(data)
+  return Object.assign(data, {
+    close: async () => {
+      await close()
+      await copy.drop()
+    },
+  })
 }
 
 export interface Page<T> {

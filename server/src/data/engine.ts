@@ -89,7 +89,8 @@ export class SqliteData implements Data {
   }
   async transaction<T>(work: (tx: Data) => Promise<T>): Promise<T> {
     if (this.within) return work(this)
-    await this.idle()
+    // Checked and taken with no await in between, so that two transactions asked for at once run one by one.
+    while (this.busy) await this.busy
     let done!: () => void
     this.busy = new Promise<void>((resolve) => (done = resolve))
     try {
@@ -110,6 +111,10 @@ export class SqliteData implements Data {
   rowsNow<R>(query: Compilable<R>): R[] {
     const { s, p } = this.statement(query)
     return s.raw(false).pluck(false).all(...p) as R[]
+  }
+  runNow(query: Compilable<unknown>): void {
+    const { s, p } = this.statement(query)
+    s.run(...p)
   }
   columnNow<V>(query: Compilable<unknown>): V[] {
     const { s, p } = this.statement(query)
@@ -141,6 +146,11 @@ export class SqliteData implements Data {
   async close(): Promise<void> {
     this.sqlite.close()
   }
+}
+
+/** Whether `on` is the data layer rather than a bare SQLite connection (of the domains still on their own SQL). */
+export function isData(on: Db | Data): on is Data {
+  return 'kysely' in on
 }
 
 const sqliteData = new WeakMap<Db, SqliteData>()

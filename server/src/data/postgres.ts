@@ -55,7 +55,7 @@ const SEEDED_IDS = [
 const SEED_LOCK = 20250601
 
 /**
- * Seeds the listings when the database has not been seeded yet; answers what it wrote, or undefined when another
+ * Seeds the listings and the users when the database has not been seeded yet; answers what it wrote, or undefined when another
  * start had seeded it.
  */
 export async function seedPostgres(

@@ -4,6 +4,7 @@
 import type { AccountTables } from './tables/accounts.ts'
 import type { ContentTables } from './tables/content.ts'
 import type { DemandTables } from './tables/demands.ts'
+import type { LimitTables } from './tables/limits.ts'
 import type { ListingTables } from './tables/listings.ts'
 import type { UserListTables } from './tables/user-lists.ts'
 
@@ -13,6 +14,12 @@ export interface MetaTable {
   value: string
 }
 
-export interface Database extends ListingTables, AccountTables, DemandTables, ContentTables, UserListTables {
+export interface Database
+  extends ListingTables,
+    AccountTables,
+    LimitTables,
+    DemandTables,
+    ContentTables,
+    UserListTables {
   meta: MetaTable
 }

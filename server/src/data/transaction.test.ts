@@ -32,6 +32,24 @@ function transactions(engine: string, open: () => Data) {
       expect([await value(data, 'a1'), await value(data, 'a2')]).toEqual(['x', 'y'])
       expect([await value(data, 'b1'), await value(data, 'b2')]).toEqual([undefined, undefined])
     })
+
+    it('run transactions asked for at once each whole, the one that throws undone alone', async () => {
+      const data = open()
+      const answers = await Promise.allSettled(
+        ['d1', 'd2', 'd3'].map((key) =>
+          data.transaction(async (tx) => {
+            await put(tx, key, 'x')
+            if (key === 'd2') throw new Error('refused')
+          }),
+        ),
+      )
+      expect(answers.map((a) => a.status)).toEqual(['fulfilled', 'rejected', 'fulfilled'])
+      expect([await value(data, 'd1'), await value(data, 'd2'), await value(data, 'd3')]).toEqual([
+        'x',
+        undefined,
+        'x',
+      ])
+    })
   })
 }
 

@@ -163,9 +163,10 @@ describe('a database another process holds for writing', () => {
   let other: Database.Database
   let app: ReturnType<typeof buildApp>
   let token: string
-  beforeAll(() => {
+  beforeAll(async () => {
     db = openDb(path, (d) => seed(d))
     app = buildApp({ db })
+    await app.ready()
     token = issueToken(db, 1)
     other = new Database(path)
     other.exec('BEGIN IMMEDIATE')

@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { buildApp } from '../app.ts'
 import type { Envelope } from '../envelope.ts'
 import { issueToken } from '../auth.ts'
-import { get, seededApp, type Seeded } from '../testing.ts'
+import { get, ownSeededApp, type Seeded } from '../testing.ts'
 import { CODE_TRIES, CODES_PER_ADDRESS_HOUR, INDIV_PAGE, validCertNo } from './account.ts'
 
 let s: Seeded
@@ -45,8 +45,8 @@ const REFRESH = '/api/open/user/user_info/refresh_user_indiv_status'
 const WECHAT = '/api/user/user_login/user_wechat_subscription_login'
 const ID_NO = '11010519491231002X'
 
-beforeAll(() => {
-  s = seededApp()
+beforeAll(async () => {
+  s = await ownSeededApp()
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -113,13 +113,33 @@ describe('SMS code', () => {
     expect((await ask('13900000003')).msg).toMatch(/频繁/)
   })
 
+  it('counts guesses and asks that arrive at once alike', async () => {
+    await ask('13900000014')
+    const code = await sentCode('13900000014')
+    const wrong = code === '000000' ? '111111' : '000000'
+    const guesses = await Promise.all(
+      Array.from({ length: 3 * CODE_TRIES }, () => post(LOGIN, { phone: '13900000014', smsCode: wrong })),
+    )
+    const msgs = guesses.map((g) => g.msg)
+    expect(msgs.filter((m) => m.startsWith('验证码错误，还可尝试'))).toHaveLength(CODE_TRIES - 1)
+    expect(msgs.filter((m) => m === '验证码错误次数过多，请重新获取')).toHaveLength(1)
+    const asks = await Promise.all(Array.from({ length: 6 }, () => ask('13900000015')))
+    expect(asks.filter((a) => a.code === 'SUCC')).toHaveLength(1)
+    // One code, used once, by whichever of the log-ins gets there first.
+    const smsCode = await sentCode('13900000015')
+    const logins = await Promise.all(Array.from({ length: 4 }, () => post(LOGIN, { phone: '13900000015', smsCode })))
+    expect(logins.filter((l) => l.code === 'SUCC')).toHaveLength(1)
+  })
+
   it('creates the user on the first log-in and gives every log-in its own token, kept only hashed', async () => {
     const a = (await login('13900000004')).data!
     const b = (await login('13900000004')).data!
     expect(b.userId).toBe(a.userId)
     expect(b.token).not.toBe(a.token)
     expect(a).toMatchObject({ username: '用户0004', avatar: '', status: 0 })
-    const stored = s.db.prepare('SELECT token_hash FROM token WHERE user_id = ?').pluck().all(a.userId)
+    const stored = await s.data.column(
+      s.data.kysely.selectFrom('token').select('token_hash').where('user_id', '=', a.userId),
+    )
     expect(stored).toHaveLength(2)
     expect(stored).not.toContain(a.token)
   })
@@ -135,7 +155,9 @@ describe('access to the user routes', () => {
   ]
   it.each(routes)('%s: NO_LOGIN without a token, NO_TOKEN with a bad or expired one', async (url, method) => {
     const { data } = await login('13900000005')
-    s.db.prepare("UPDATE token SET expire_time = '2000-01-01' WHERE user_id = ?").run(data!.userId)
+    await s.data.run(
+      s.data.kysely.updateTable('token').set({ expire_time: '2000-01-01' }).where('user_id', '=', data!.userId),
+    )
     const codes = []
     for (const token of [undefined, 'not-a-token', data!.token]) {
       const res = await s.app.inject({
@@ -195,55 +217,60 @@ describe('update_user_info', () => {
 
 describe('binding a phone', () => {
   // An account without a phone, as one that came by WeChat.
-  function phoneless() {
-    const id = Number(
-      s.db.prepare("INSERT INTO app_user (username, avatar, create_time) VALUES ('微信用户', '', '2026-01-01')").run()
-        .lastInsertRowid,
-    )
-    return { id, token: issueToken(s.db, id) }
+  async function phoneless() {
+    const id = (await s.data.value<number>(
+      s.data.kysely
+        .insertInto('app_user')
+        .values({ username: '微信用户', avatar: '', create_time: '2026-01-01' })
+        .returning('id'),
+    ))!
+    return { id, token: await issueToken(s.data, id) }
   }
-  const phoneOf = (id: number) => s.db.prepare('SELECT phone FROM app_user WHERE id = ?').pluck().get(id)
+  const phoneOf = (id: number) =>
+    s.data.value(s.data.kysely.selectFrom('app_user').select('phone').where('id', '=', id))
 
   it.each([
     ['no code', () => undefined, '请填写验证码'],
     ['a wrong code', (code: string) => (code === '000000' ? '111111' : '000000'), '验证码错误，还可尝试4次'],
     ["another number's code", (_c: string, other: string) => other, '验证码错误，还可尝试4次'],
   ])('refuses a number with %s and stores nothing', async (_name, pick, msg) => {
-    const { id, token } = phoneless()
+    const { id, token } = await phoneless()
     const [phone, other] = ['1350000', '1359999'].map((p) => `${p}${String(id).padStart(4, '0')}`)
     await ask(phone)
     await ask(other)
     const smsCode = pick(await sentCode(phone), await sentCode(other))
     expect(await post(UPDATE, { phone, smsCode, username: '改名' }, { token })).toMatchObject({ code: 'ERR', msg })
-    expect(s.db.prepare('SELECT phone, username FROM app_user WHERE id = ?').get(id)).toEqual({
+    expect(
+      await s.data.first(s.data.kysely.selectFrom('app_user').select(['phone', 'username']).where('id', '=', id)),
+    ).toEqual({
       phone: null,
       username: '微信用户',
     })
   })
 
   it('binds a number with its fresh code, once', async () => {
-    const { id, token } = phoneless()
+    const { id, token } = await phoneless()
     const phone = `1350000${String(id).padStart(4, '0')}`
     await ask(phone)
     const smsCode = await sentCode(phone)
     expect(await post(UPDATE, { phone, smsCode }, { token })).toMatchObject({ code: 'SUCC', data: { phone } })
-    expect(phoneOf(id)).toBe(phone)
+    expect(await phoneOf(id)).toBe(phone)
     // The code is used up: it neither binds nor logs in again.
-    const other = phoneless()
+    const other = await phoneless()
     expect((await post(UPDATE, { phone, smsCode }, { token: other.token })).code).toBe('ERR')
     expect(await post(LOGIN, { phone, smsCode })).toMatchObject({ code: 'ERR', msg: '请先获取验证码' })
-    expect(phoneOf(other.id)).toBeNull()
+    expect(await phoneOf(other.id)).toBeNull()
   })
 
   it('refuses an expired code', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
-    const { id, token } = phoneless()
+    const { id, token } = await phoneless()
     const phone = `1350000${String(id).padStart(4, '0')}`
     await ask(phone)
     const smsCode = await sentCode(phone)
     vi.advanceTimersByTime(61_000)
     expect(await post(UPDATE, { phone, smsCode }, { token })).toMatchObject({ msg: '验证码已过期，请重新获取' })
-    expect(phoneOf(id)).toBeNull()
+    expect(await phoneOf(id)).toBeNull()
   })
 })
 
@@ -264,16 +291,15 @@ describe('real-name check', () => {
   // What the page shows comes from the database: it is escaped, whatever was stored.
   it('escapes what it shows of the stored check', async () => {
     const ticket = 'hostile-ticket'
-    s.db
-      .prepare(
-        'INSERT INTO indiv_check (ticket_hash, user_id, real_name, cert_no_masked, create_time) VALUES (?, 1, ?, ?, ?)',
-      )
-      .run(
-        createHash('sha256').update(ticket).digest('hex'),
-        '<img src=x onerror=alert(1)>',
-        '"><script>alert(1)</script>',
-        Date.now(),
-      )
+    await s.data.run(
+      s.data.kysely.insertInto('indiv_check').values({
+        ticket_hash: createHash('sha256').update(ticket).digest('hex'),
+        user_id: 1,
+        real_name: '<img src=x onerror=alert(1)>',
+        cert_no_masked: '"><script>alert(1)</script>',
+        create_time: Date.now(),
+      }),
+    )
     const page = await s.app.inject({ method: 'GET', url: `${INDIV_PAGE}?ticket=${ticket}` })
     expect(page.statusCode).toBe(200)
     expect(page.body).toContain('姓名：&#60;*')
@@ -322,9 +348,9 @@ describe('real-name check', () => {
     expect(confirm.statusCode).toBe(303)
     expect(confirm.headers.location).toMatch(/\?status=true&ticket=/)
     expect((await get(s.app, REFRESH, {}, { token })).body.data).toEqual({ status: 1 })
-    expect(s.db.prepare('SELECT cert_no_masked FROM app_user WHERE id = ?').pluck().get(userId)).toBe(
-      '110***********002X',
-    )
+    expect(
+      await s.data.value(s.data.kysely.selectFrom('app_user').select('cert_no_masked').where('id', '=', userId)),
+    ).toBe('110***********002X')
     const bogus = await s.app.inject({ method: 'POST', url: INDIV_PAGE, payload: { ticket: 'nope' } })
     expect(bogus.statusCode).toBe(404)
   })
@@ -365,6 +391,7 @@ describe('WeChat log-in', () => {
   const wechatApp = (over = {}) =>
     buildApp({
       db: s.db,
+      data: s.data,
       testing: true,
       settings: { wechatAppId: 'wx-app', wechatAppSecret: 'wx-secret', wechatApiBaseUrl: base, ...over },
     })

@@ -1,9 +1,27 @@
 // Log-in (SMS code and WeChat), the user's own profile and the real-name check.
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { issueToken, requireUser, type User } from '../auth.ts'
+import { issueToken, requireUserOf, type User } from '../auth.ts'
+import {
+  checkByTicket,
+  confirmCheck,
+  confirmedCheck,
+  countWrongTry,
+  findOrCreateUser,
+  phoneTaken,
+  saveProfile,
+  saveSmsCode,
+  smsCodeOf,
+  startCheck,
+  useUpSmsCode,
+  userById,
+  userIdBy,
+  verifyUser,
+  type Check,
+  type NewUser,
+} from '../data/accounts.ts'
+import type { Data } from '../data/engine.ts'
 import type { Db } from '../db/index.ts'
-import { stmt } from '../db/index.ts'
 import { ok, Refusal } from '../envelope.ts'
 import { escapeHtml } from '../html.ts'
 import { withoutBidiControls } from '../text.ts'
@@ -41,37 +59,30 @@ function sameHash(a: Buffer, hex: string): boolean {
 }
 
 /**
- * Uses up the SMS code sent to `phone`, or refuses. A wrong code counts against the code's tries in one statement,
- * so guesses sent to several processes at once count alike; the right one works once.
- */
-/**
  * Checks the code sent to `phone`; a right one is used up in the same transaction as `apply`, so that a write of
- * `apply` that fails (or refuses) keeps the code for another try. A wrong guess is counted and refused.
+ * `apply` that fails (or refuses) keeps the code for another try. A wrong guess counts against the code's tries in
+ * one statement, so guesses sent to several processes at once count alike; the right one works once.
  */
-export function useSmsCode<T>(db: Db, phone: string, smsCode: string, apply: () => T): T {
-  const row = stmt(db, 'SELECT code_hash, expire_at FROM sms_code WHERE phone = ?').get(phone) as
-    { code_hash: string; expire_at: number } | undefined
+export async function useSmsCode<T>(
+  data: Data,
+  phone: string,
+  smsCode: string,
+  apply: (tx: Data) => Promise<T>,
+): Promise<T> {
+  const row = await smsCodeOf(data, phone)
   if (!row || !row.code_hash) throw new Refusal('请先获取验证码')
   if (row.expire_at <= Date.now()) throw new Refusal('验证码已过期，请重新获取')
   if (sameHash(sha256(smsCode.trim()), row.code_hash)) {
-    return db
-      .transaction(() => {
-        const used = stmt(db, 'DELETE FROM sms_code WHERE phone = ? AND code_hash = ?').run(phone, row.code_hash)
-        if (used.changes !== 1) throw new Refusal('请先获取验证码')
-        // A code put to use frees the number for the next one; a code voided by guesses still holds it back.
-        forget(db, CODES_PER_PHONE, phone)
-        return apply()
-      })
-      .immediate()
+    return data.transaction(async (tx) => {
+      // A code put to use frees the number for the next one; a code voided by guesses still holds it back. (Freed
+      // before the code is used up: the counters are always written before the codes, as get_sms_code does.)
+      await forget(tx, CODES_PER_PHONE, phone)
+      if (!(await useUpSmsCode(tx, phone, row.code_hash))) throw new Refusal('请先获取验证码')
+      return apply(tx)
+    })
   }
   // The guess counts only against the code it was made for, not against a newer one.
-  const tries = stmt(
-    db,
-    `UPDATE sms_code SET tries = tries + 1, code_hash = CASE WHEN tries + 1 >= ? THEN '' ELSE code_hash END
-     WHERE phone = ? AND code_hash = ? RETURNING tries`,
-  )
-    .pluck()
-    .get(CODE_TRIES, phone, row.code_hash) as number | undefined
+  const tries = await countWrongTry(data, phone, row.code_hash, CODE_TRIES)
   if (tries === undefined) throw new Refusal('请先获取验证码')
   if (tries >= CODE_TRIES) throw new Refusal('验证码错误次数过多，请重新获取')
   throw new Refusal(`验证码错误，还可尝试${CODE_TRIES - tries}次`)
@@ -89,21 +100,13 @@ export function userRecord(user: User, token?: string) {
   }
 }
 
-function userById(db: Db, id: number): User {
-  return stmt(db, 'SELECT id AS userId, phone, username, avatar, status FROM app_user WHERE id = ?').get(id) as User
-}
-
-function createUser(db: Db, fields: { phone?: string; openid?: string; username: string; avatar?: string }): number {
-  const r = stmt(
-    db,
-    'INSERT INTO app_user (phone, wechat_openid, username, avatar, create_time) VALUES (?, ?, ?, ?, ?)',
-  ).run(fields.phone ?? null, fields.openid ?? null, fields.username, fields.avatar ?? '', new Date().toISOString())
-  return Number(r.lastInsertRowid)
-}
-
-/** A log-in: a fresh token for the user, answered with the user record. */
-function logIn(db: Db, userId: number) {
-  return ok(userRecord(userById(db, userId), issueToken(db, userId)), '登录成功')
+/** A log-in of the user (created when new): a fresh token, answered with the user record. */
+function logIn(data: Data, user: NewUser) {
+  return data.transaction(async (tx) => {
+    const id = await findOrCreateUser(tx, user)
+    const token = await issueToken(tx, id)
+    return ok(userRecord((await userById(tx, id))!, token), '登录成功')
+  })
 }
 
 /** The 18-digit identity-card number with a valid check character. */
@@ -141,18 +144,9 @@ button { margin-top: 24px; width: 100%; max-width: 320px; height: 48px; border: 
 </style></head><body><main>${body}</main></body></html>`)
 }
 
-interface Check {
-  user_id: number
-  real_name: string
-  cert_no_masked: string
-  create_time: number
-  confirmed: number
-}
-
-function liveCheck(db: Db, ticket: string | undefined): Check | undefined {
+async function liveCheck(data: Data, ticket: string | undefined): Promise<Check | undefined> {
   if (!ticket) return undefined
-  const row = stmt(db, 'SELECT * FROM indiv_check WHERE ticket_hash = ?').get(sha256(ticket).toString('hex')) as
-    Check | undefined
+  const row = await checkByTicket(data, sha256(ticket).toString('hex'))
   return row && row.create_time + INDIV_MINUTES * 60_000 > Date.now() ? row : undefined
 }
 
@@ -173,7 +167,8 @@ async function getJson(url: string): Promise<Record<string, unknown>> {
   return (await res.json()) as Record<string, unknown>
 }
 
-export function accountRoutes(app: FastifyInstance, db: Db, settings: Settings): void {
+/** `db`: the uploads' database, which an avatar must come from. */
+export function accountRoutes(app: FastifyInstance, data: Data, db: Db, settings: Settings): void {
   const sentCodes = new Map<string, string>()
   // In testing mode the sent codes can be read back, so that a browser journey can log in.
   const sender: SmsSender = app.testing
@@ -183,14 +178,14 @@ export function accountRoutes(app: FastifyInstance, db: Db, settings: Settings):
   app.get(
     '/api/user/user_login/get_sms_code',
     { schema: { querystring: querySchema({ phone: text(20) }) } },
-    (request) => {
+    async (request) => {
       const phone = ((request.query as Query).phone ?? '').trim()
       if (!MOBILE.test(phone)) throw new Refusal('请输入正确的11位手机号')
       const now = Date.now()
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-      db.transaction(() => {
-        const refused = take(
-          db,
+      await data.transaction(async (tx) => {
+        const refused = await take(
+          tx,
           [
             [CODES_PER_PHONE, phone],
             [CODES_PER_ADDRESS, request.ip],
@@ -200,14 +195,12 @@ export function accountRoutes(app: FastifyInstance, db: Db, settings: Settings):
         if (refused?.window === CODES_PER_PHONE)
           throw new Refusal(`验证码发送过于频繁，请${Math.ceil((refused.retryAt - now) / 1000)}秒后再试`)
         if (refused) throw new Refusal('获取验证码次数过多，请稍后再试')
-        stmt(db, 'DELETE FROM sms_code WHERE expire_at < ?').run(now - HOUR)
-        stmt(
-          db,
-          `INSERT INTO sms_code (phone, code_hash, sent_at, expire_at, tries) VALUES (?, ?, ?, ?, 0)
-           ON CONFLICT (phone) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
-             expire_at = excluded.expire_at, tries = 0`,
-        ).run(phone, sha256(code).toString('hex'), now, now + CODE_SECONDS * 1000)
-      }).immediate()
+        await saveSmsCode(
+          tx,
+          { phone, code_hash: sha256(code).toString('hex'), sent_at: now, expire_at: now + CODE_SECONDS * 1000 },
+          now - HOUR,
+        )
+      })
       sender.send(phone, code)
       return ok({ expirationTime: CODE_SECONDS }, '短信已发送')
     },
@@ -222,13 +215,11 @@ export function accountRoutes(app: FastifyInstance, db: Db, settings: Settings):
     },
     (request) => {
       const { phone, smsCode } = request.body as { phone: string; smsCode: string }
-      if (!MOBILE.test(phone.trim())) throw new Refusal('请输入正确的11位手机号')
-      return useSmsCode(db, phone.trim(), smsCode, () => {
-        const id =
-          (stmt(db, 'SELECT id FROM app_user WHERE phone = ?').pluck().get(phone.trim()) as number | undefined) ??
-          createUser(db, { phone: phone.trim(), username: `用户${phone.trim().slice(-4)}` })
-        return logIn(db, id)
-      })
+      const number = phone.trim()
+      if (!MOBILE.test(number)) throw new Refusal('请输入正确的11位手机号')
+      return useSmsCode(data, number, smsCode, (tx) =>
+        logIn(tx, { phone: number, username: `用户${number.slice(-4)}` }),
+      )
     },
   )
 
@@ -262,12 +253,10 @@ export function accountRoutes(app: FastifyInstance, db: Db, settings: Settings):
       if (token.errcode || typeof token.openid !== 'string' || !token.openid)
         throw new Refusal(`微信登录失败：${String(token.errmsg ?? '无效的登录码').slice(0, 100)}`)
       const openid = token.openid.slice(0, 128)
-      const known = stmt(db, 'SELECT id FROM app_user WHERE wechat_openid = ?').pluck().get(openid) as
-        number | undefined
-      if (known !== undefined) return logIn(db, known)
       // A new user takes the WeChat nickname and picture when WeChat gives them.
+      const known = (await userIdBy(data, { openid })) !== undefined
       let profile: Record<string, unknown> = {}
-      if (token.access_token)
+      if (!known && token.access_token)
         try {
           profile = await getJson(
             `${base}/sns/userinfo?${new URLSearchParams({ access_token: token.access_token, openid, lang: 'zh_CN' })}`,
@@ -278,18 +267,11 @@ export function accountRoutes(app: FastifyInstance, db: Db, settings: Settings):
       const nickname =
         typeof profile.nickname === 'string' ? withoutBidiControls(profile.nickname).trim().slice(0, NAME_MAX) : ''
       const picture = typeof profile.headimgurl === 'string' ? profile.headimgurl : ''
-      return db.transaction(() => {
-        const again = stmt(db, 'SELECT id FROM app_user WHERE wechat_openid = ?').pluck().get(openid) as
-          number | undefined
-        const id =
-          again ??
-          createUser(db, {
-            openid,
-            username: nickname || '微信用户',
-            avatar: /^https:\/\/[^\s"'<>]{1,500}$/.test(picture) ? picture : '',
-          })
-        return logIn(db, id)
-      })()
+      return logIn(data, {
+        openid,
+        username: nickname || '微信用户',
+        avatar: /^https:\/\/[^\s"'<>]{1,500}$/.test(picture) ? picture : '',
+      })
     },
   )
 
@@ -299,7 +281,9 @@ export function accountRoutes(app: FastifyInstance, db: Db, settings: Settings):
     return reply.redirect(at < 0 ? '/' : `/${request.url.slice(at)}`, 302)
   })
 
-  app.get('/api/open/user/user_info/get_user_info', (request) => ok(userRecord(requireUser(db, request))))
+  app.get('/api/open/user/user_info/get_user_info', async (request) =>
+    ok(userRecord(await requireUserOf(data, request))),
+  )
 
   app.post(
     '/api/open/user/user_info/update_user_info',
@@ -311,8 +295,8 @@ export function accountRoutes(app: FastifyInstance, db: Db, settings: Settings):
         },
       },
     },
-    (request) => {
-      const user = requireUser(db, request)
+    async (request) => {
+      const user = await requireUserOf(data, request)
       const body = (request.body ?? {}) as { avatar?: string; username?: string; phone?: string; smsCode?: string }
       const next = { username: user.username, phone: user.phone, avatar: user.avatar }
       if (body.username !== undefined) {
@@ -336,27 +320,21 @@ export function accountRoutes(app: FastifyInstance, db: Db, settings: Settings):
       }
       // A number is bound only by the one who received its code: else its owner would log in to this account.
       if (binding && !body.smsCode?.trim()) throw new Refusal('请填写验证码')
-      const save = () => {
-        if (binding && stmt(db, 'SELECT 1 FROM app_user WHERE phone = ?').get(next.phone))
-          throw new Refusal('该手机号已绑定其他账号')
-        stmt(db, 'UPDATE app_user SET username = ?, phone = ?, avatar = ? WHERE id = ?').run(
-          next.username,
-          next.phone,
-          next.avatar,
-          user.userId,
-        )
+      const save = async (tx: Data) => {
+        if (binding && (await phoneTaken(tx, next.phone!))) throw new Refusal('该手机号已绑定其他账号')
+        await saveProfile(tx, user.userId, next)
       }
-      if (binding) useSmsCode(db, next.phone!, body.smsCode!, save)
-      else db.transaction(save).immediate()
-      return ok(userRecord(userById(db, user.userId)), '修改成功')
+      if (binding) await useSmsCode(data, next.phone!, body.smsCode!, save)
+      else await data.transaction(save)
+      return ok(userRecord((await userById(data, user.userId))!), '修改成功')
     },
   )
 
   app.post(
     '/api/open/user/user_info/user_indiv',
     { schema: { body: { type: 'object', properties: { name: text(60), personalCertNo: text(40) } } } },
-    (request) => {
-      const user = requireUser(db, request)
+    async (request) => {
+      const user = await requireUserOf(data, request)
       const body = (request.body ?? {}) as { name?: string; personalCertNo?: string }
       const name = (body.name ?? '').trim()
       const certNo = (body.personalCertNo ?? '').trim().toUpperCase()
@@ -365,30 +343,21 @@ export function accountRoutes(app: FastifyInstance, db: Db, settings: Settings):
       if (!certNo) throw new Refusal('请输入身份证证件号码')
       if (!validCertNo(certNo)) throw new Refusal('身份证证件号码不正确')
       const ticket = randomBytes(24).toString('base64url')
-      stmt(db, 'DELETE FROM indiv_check WHERE user_id = ?').run(user.userId)
-      stmt(
-        db,
-        'INSERT INTO indiv_check (ticket_hash, user_id, real_name, cert_no_masked, create_time) VALUES (?, ?, ?, ?, ?)',
-      ).run(sha256(ticket).toString('hex'), user.userId, name, maskCert(certNo), Date.now())
+      await startCheck(data, {
+        ticket_hash: sha256(ticket).toString('hex'),
+        user_id: user.userId,
+        real_name: name,
+        cert_no_masked: maskCert(certNo),
+        create_time: Date.now(),
+      })
       return ok({ url: `${originOf(request)}${INDIV_PAGE}?ticket=${ticket}` })
     },
   )
 
-  app.get('/api/open/user/user_info/refresh_user_indiv_status', (request) => {
-    const user = requireUser(db, request)
-    const check = stmt(
-      db,
-      'SELECT real_name, cert_no_masked FROM indiv_check WHERE user_id = ? AND confirmed = 1 ORDER BY create_time DESC',
-    ).get(user.userId) as Pick<Check, 'real_name' | 'cert_no_masked'> | undefined
-    if (check)
-      db.transaction(() => {
-        stmt(db, 'UPDATE app_user SET status = 1, real_name = ?, cert_no_masked = ? WHERE id = ?').run(
-          check.real_name,
-          check.cert_no_masked,
-          user.userId,
-        )
-        stmt(db, 'DELETE FROM indiv_check WHERE user_id = ?').run(user.userId)
-      })()
+  app.get('/api/open/user/user_info/refresh_user_indiv_status', async (request) => {
+    const user = await requireUserOf(data, request)
+    const check = await confirmedCheck(data, user.userId)
+    if (check) await verifyUser(data, user.userId, check)
     return ok({ status: check ? 1 : user.status })
   })
 
@@ -401,9 +370,9 @@ export function accountRoutes(app: FastifyInstance, db: Db, settings: Settings):
     page.get(
       INDIV_PAGE,
       { schema: { querystring: querySchema({ ticket: text(64), status: text(10) }) } },
-      (request, reply) => {
+      async (request, reply) => {
         const q = request.query as Query
-        const check = liveCheck(db, q.ticket)
+        const check = await liveCheck(data, q.ticket)
         if (!check) return indivPage(reply, '<h1>链接无效或已过期</h1><p>请回到应用重新提交实名认证。</p>', 404)
         if (check.confirmed) return indivPage(reply, '<h1>身份验证完成</h1><p>正在返回应用…</p>')
         return indivPage(
@@ -418,10 +387,10 @@ export function accountRoutes(app: FastifyInstance, db: Db, settings: Settings):
     page.post(
       INDIV_PAGE,
       { schema: { body: { type: 'object', properties: { ticket: text(64) } } } },
-      (request, reply) => {
+      async (request, reply) => {
         const ticket = (request.body as { ticket?: string } | undefined)?.ticket
-        if (!liveCheck(db, ticket)) return indivPage(reply, '<h1>链接无效或已过期</h1>', 404)
-        stmt(db, 'UPDATE indiv_check SET confirmed = 1 WHERE ticket_hash = ?').run(sha256(ticket!).toString('hex'))
+        if (!(await liveCheck(data, ticket))) return indivPage(reply, '<h1>链接无效或已过期</h1>', 404)
+        await confirmCheck(data, sha256(ticket!).toString('hex'))
         return reply.redirect(`${INDIV_PAGE}?status=true&ticket=${encodeURIComponent(ticket!)}`, 303)
       },
     )

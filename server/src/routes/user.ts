@@ -1,16 +1,14 @@
 import type { FastifyInstance } from 'fastify'
-import { optionalUser } from '../auth.ts'
-import type { Db } from '../db/index.ts'
-import { stmt } from '../db/index.ts'
+import { optionalUserOf } from '../auth.ts'
+import { touchLastLogin } from '../data/accounts.ts'
+import type { Data } from '../data/engine.ts'
 import { ok } from '../envelope.ts'
-import type { Settings } from '../settings.ts'
 
-export function userRoutes(app: FastifyInstance, db: Db, _settings: Settings): void {
+export function userRoutes(app: FastifyInstance, data: Data): void {
   // Visitors open the app too: without a valid token there is simply nothing to record.
-  app.get('/api/open/user/user_info/update_last_login_time', (request) => {
-    const user = optionalUser(db, request)
-    if (user)
-      stmt(db, 'UPDATE app_user SET last_login_time = ? WHERE id = ?').run(new Date().toISOString(), user.userId)
+  app.get('/api/open/user/user_info/update_last_login_time', async (request) => {
+    const user = await optionalUserOf(data, request)
+    if (user) await touchLastLogin(data, user.userId, new Date().toISOString())
     return ok(null)
   })
 }

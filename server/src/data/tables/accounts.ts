@@ -24,7 +24,31 @@ export interface TokenTable {
   testing: Generated<number>
 }
 
+/** The live SMS code of a phone, as a hash, with the wrong tries against it. */
+export interface SmsCodeTable {
+  phone: string
+  /** empty once the code is void */
+  code_hash: string
+  /** ms since 1970 */
+  sent_at: number
+  expire_at: number
+  tries: Generated<number>
+}
+
+/** A real-name check waiting for the user to confirm it on the verification page. */
+export interface IndivCheckTable {
+  ticket_hash: string
+  user_id: number
+  real_name: string
+  cert_no_masked: string
+  /** ms since 1970 */
+  create_time: number
+  confirmed: Generated<number>
+}
+
 export interface AccountTables {
   app_user: AppUserTable
   token: TokenTable
+  sms_code: SmsCodeTable
+  indiv_check: IndivCheckTable
 }
