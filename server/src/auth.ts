@@ -139,6 +139,20 @@ export async function optionalUserOf(data: Data, request: FastifyRequest): Promi
   return 'user' in r ? r.user : undefined
 }
 
+/** Whether a log-in of the user with this reference is still valid (data layer). */
+export async function liveTokenRefOf(data: Data, userId: number, ref: string, testing = false): Promise<boolean> {
+  const row = await data.first(
+    data.kysely
+      .selectFrom('token')
+      .select('user_id')
+      .where('user_id', '=', userId)
+      .where((eb) => eb(eb.fn('substr', ['token_hash', eb.lit(1), eb.lit(16)]), '=', ref))
+      .where('expire_time', '>', now())
+      .where((eb) => (testing ? eb.lit(true) : eb('testing', '=', 0))),
+  )
+  return row !== undefined
+}
+
 /** The fixed token of a demo user in testing mode. */
 export function testingToken(userId: number): string {
   return `testing-token-user-${userId}`

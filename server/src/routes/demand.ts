@@ -1,12 +1,11 @@
 // Owner services: a user registers a home to sell or rent out, a home to buy or a decoration; the user's own
 // registrations list back with the agent who took each on.
 import type { FastifyInstance } from 'fastify'
-import { optionalUser, requireUser } from '../auth.ts'
+import { requireUser } from '../auth.ts'
 import type { Db } from '../db/index.ts'
 import { stmt } from '../db/index.ts'
 import { ok, Refusal } from '../envelope.ts'
-import { int, page, paging, querySchema, toNumber, type Query } from './params.ts'
-import { followsAgent } from './brokers.ts'
+import { page, paging, querySchema, type Query } from './params.ts'
 
 const MOBILE = /^1[3-9]\d{9}$/
 const POSITIVE = /^(0|[1-9]\d{0,8})(\.\d{1,2})?$/
@@ -186,24 +185,6 @@ export function demandRoutes(app: FastifyInstance, db: Db): void {
         if (r.offMarketTime === null) delete r.offMarketTime
       }
       return ok({ records: rows, total, size, current })
-    },
-  )
-
-  app.get(
-    '/api/open/base/open_apis/get_emp_open',
-    { schema: { querystring: querySchema({ empId: int }, ['empId']) } },
-    (request) => {
-      const empId = toNumber((request.query as Query).empId)
-      const emp = stmt(
-        db,
-        `SELECT id AS empId, name AS empName, avatar, dept_name AS deptName, mobile, job_name AS jobName,
-                role_name AS roleName
-           FROM employee WHERE id = ?`,
-      ).get(empId ?? 0)
-      if (!emp) throw new Refusal('经纪人不存在')
-      // A visitor follows nobody; a signed-in user is told whether they follow this agent.
-      const user = optionalUser(db, request)
-      return ok({ ...emp, userLikeStatus: user && followsAgent(db, user.userId, empId!) ? 1 : 0 })
     },
   )
 }
