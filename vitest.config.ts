@@ -5,8 +5,9 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { missing } from './server/src/data/postgres-testing.ts'
 
-// The listing tests again with the listings on PostgreSQL, when the machine has it.
+// The route tests of the domains in the data layer again with those domains on PostgreSQL, when the machine has it.
 const LISTING_TESTS = ['house', 'estate', 'hot-list', 'district'].map((name) => `src/routes/${name}.test.ts`)
+const BROKER_TESTS = ['brokers', 'deals'].map((name) => `src/routes/${name}.test.ts`)
 if (missing) console.warn(`server tests on PostgreSQL skipped: ${missing}`)
 
 export default defineConfig({
@@ -34,7 +35,7 @@ export default defineConfig({
               test: {
                 name: 'server-postgres',
                 root: './server',
-                include: LISTING_TESTS,
+                include: [...LISTING_TESTS, ...BROKER_TESTS],
                 globalSetup: ['./src/data/postgres-global.ts'],
                 environment: 'node',
                 pool: 'forks' as const,

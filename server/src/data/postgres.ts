@@ -7,6 +7,11 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { Random } from '../seed/random.ts'
 import { DEFAULT_SEED, seedListings, type SeedOptions, type SeedSummary } from '../seed/index.ts'
+import { seedBrokers } from '../seed/brokers.ts'
+import { seedDeals } from '../seed/deals.ts'
+import { seedUsers } from '../seed/users.ts'
+import { seedAgentsQuery } from './brokers.ts'
+import { seedDealAgentsQuery, seedDealHousesQuery } from './deals.ts'
 import { postgresRows } from './bulk.ts'
 import { onPostgres, postgresKysely, type Data } from './engine.ts'
 
@@ -34,8 +39,8 @@ export async function migratePostgres(data: Data): Promise<string[]> {
 const SEED_LOCK = 20250601
 
 /**
- * Seeds the listings when the database has not been seeded yet; answers what it wrote, or undefined when another
- * start had seeded it.
+ * Seeds the listings, the demo users and their agents, viewing records and contracts when the database has not been
+ * seeded yet; answers what it wrote of the listings, or undefined when another start had seeded it.
  */
 export async function seedPostgres(
   data: Data,
@@ -50,8 +55,25 @@ export async function seedPostgres(
     const rows = postgresRows(trx)
     const written = seedListings(rows, new Random(seedValue), houses)
     await rows.flush()
+    // The steps after the listings read what the listings wrote.
+    seedUsers(rows)
+    const agents = (await seedDealAgentsQuery(trx).execute()).map((r) => r.id)
+    seedDeals(rows, agents, await seedDealHousesQuery(trx).execute())
+    seedBrokers(rows, (await seedAgentsQuery(trx).execute()).map((r) => r.id))
+    await rows.flush()
     // The seed gives its own ids; the identities go on after them.
-    for (const table of ['plate_business_district', 'shop', 'employee', 'estate', 'surrounding', 'house'] as const)
+    for (const table of [
+      'plate_business_district',
+      'shop',
+      'employee',
+      'estate',
+      'surrounding',
+      'house',
+      'app_user',
+      'showing_record',
+      'contract',
+      'warrant_job',
+    ] as const)
       await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'), (SELECT max(id) FROM ${sql.table(table)}))`.execute(
         trx,
       )

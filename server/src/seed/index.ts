@@ -1,4 +1,7 @@
 import { sqliteRows, type Rows } from '../data/bulk.ts'
+import { seedAgentsQuery } from '../data/brokers.ts'
+import { seedDealAgentsQuery, seedDealHousesQuery } from '../data/deals.ts'
+import { onSqlite, sqliteBuilder } from '../data/engine.ts'
 import type { Db } from '../db/index.ts'
 import { refreshPlannerStats, setMeta } from '../db/index.ts'
 import { seedAgents } from './agents.ts'
@@ -62,15 +65,21 @@ export function seed(db: Db, seedValue = DEFAULT_SEED, { houses: houseCount }: S
   const root = new Random(seedValue)
   let summary: SeedSummary | undefined
   db.transaction(() => {
-    summary = seedListings(sqliteRows(db), root, houseCount)
-    seedUsers(db)
+    const rows = sqliteRows(db)
+    const data = onSqlite(db)
+    summary = seedListings(rows, root, houseCount)
+    seedUsers(rows)
     seedHome(db, root.fork(6))
     seedUserLists(db)
     seedContent(db)
     seedDemands(db)
     seedAgents(db)
-    seedDeals(db)
-    seedBrokers(db)
+    seedDeals(
+      rows,
+      data.columnNow(seedDealAgentsQuery(sqliteBuilder)),
+      data.rowsNow(seedDealHousesQuery(sqliteBuilder)),
+    )
+    seedBrokers(rows, data.columnNow(seedAgentsQuery(sqliteBuilder)))
     refreshPlannerStats(db)
     setMeta(db, 'seed', String(seedValue))
     setMeta(db, 'seeded_at', new Date().toISOString())
