@@ -1,5 +1,6 @@
-// A viewing from booking to showing record, step by step, on SQLite and on PostgreSQL over the same seed: every
-// answer must be equal. Taps that race each other must leave the same rows on both.
+// The user's agents, viewing records and contracts, and a viewing from booking to showing record step by step, on
+// SQLite and on PostgreSQL over the same seed: every answer must be equal. Taps that race each other must leave the
+// same rows on both.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../app.ts'
@@ -46,7 +47,32 @@ async function send(side: Side, { method, url, payload, user, agent }: Step) {
   return { status: res.statusCode, body: res.json() as { code: string; msg: string; data: any } }
 }
 
-describe.skipIf(missing)(`viewings on PostgreSQL${missing ? ` (skipped: ${missing})` : ''}`, () => {
+// The paths compared as they are, with the user who asks; the agents' ids are the seed's.
+const READS: [string, number?][] = [
+  ['/api/user/user_agenter/serviced_my_agenter?current=1&size=10', 1],
+  ['/api/user/user_agenter/serviced_my_agenter?current=3&size=10', 1],
+  ['/api/user/user_agenter/serviced_my_agenter?current=1&size=10', 3],
+  ['/api/user/user_agenter/my_liked_agenter?current=1&size=50', 1],
+  ['/api/user/user_agenter/my_liked_agenter?current=1&size=50', 2],
+  ['/api/user/user_agenter/my_liked_agenter?size=51', 1],
+  ['/api/open/base/open_apis/get_emp_open?empId=2', 1],
+  ['/api/open/base/open_apis/get_emp_open?empId=2'],
+  ['/api/open/base/open_apis/get_emp_open?empId=999999', 1],
+  ['/api/user/user_agenter/my_showing_record?current=1&size=10', 1],
+  ['/api/user/user_agenter/my_showing_record?current=3&size=10', 1],
+  ['/api/user/user_agenter/my_showing_record?current=1&size=10', 2],
+  ...['ENTRUST_EXCLUSIVE', 'HOUSE_PURCHASE_DEPOSIT', 'INTENTION_MONEY', 'INTERMEDIATION_CONTRACT', 'RENT_CONTRACT'].map(
+    (type): [string, number] => [`/api/user/contract/get_my_contract?contractType=${type}`, 1],
+  ),
+  ['/api/user/contract/get_my_contract?contractType=INTERMEDIATION_CONTRACT', 2],
+  ['/api/user/viewing/my_reservation_page', 1],
+  ['/api/user/viewing/my_invitation_page', 1],
+]
+
+// Each database signs the contract picture addresses with a secret of its own.
+const unsigned = (answer: unknown) => JSON.parse(JSON.stringify(answer).replace(/sig=[\w-]+/g, 'sig=…')) as unknown
+
+describe.skipIf(missing)(`the user's agents, contracts and viewings on PostgreSQL${missing ? ` (skipped: ${missing})` : ''}`, () => {
   let database: TestDatabase
   let data: Data
   let sqlite: Side
@@ -124,6 +150,28 @@ describe.skipIf(missing)(`viewings on PostgreSQL${missing ? ` (skipped: ${missin
     sqlite?.db.close()
     postgres?.db.close()
     await database?.drop()
+  })
+
+  it.each(READS)('answers %s (user %s) as SQLite does', async (url, user) => {
+    const [a, b] = await both({ method: 'GET', url, user })
+    expect(unsigned(b)).toEqual(unsigned(a))
+  })
+
+  it('answers the title-transfer jobs and the follow toggle alike', async () => {
+    const jobs = (user: number, contractId: number) => ({
+      method: 'POST' as const,
+      url: '/api/user/warrant/user_warrant_job_info',
+      payload: { contractId },
+      user,
+    })
+    expect((await alike(jobs(1, 5))).data).toHaveLength(8)
+    expect((await alike(jobs(2, 5))).code).toBe('ERR')
+    expect((await alike(jobs(2, 7))).code).toBe('SUCC')
+    const like = (empId: number) => ({ method: 'GET' as const, url: `/api/user/user_agenter/like_agenter?empId=${empId}`, user: 3 })
+    expect((await alike(like(5))).msg).toBe('关注成功')
+    await alike(page('/api/user/user_agenter/my_liked_agenter', 3))
+    expect((await alike(like(5))).msg).toBe('取消关注')
+    expect((await alike(like(999999))).code).toBe('ERR')
   })
 
   it('offers the same listings, agents and slots', async () => {
