@@ -78,7 +78,7 @@ export async function houseListing(data: Data, houseId: number): Promise<Listing
   )
   if (!row) return undefined
   const { estateId, empId, estateName, status } = row
-  return { estateId, houseId: row.houseId, empId, estateName, onMarket: status === ON_MARKET, title: titleOf(row) }
+  return { estateId, houseId: row.houseId, empId, estateName, title: titleOf(row), onMarket: status === ON_MARKET }
 }
 
 /** A new-build estate is on the market while it is listed; second-hand estates are booked through their houses. */
