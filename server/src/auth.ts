@@ -146,3 +146,33 @@ export function prepareTestingTokens(data: Data, testing: boolean, userIds: read
     userIds.map((id) => tokenRow(testingToken(id), id)),
   )
 }
+
+/**
+ * The same through the data layer. Servers in testing mode may share the database, so a token is renewed rather
+ * than removed and written again.
+ */
+export async function prepareTestingTokensOf(data: Data, testing: boolean, userIds: readonly number[]): Promise<void> {
+  if (!testing) return data.run(data.kysely.deleteFrom('token').where('testing', '=', 1))
+  const users = userIds.length
+    ? await data.column<number>(
+        data.kysely
+          .selectFrom('app_user')
+          .select('id')
+          .where('id', 'in', [...userIds]),
+      )
+    : []
+  const expire = new Date(Date.now() + TOKEN_DAYS * DAY).toISOString()
+  for (const id of users)
+    await data.run(
+      data.kysely
+        .insertInto('token')
+        .values({
+          token_hash: hash(testingToken(id)),
+          user_id: id,
+          create_time: now(),
+          expire_time: expire,
+          testing: 1,
+        })
+        .onConflict((oc) => oc.column('token_hash').doUpdateSet({ expire_time: expire })),
+    )
+}

@@ -5,7 +5,7 @@ import { dirname, isAbsolute, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
 import { buildApp } from './app.ts'
-import { testingToken } from './auth.ts'
+import { prepareTestingTokens, testingToken } from './auth.ts'
 import { dataSettings, type Data } from './data/engine.ts'
 import { openPostgres } from './data/postgres.ts'
 import { DbOpenError, getMeta, openDb, type Db } from './db/index.ts'
@@ -116,6 +116,11 @@ async function openPostgresData(): Promise<Data | undefined> {
         `Seeded PostgreSQL ${shownUrl(data.databaseUrl)}: ${opened.seeded.estates} estates, ` +
           `${opened.seeded.houses} houses in ${Date.now() - started} ms`,
       )
+    await prepareTestingTokens(
+      opened.data,
+      testing,
+      DEMO_USERS.map((u) => u.id),
+    )
     return opened.data
   } catch (e) {
     fail(`Cannot open the database ${shownUrl(data.databaseUrl)}: ${(e as Error).message.split('\n')[0]}`)

@@ -138,21 +138,3 @@ export async function entrustPage(data: Data, userId: number, { current, size, o
   )
   return { records, total, size, current }
 }
-
-/** An agent as the agent card shows them. */
-export function agentCard(data: Data, empId: number) {
-  return data.first(
-    data.kysely
-      .selectFrom('employee')
-      .select([
-        'id as empId',
-        'name as empName',
-        'avatar',
-        'dept_name as deptName',
-        'mobile',
-        'job_name as jobName',
-        'role_name as roleName',
-      ])
-      .where('id', '=', empId),
-  )
-}

@@ -2,6 +2,8 @@
 // the listing tests of the run read through `seededApp`, and an untouched copy of it from which a test file that
 // writes takes a database of its own (`ownSeededApp`).
 import type { TestProject } from 'vitest/node'
+import { prepareTestingTokens } from '../auth.ts'
+import { DEMO_USERS } from '../demo-users.ts'
 import { openPostgres } from './postgres.ts'
 import { copyDatabase, testDatabase } from './postgres-testing.ts'
 
@@ -16,6 +18,11 @@ declare module 'vitest' {
 export default async function setup(project: TestProject) {
   const database = await testDatabase()
   const { data } = await openPostgres(database.url, 2)
+  await prepareTestingTokens(
+    data,
+    true,
+    DEMO_USERS.map((u) => u.id),
+  )
   await data.close()
   const seed = await copyDatabase(database.url)
   project.provide('postgresUrl', database.url)

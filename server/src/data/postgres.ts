@@ -10,8 +10,12 @@ import { seedContent } from '../seed/content.ts'
 import { demandSources, seedDemands } from '../seed/demands.ts'
 import { homeSources, seedHome } from '../seed/home.ts'
 import { DEFAULT_SEED, seedListings, type SeedOptions, type SeedSummary } from '../seed/index.ts'
+import { seedBrokers } from '../seed/brokers.ts'
+import { seedDeals } from '../seed/deals.ts'
 import { seedUserLists, userListCandidates } from '../seed/user-lists.ts'
 import { seedUsers } from '../seed/users.ts'
+import { seedAgentsQuery } from './brokers.ts'
+import { seedDealAgentsQuery, seedDealHousesQuery } from './deals.ts'
 import { postgresRows } from './bulk.ts'
 import { onPostgres, postgresKysely, type Data } from './engine.ts'
 import { readAll } from './reads.ts'
@@ -49,14 +53,17 @@ const SEEDED_IDS = [
   'house',
   'app_user',
   'user_browse',
+  'showing_record',
+  'contract',
+  'warrant_job',
 ] as const
 
 // Any number, the same on every node: the nodes that start together seed one after the other.
 const SEED_LOCK = 20250601
 
 /**
- * Seeds the listings and the users when the database has not been seeded yet; answers what it wrote, or undefined when another
- * start had seeded it.
+ * Seeds the listings, the demo users and their agents, viewing records and contracts when the database has not been
+ * seeded yet; answers what it wrote of the listings, or undefined when another start had seeded it.
  */
 export async function seedPostgres(
   data: Data,
@@ -83,6 +90,9 @@ export async function seedPostgres(
     for (const q of userListCandidates(trx)) candidates.push((await q.execute()).map((r) => r.id))
     const lists = postgresRows(trx)
     seedUserLists(lists, candidates)
+    const agents = (await seedDealAgentsQuery(trx).execute()).map((r) => r.id)
+    seedDeals(lists, agents, await seedDealHousesQuery(trx).execute())
+    seedBrokers(lists, (await seedAgentsQuery(trx).execute()).map((r) => r.id))
     await lists.flush()
     // The seed gives its own ids; the identities go on after them.
     for (const table of SEEDED_IDS)

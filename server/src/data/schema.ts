@@ -5,6 +5,7 @@ import type { AccountTables } from './tables/accounts.ts'
 import type { ContentTables } from './tables/content.ts'
 import type { DemandTables } from './tables/demands.ts'
 import type { LimitTables } from './tables/limits.ts'
+import type { BrokerTables } from './tables/brokers.ts'
 import type { ListingTables } from './tables/listings.ts'
 import type { UserListTables } from './tables/user-lists.ts'
 
@@ -20,6 +21,7 @@ export interface Database
     LimitTables,
     DemandTables,
     ContentTables,
-    UserListTables {
+    UserListTables,
+    BrokerTables {
   meta: MetaTable
 }

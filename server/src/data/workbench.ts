@@ -1,7 +1,9 @@
 // What customers register, as the agents of a plate see it: entrusts, buy demands and decoration requests, and
 // the agent who takes one on.
+import { sql, type Kysely } from 'kysely'
 import type { Db } from '../db/index.ts'
-import { stmt } from '../db/index.ts'
+import { onSqlite, sqliteBuilder, type Data } from './engine.ts'
+import type { Database } from './schema.ts'
 
 export type DemandKind = 'entrust' | 'buy' | 'decoration'
 
@@ -28,31 +30,121 @@ export interface Agent {
   plateName: string
 }
 
-export function agentOf(db: Db, empId: number): Agent | undefined {
-  return stmt(
-    db,
-    `SELECT m.id AS empId, m.name AS empName, s.plate_id AS plateId, p.name AS plateName
-       FROM employee m JOIN shop s ON s.id = m.shop_id JOIN plate_business_district p ON p.id = s.plate_id
-      WHERE m.id = ?`,
-  ).get(empId) as Agent | undefined
+export async function agentOf(data: Data, empId: number): Promise<Agent | undefined> {
+  return data.first(
+    data.kysely
+      .selectFrom('employee as m')
+      .innerJoin('shop as s', 's.id', 'm.shop_id')
+      .innerJoin('plate_business_district as p', 'p.id', 's.plate_id')
+      .select(['m.id as empId', 'm.name as empName', 's.plate_id as plateId', 'p.name as plateName'])
+      .where('m.id', '=', empId),
+  )
 }
 
+/** The registrations of the owner services, as far as the workbench reads and writes them. */
+type DemandTables = {
+  house_entrust: {
+    id: number
+    user_id: number
+    type_code: string
+    estate_id: number
+    buildings_no: string
+    unit_no: string
+    house_no: string
+    house_acreage: number
+    total_price: number
+    name: string
+    phone: string
+    res_creator_id: number | null
+    off_market_time: string | null
+    create_time: string
+  }
+  user_demand: {
+    id: number
+    user_id: number
+    type_code: string
+    plate_id: number | null
+    plate_name: string
+    price_lower: number | null
+    price_upper: number | null
+    acreage_lower: number | null
+    acreage_upper: number | null
+    remark: string
+    name: string
+    phone: string
+    emp_id: number | null
+    create_time: string
+  }
+}
+const registrations = (k: Kysely<Database>) => k.withTables<DemandTables>()
+
 // A buy demand names its plate by name, or none: one without a plate is open to every plate.
-const DEMANDS = `
-  SELECT 'entrust' AS kind, r.id, r.user_id AS userId, r.res_creator_id AS empId,
-         r.off_market_time IS NOT NULL AS offMarket, r.type_code AS typeCode, p.name AS plateName,
-         e.name AS estateName, r.buildings_no AS buildingsNo, r.unit_no AS unitNo, r.house_no AS houseNo,
-         r.house_acreage AS acreage, NULL AS acreageUpper, r.total_price AS price, NULL AS priceUpper, '' AS remark,
-         r.name, r.phone, r.create_time AS createTime
-    FROM house_entrust r JOIN estate e ON e.id = r.estate_id JOIN plate_business_district p ON p.id = e.plate_id
-   WHERE e.plate_id = :plate AND (r.res_creator_id IS NULL OR r.res_creator_id = :emp)
-  UNION ALL
-  SELECT CASE d.type_code WHEN 'buy' THEN 'buy' ELSE 'decoration' END, d.id, d.user_id, d.emp_id, 0, d.type_code,
-         d.plate_name, '', '', '', '', d.acreage_lower, d.acreage_upper, d.price_lower, d.price_upper, d.remark,
-         d.name, d.phone, d.create_time
-    FROM user_demand d
-   WHERE (d.plate_id = :plate OR (d.plate_id IS NULL AND (d.plate_name = :plateName OR d.plate_name = '')))
-     AND (d.emp_id IS NULL OR d.emp_id = :emp)`
+function demands(data: Data, agent: Agent) {
+  const k = registrations(data.kysely)
+  const empty = sql.lit('')
+  const none = sql<number | null>`NULL`
+  const entrusts = k
+    .selectFrom('house_entrust as r')
+    .innerJoin('estate as e', 'e.id', 'r.estate_id')
+    .innerJoin('plate_business_district as p', 'p.id', 'e.plate_id')
+    .select([
+      sql.lit('entrust').as('kind'),
+      'r.id',
+      'r.user_id as userId',
+      'r.res_creator_id as empId',
+      sql<number>`CASE WHEN ${sql.ref('r.off_market_time')} IS NULL THEN 0 ELSE 1 END`.as('offMarket'),
+      'r.type_code as typeCode',
+      'p.name as plateName',
+      'e.name as estateName',
+      'r.buildings_no as buildingsNo',
+      'r.unit_no as unitNo',
+      'r.house_no as houseNo',
+      'r.house_acreage as acreage',
+      none.as('acreageUpper'),
+      'r.total_price as price',
+      none.as('priceUpper'),
+      empty.as('remark'),
+      'r.name',
+      'r.phone',
+      'r.create_time as createTime',
+    ])
+    .where('e.plate_id', '=', agent.plateId)
+    .where((eb) => eb.or([eb('r.res_creator_id', 'is', null), eb('r.res_creator_id', '=', agent.empId)]))
+  const asked = k
+    .selectFrom('user_demand as d')
+    .select([
+      sql<DemandKind>`CASE ${sql.ref('d.type_code')} WHEN 'buy' THEN 'buy' ELSE 'decoration' END`.as('kind'),
+      'd.id',
+      'd.user_id as userId',
+      'd.emp_id as empId',
+      sql.lit(0).as('offMarket'),
+      'd.type_code as typeCode',
+      'd.plate_name as plateName',
+      empty.as('estateName'),
+      empty.as('buildingsNo'),
+      empty.as('unitNo'),
+      empty.as('houseNo'),
+      'd.acreage_lower as acreage',
+      'd.acreage_upper as acreageUpper',
+      'd.price_lower as price',
+      'd.price_upper as priceUpper',
+      'd.remark',
+      'd.name',
+      'd.phone',
+      'd.create_time as createTime',
+    ])
+    .where((eb) =>
+      eb.or([
+        eb('d.plate_id', '=', agent.plateId),
+        eb.and([
+          eb('d.plate_id', 'is', null),
+          eb.or([eb('d.plate_name', '=', agent.plateName), eb('d.plate_name', '=', '')]),
+        ]),
+      ]),
+    )
+    .where((eb) => eb.or([eb('d.emp_id', 'is', null), eb('d.emp_id', '=', agent.empId)]))
+  return entrusts.$castTo<DemandRow>().unionAll(asked.$castTo<DemandRow>())
+}
 
 interface DemandRow extends Omit<PlateDemand, 'offMarket' | 'summary'> {
   offMarket: number
@@ -95,48 +187,68 @@ function toDemand(r: DemandRow): PlateDemand {
   }
 }
 
-const plateOf = (agent: Agent) => ({ plate: agent.plateId, plateName: agent.plateName, emp: agent.empId })
-
 /** The registrations of the agent's plate that nobody else has taken on, the latest first. */
-export function demandsOfPlate(db: Db, agent: Agent, limit = 100): PlateDemand[] {
-  const rows = stmt(db, `${DEMANDS} ORDER BY createTime DESC LIMIT :limit`).all({
-    ...plateOf(agent),
-    limit,
-  }) as DemandRow[]
+export async function demandsOfPlate(data: Data, agent: Agent, limit = 100): Promise<PlateDemand[]> {
+  const rows = await data.rows(demands(data, agent).orderBy('createTime', 'desc').limit(limit))
   return rows.map(toDemand)
 }
 
 /** One registration of the agent's plate, unless someone else has taken it on. */
-export function demandOfPlate(db: Db, agent: Agent, kind: DemandKind, id: number): PlateDemand | undefined {
-  const row = stmt(db, `SELECT * FROM (${DEMANDS}) WHERE kind = :kind AND id = :id`).get({
-    ...plateOf(agent),
-    kind,
-    id,
-  }) as DemandRow | undefined
+export async function demandOfPlate(
+  data: Data,
+  agent: Agent,
+  kind: DemandKind,
+  id: number,
+): Promise<PlateDemand | undefined> {
+  const row = await data.first(
+    data.kysely
+      .selectFrom(demands(data, agent).as('r'))
+      .selectAll()
+      .where('r.kind', '=', kind)
+      .where('r.id', '=', id),
+  )
   return row && toDemand(row)
 }
 
 /** Takes a registration on; false when someone else has already. */
-export function takeDemand(db: Db, kind: DemandKind, id: number, empId: number): boolean {
-  const sql =
+export async function takeDemand(data: Data, kind: DemandKind, id: number, empId: number): Promise<boolean> {
+  const k = registrations(data.kysely)
+  const taken = await data.rows(
     kind === 'entrust'
-      ? 'UPDATE house_entrust SET res_creator_id = ? WHERE id = ? AND res_creator_id IS NULL'
-      : 'UPDATE user_demand SET emp_id = ? WHERE id = ? AND emp_id IS NULL'
-  return stmt(db, sql).run(empId, id).changes === 1
+      ? k
+          .updateTable('house_entrust')
+          .set({ res_creator_id: empId })
+          .where('id', '=', id)
+          .where('res_creator_id', 'is', null)
+          .returning('id')
+      : k.updateTable('user_demand').set({ emp_id: empId }).where('id', '=', id).where('emp_id', 'is', null).returning('id'),
+  )
+  return taken.length === 1
 }
 
 /** Takes an entrust the agent took on off the market; false when it is not theirs or is off already. */
-export function takeOffMarket(db: Db, id: number, empId: number, now: string): boolean {
-  return (
-    stmt(
-      db,
-      `UPDATE house_entrust SET off_market_time = ?
-        WHERE id = ? AND res_creator_id = ? AND off_market_time IS NULL`,
-    ).run(now, id, empId).changes === 1
+export async function takeOffMarket(data: Data, id: number, empId: number, now: string): Promise<boolean> {
+  const taken = await data.rows(
+    registrations(data.kysely)
+      .updateTable('house_entrust')
+      .set({ off_market_time: now })
+      .where('id', '=', id)
+      .where('res_creator_id', '=', empId)
+      .where('off_market_time', 'is', null)
+      .returning('id'),
   )
+  return taken.length === 1
 }
 
+const demandLink = (k: Kysely<Database>, empId: number, userId: number) =>
+  registrations(k).selectFrom('user_demand').select('id').where('user_id', '=', userId).where('emp_id', '=', empId).limit(1)
+
 /** Whether a buy demand or decoration request the agent took on links them to the customer. */
+export async function linkedByDemand(data: Data, empId: number, userId: number): Promise<boolean> {
+  return (await data.first(demandLink(data.kysely, empId, userId))) !== undefined
+}
+
+/** The same, at once, for the chat, which still asks SQLite synchronously. */
 export function demandLinks(db: Db, empId: number, userId: number): boolean {
-  return !!stmt(db, 'SELECT 1 FROM user_demand WHERE user_id = ? AND emp_id = ? LIMIT 1').get(userId, empId)
+  return onSqlite(db).rowsNow(demandLink(sqliteBuilder, empId, userId)).length > 0
 }

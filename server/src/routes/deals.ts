@@ -3,12 +3,20 @@
 // for long, and none outlives the log-out of the log-in they were given to.
 import { createHmac, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { liveTokenRef, requireUser, tokenOf, tokenRef } from '../auth.ts'
-import type { Db } from '../db/index.ts'
-import { keptSecret, stmt } from '../db/index.ts'
+import { liveTokenRefOf, requireUserOf, tokenOf, tokenRef } from '../auth.ts'
+import {
+  contractOwner,
+  contractPictures,
+  contractsOf,
+  jobsOf,
+  pictureSecret,
+  showingPage,
+  type ContractRow,
+} from '../data/deals.ts'
+import type { Data } from '../data/engine.ts'
+import { recordsJson } from '../data/listings.ts'
 import { escapeHtml } from '../html.ts'
 import { JSON_TYPE, ok, okJson, Refusal } from '../envelope.ts'
-import { recordsJsonNow } from '../data/listings.ts'
 import { int, oneOf, page, paging, querySchema, toNumber, type Query } from './params.ts'
 
 export const CONTRACT_TYPES = [
@@ -22,8 +30,6 @@ export const PICTURE_KINDS = ['entrustExclusiveContract', 'idcardPic', 'property
 const PICTURE_PATH = '/api/user/contract/picture'
 /** how long a signed picture address stays good */
 export const PICTURE_TTL_MS = 30 * 60_000
-// A house taken off the market since its viewing drops out of the records and of their count alike.
-const SHOWN = 'showing_record s JOIN house h ON h.id = s.house_id WHERE s.user_id = ?'
 const BODY_ID = {
   anyOf: [
     { type: 'integer', minimum: 1 },
@@ -31,47 +37,34 @@ const BODY_ID = {
   ],
 }
 
-interface ContractRow {
-  id: number
-  user_id: number
-  contract_type: string
-  contract_sn: string
-  gmt_create: string
-  estate_name: string | null
-  house_addr: string | null
-  emp_id: number | null
-  buyer_name: string | null
-  intention_money: number | null
-  deposit_money: number | null
-  deal_money: number | null
-  monthly_rent: number | null
-  rent_deposit: number | null
-  contract_param: string | null
-  pictures: string
-}
-
-const pictureSecret = (db: Db) => keptSecret(db, 'contract_picture_secret')
-
-export function dealRoutes(app: FastifyInstance, db: Db): void {
-  let secret: string | undefined
-  const sign = (text: string) =>
-    createHmac('sha256', (secret ??= pictureSecret(db)))
+export function dealRoutes(app: FastifyInstance, data: Data): void {
+  let secret: Promise<string> | undefined
+  // Asked once; a failed read is asked again by the next request.
+  const secretOnce = () =>
+    (secret ??= pictureSecret(data).catch((e: unknown) => {
+      secret = undefined
+      throw e
+    }))
+  const sign = async (text: string) =>
+    createHmac('sha256', await secretOnce())
       .update(text)
       .digest('base64url')
   const pictureText = (contractId: number, kind: string, n: number, expires: number, ref: string) =>
     `${contractId}:${kind}:${n}:${expires}:${ref}`
 
-  function contractJson(row: ContractRow, now: number, ref: string) {
+  async function contractJson(row: ContractRow, now: number, ref: string) {
     const counts = JSON.parse(row.pictures) as Record<string, number>
     const expires = now + PICTURE_TTL_MS
     const pictures: Record<string, string> = {}
     for (const kind of PICTURE_KINDS) {
       const count = counts[kind]
       if (!count) continue
-      const list = Array.from({ length: count }, (_, n) => {
-        const sig = sign(pictureText(row.id, kind, n, expires, ref))
-        return `${PICTURE_PATH}?contractId=${row.id}&kind=${kind}&n=${n}&expires=${expires}&t=${ref}&sig=${sig}`
-      })
+      const list = await Promise.all(
+        Array.from({ length: count }, async (_, n) => {
+          const sig = await sign(pictureText(row.id, kind, n, expires, ref))
+          return `${PICTURE_PATH}?contractId=${row.id}&kind=${kind}&n=${n}&expires=${expires}&t=${ref}&sig=${sig}`
+        }),
+      )
       pictures[kind] = JSON.stringify(list)
     }
     return {
@@ -96,21 +89,18 @@ export function dealRoutes(app: FastifyInstance, db: Db): void {
   app.get(
     '/api/user/user_agenter/my_showing_record',
     { schema: { querystring: querySchema({ current: page, size: page }) } },
-    (request, reply) => {
-      const user = requireUser(db, request)
-      const { current, size, offset } = paging(request.query as Query)
-      const total = stmt(db, `SELECT COUNT(*) FROM ${SHOWN}`).pluck().get(user.userId) as number
-      const rows = stmt(
-        db,
-        `SELECT s.id, s.emp_id AS empId, s.house_id AS houseId, s.gmt_create AS gmtCreate FROM ${SHOWN}
-          ORDER BY s.gmt_create DESC, s.id DESC LIMIT CAST(? AS INTEGER) OFFSET CAST(? AS INTEGER)`,
-      ).all(user.userId, size, offset) as { id: number; empId: number; houseId: number; gmtCreate: string }[]
+    async (request, reply) => {
+      const user = await requireUserOf(data, request)
+      const asked = paging(request.query as Query)
+      const { current, size } = asked
+      const { rows, total } = await showingPage(data, user.userId, asked)
+      const records: string[] = []
       // Each house on its own: a record the listing cache no longer answers must not shift the others.
-      const records = rows.flatMap((r) => {
-        const [house] = recordsJsonNow(db, 'house', [r.houseId])
+      for (const r of rows) {
+        const [house] = await recordsJson(data, 'house', [r.houseId])
         const viewing = JSON.stringify({ id: r.id, empId: r.empId, gmtCreate: r.gmtCreate })
-        return house ? [`{"behaviorRecordDO":${viewing},"queryResultHouseOpenDTO":${house}}`] : []
-      })
+        if (house) records.push(`{"behaviorRecordDO":${viewing},"queryResultHouseOpenDTO":${house}}`)
+      }
       const body = `{"records":[${records.join(',')}],"total":${total},"size":${size},"current":${current}}`
       return reply.type(JSON_TYPE).send(okJson(body))
     },
@@ -119,34 +109,23 @@ export function dealRoutes(app: FastifyInstance, db: Db): void {
   app.get(
     '/api/user/contract/get_my_contract',
     { schema: { querystring: querySchema({ contractType: oneOf(...CONTRACT_TYPES) }, ['contractType']) } },
-    (request) => {
-      const user = requireUser(db, request)
-      const type = (request.query as Query).contractType
-      const rows = stmt(db, 'SELECT * FROM contract WHERE user_id = ? AND contract_type = ? ORDER BY id').all(
-        user.userId,
-        type,
-      ) as ContractRow[]
+    async (request) => {
+      const user = await requireUserOf(data, request)
+      const rows = await contractsOf(data, user.userId, (request.query as Query).contractType ?? '')
       const now = Date.now()
       const ref = tokenRef(tokenOf(request)!)
-      return ok(rows.map((r) => contractJson(r, now, ref)))
+      return ok(await Promise.all(rows.map((r) => contractJson(r, now, ref))))
     },
   )
 
   app.post(
     '/api/user/warrant/user_warrant_job_info',
     { schema: { body: { type: 'object', properties: { contractId: BODY_ID }, required: ['contractId'] } } },
-    (request) => {
-      const user = requireUser(db, request)
+    async (request) => {
+      const user = await requireUserOf(data, request)
       const contractId = Number((request.body as { contractId: number | string }).contractId)
-      const owner = stmt(db, 'SELECT user_id FROM contract WHERE id = ?').pluck().get(contractId)
-      if (owner !== user.userId) throw new Refusal('合同不存在')
-      const jobs = stmt(
-        db,
-        `SELECT id AS jobId, job_name AS jobName, skipped_status AS skippedStatus,
-                distribution_status AS distributionStatus, status
-           FROM warrant_job WHERE contract_id = ? ORDER BY seq`,
-      ).all(contractId)
-      return ok(jobs)
+      if ((await contractOwner(data, contractId)) !== user.userId) throw new Refusal('合同不存在')
+      return ok(await jobsOf(data, contractId))
     },
   )
 
@@ -168,20 +147,19 @@ export function dealRoutes(app: FastifyInstance, db: Db): void {
         ),
       },
     },
-    (request, reply) => {
+    async (request, reply) => {
       const q = request.query as Query
       const contractId = toNumber(q.contractId)!
       const n = toNumber(q.n)!
       const expires = toNumber(q.expires)!
       const ref = q.t!
-      const expected = Buffer.from(sign(pictureText(contractId, q.kind!, n, expires, ref)))
+      const expected = Buffer.from(await sign(pictureText(contractId, q.kind!, n, expires, ref)))
       const given = Buffer.from(q.sig ?? '')
       if (given.length !== expected.length || !timingSafeEqual(given, expected) || expires < Date.now()) {
         throw new Refusal('图片地址无效或已过期', 'ERR', 403)
       }
-      const row = stmt(db, 'SELECT user_id, contract_sn, pictures FROM contract WHERE id = ?').get(contractId) as
-        { user_id: number; contract_sn: string; pictures: string } | undefined
-      if (row && !liveTokenRef(db, row.user_id, ref, app.testing))
+      const row = await contractPictures(data, contractId)
+      if (row && !(await liveTokenRefOf(data, row.user_id, ref, app.testing)))
         throw new Refusal('登录已失效，请重新登录', 'NO_TOKEN', 403)
       const count = row ? ((JSON.parse(row.pictures) as Record<string, number>)[q.kind!] ?? 0) : 0
       if (!row || n >= count) throw new Refusal('图片不存在', 'ERR', 404)

@@ -1,9 +1,8 @@
 // Owner services: a user registers a home to sell or rent out, a home to buy or a decoration; the user's own
 // registrations list back with the agent who took each on.
 import type { FastifyInstance } from 'fastify'
-import { optionalUserOf, requireUserOf } from '../auth.ts'
+import { requireUserOf } from '../auth.ts'
 import {
-  agentCard,
   entrustPage,
   plateOf,
   registerDemand,
@@ -12,10 +11,8 @@ import {
   type NewDemand,
 } from '../data/demands.ts'
 import type { Data } from '../data/engine.ts'
-import type { Db } from '../db/index.ts'
 import { ok, Refusal } from '../envelope.ts'
-import { int, page, paging, querySchema, toNumber, type Query } from './params.ts'
-import { followsAgent } from './brokers.ts'
+import { page, paging, querySchema, type Query } from './params.ts'
 
 const MOBILE = /^1[3-9]\d{9}$/
 const POSITIVE = /^(0|[1-9]\d{0,8})(\.\d{1,2})?$/
@@ -73,8 +70,7 @@ function yuanTypedInWan(body: Body, key: string, label: string): number {
   return Number(v)
 }
 
-/** `db`: the SQLite database of the domains still on their own SQL (the followed agents). */
-export function demandRoutes(app: FastifyInstance, data: Data, db: Db): void {
+export function demandRoutes(app: FastifyInstance, data: Data): void {
   app.post('/api/user/demand/my_sell_rent_demand', { schema: { body: bodySchema } }, async (request) => {
     const user = await requireUserOf(data, request)
     const body = request.body as Body
@@ -176,19 +172,6 @@ export function demandRoutes(app: FastifyInstance, data: Data, db: Db): void {
         if (r.offMarketTime === null) delete r.offMarketTime
       }
       return ok(list)
-    },
-  )
-
-  app.get(
-    '/api/open/base/open_apis/get_emp_open',
-    { schema: { querystring: querySchema({ empId: int }, ['empId']) } },
-    async (request) => {
-      const empId = toNumber((request.query as Query).empId)
-      const emp = await agentCard(data, empId ?? 0)
-      if (!emp) throw new Refusal('经纪人不存在')
-      // A visitor follows nobody; a signed-in user is told whether they follow this agent.
-      const user = await optionalUserOf(data, request)
-      return ok({ ...emp, userLikeStatus: user && followsAgent(db, user.userId, empId!) ? 1 : 0 })
     },
   )
 }

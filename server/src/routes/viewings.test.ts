@@ -1,18 +1,25 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../app.ts'
-import { testingToken } from '../auth.ts'
+import { prepareTestingTokens, testingToken } from '../auth.ts'
+import { onSqlite, type Data } from '../data/engine.ts'
+import { openPostgres } from '../data/postgres.ts'
+import { testDatabase, type TestDatabase } from '../data/postgres-testing.ts'
 import { openDb, type Db } from '../db/index.ts'
+import { DEMO_USERS } from '../demo-users.ts'
 import type { Envelope } from '../envelope.ts'
 import { agentReaches, storeMessage } from '../im/store.ts'
 import { seed } from '../seed/index.ts'
-import { get } from '../testing.ts'
+import { get, testPostgresUrl } from '../testing.ts'
 import { bookingDays, slotStart, slotText } from './viewings.ts'
 
 // 12:30 in 嘉兴 on a Thursday: the morning slots of today are over, the afternoon ones to come.
 const NOW = Date.UTC(2026, 11, 24, 4, 30)
 const DEMO = 'demo-agents-only'
 let db: Db
+/** the viewings' database: `db`, or in the PostgreSQL run one of this file's own, as it writes */
+let data: Data
+let database: TestDatabase | undefined
 let app: FastifyInstance
 const as = (userId: number) => ({ token: testingToken(userId) })
 const agentTokens = new Map<number, string>()
@@ -48,7 +55,9 @@ const booking = (over: object = {}) => ({
   requestKey: `key-${Math.random().toString(36).slice(2)}`,
   ...over,
 })
-const viewingCount = () => db.prepare('SELECT COUNT(*) FROM viewing').pluck().get() as number
+const countOf = async (table: 'viewing' | 'showing_record') =>
+  Number(await data.value(data.kysely.selectFrom(table).select((eb) => eb.fn.countAll().as('n'))))
+const viewingCount = () => countOf('viewing')
 const reservations = async (userId: number) =>
   (await get<{ records: any[]; total: number }>(app, '/api/user/viewing/my_reservation_page', {}, as(userId))).body
 const invitations = async (userId: number) =>
@@ -61,11 +70,20 @@ const lastMessage = (empId: number, userId: number) =>
       .get(`emp_${empId}`, `user_${userId}`) as string | undefined
   )?.toString()
 
-beforeAll(() => {
+beforeAll(async () => {
   vi.spyOn(Date, 'now').mockReturnValue(NOW)
   db = openDb(':memory:')
   seed(db)
-  app = buildApp({ db, testing: true, settings: { agentDemoPassword: DEMO } })
+  if (testPostgresUrl) {
+    database = await testDatabase()
+    ;({ data } = await openPostgres(database.url, 4))
+    await prepareTestingTokens(
+      data,
+      true,
+      DEMO_USERS.map((u) => u.id),
+    )
+  } else data = onSqlite(db)
+  app = buildApp({ db, data, testing: true, settings: { agentDemoPassword: DEMO } })
   const pick = (status: string) =>
     db
       .prepare(
@@ -80,7 +98,14 @@ beforeAll(() => {
     .pluck()
     .get(house.empId) as number
 })
-afterAll(() => vi.restoreAllMocks())
+afterAll(async () => {
+  vi.restoreAllMocks()
+  await app.close()
+  if (database) {
+    await data.close()
+    await database.drop()
+  }
+})
 
 describe('the booking slots', () => {
   it('offers 14 days from today and only the listed times, in the brokerage time zone', () => {
@@ -114,11 +139,11 @@ describe('booking a viewing', () => {
     ['a wrong phone number', () => booking({ phone: '12345' }), '手机号'],
     ['no listing', () => booking({ houseId: undefined }), '房源'],
   ])('refuses %s and stores nothing', async (_case, payload, msg) => {
-    const before = viewingCount()
+    const before = await viewingCount()
     const res = await post('/api/user/viewing/book', payload(), as(1))
     expect(res.code).toBe('ERR')
     expect(res.msg).toContain(msg)
-    expect(viewingCount()).toBe(before)
+    expect(await viewingCount()).toBe(before)
   })
 
   it('asks a visitor to log in', async () => {
@@ -126,7 +151,7 @@ describe('booking a viewing', () => {
   })
 
   it('books once per tap: a resent key is the same booking, a second tap on the same slot is refused', async () => {
-    const before = viewingCount()
+    const before = await viewingCount()
     const tap = booking({ slot: '15:00' })
     const [a, b] = await Promise.all([
       post('/api/user/viewing/book', tap, as(1)),
@@ -136,7 +161,7 @@ describe('booking a viewing', () => {
     expect(b.data.id).toBe(a.data.id)
     const again = await post('/api/user/viewing/book', { ...tap, requestKey: 'another-tap-key' }, as(1))
     expect(again.msg).toContain('已预约过这个时段')
-    expect(viewingCount()).toBe(before + 1)
+    expect(await viewingCount()).toBe(before + 1)
   })
 })
 
@@ -343,10 +368,9 @@ describe('a new-build estate', () => {
     expect(res.code).toBe('SUCC')
     const me = await agent(estate.empId)
     await post('/agent/api/viewings/confirm', { id: res.data.id }, me)
-    const shown = () => db.prepare('SELECT COUNT(*) FROM showing_record').pluck().get()
-    const before = shown()
+    const before = await countOf('showing_record')
     expect((await post('/agent/api/viewings/done', { id: res.data.id }, me)).code).toBe('SUCC')
-    expect(shown()).toBe(before)
+    expect(await countOf('showing_record')).toBe(before)
     const record = (await reservations(2)).data!.records.find((r) => r.id === res.data.id)
     expect(record).toMatchObject({ stateName: '已完成', listingKind: 'estate' })
   })

@@ -3,7 +3,8 @@
 // agent makes reaches the customer as a message from that agent.
 import { randomUUID } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { requireUser, optionalUser } from '../auth.ts'
+import { optionalUserOf, requireUserOf } from '../auth.ts'
+import type { Data } from '../data/engine.ts'
 import type { Db } from '../db/index.ts'
 import { ok, Refusal } from '../envelope.ts'
 import { agentOfSession } from '../im/agents.ts'
@@ -39,7 +40,7 @@ import {
   takeOffMarket,
   type DemandKind,
 } from '../data/workbench.ts'
-import { recordsJsonNow } from '../data/listings.ts'
+import { recordsJson } from '../data/listings.ts'
 import { page, paging, querySchema, type Query } from './params.ts'
 
 /** The times of day a viewing may start, in the brokerage's time zone. */
@@ -126,21 +127,26 @@ function futureSlot(date: unknown, slot: unknown): number {
   return ms
 }
 
-function listingOf(q: { houseId?: unknown; estateId?: unknown }): (db: Db) => Listing {
-  return (db) => {
-    const house = q.houseId !== undefined && q.houseId !== ''
-    const listing = house ? houseListing(db, idOf(q.houseId)) : estateListing(db, idOf(q.estateId))
-    if (!listing) throw new Refusal('房源不存在')
-    if (!listing.onMarket) throw new Refusal('该房源已下架，无法预约看房')
-    return listing
-  }
+async function listingOf(data: Data, q: { houseId?: unknown; estateId?: unknown }): Promise<Listing> {
+  const house = q.houseId !== undefined && q.houseId !== ''
+  const listing = house ? await houseListing(data, idOf(q.houseId)) : await estateListing(data, idOf(q.estateId))
+  if (!listing) throw new Refusal('房源不存在')
+  if (!listing.onMarket) throw new Refusal('该房源已下架，无法预约看房')
+  return listing
 }
 
-export function viewingRoutes(app: FastifyInstance, db: Db, settings: Pick<Settings, 'imPeerAppKey'>, hub: ImHub) {
+/** `db`: the chat's database, where the agents' messages and console sessions are kept. */
+export function viewingRoutes(
+  app: FastifyInstance,
+  data: Data,
+  db: Db,
+  settings: Pick<Settings, 'imPeerAppKey'>,
+  hub: ImHub,
+) {
   /** The record the customer's screens show: the viewing and the listing as the listing answers give it. */
-  function customerRecord(v: ViewingRow) {
+  async function customerRecord(v: ViewingRow) {
     const kind = v.houseId !== null ? 'house' : 'estate'
-    const [json] = recordsJsonNow(db, kind, [v.houseId ?? v.estateId])
+    const [json] = await recordsJson(data, kind, [v.houseId ?? v.estateId])
     return {
       id: v.id,
       origin: v.origin,
@@ -148,7 +154,7 @@ export function viewingRoutes(app: FastifyInstance, db: Db, settings: Pick<Setti
       stateName: STATE_NAMES[v.origin][v.state],
       time: slotText(v.slotMs),
       empId: v.empId,
-      empData: agentCard(db, v.empId) ?? null,
+      empData: (await agentCard(data, v.empId)) ?? null,
       title: v.title,
       estateAddr: v.estateAddr,
       cancellable: v.origin === 'booking' && STILL_ON.includes(v.state),
@@ -182,13 +188,13 @@ export function viewingRoutes(app: FastifyInstance, db: Db, settings: Pick<Setti
         querystring: querySchema({ houseId: { type: 'string', pattern: '^([1-9][0-9]{0,15})?$' }, estateId: ID }),
       },
     },
-    (request) => {
+    async (request) => {
       const q = request.query as Query
       if (!q.houseId && !q.estateId) throw new Refusal('请指定要预约的房源')
-      const listing = listingOf(q)(db)
-      const experts = expertsOf(db, listing)
-      const user = optionalUser(db, request)
-      const account = user ? accountOf(db, user.userId) : { name: '', phone: '' }
+      const listing = await listingOf(data, q)
+      const experts = await expertsOf(data, listing)
+      const user = await optionalUserOf(data, request)
+      const account = user ? await accountOf(data, user.userId) : { name: '', phone: '' }
       const days = daysToCome()
       return ok({
         estateId: listing.estateId,
@@ -220,19 +226,19 @@ export function viewingRoutes(app: FastifyInstance, db: Db, settings: Pick<Setti
         ['empId', 'date', 'slot', 'name', 'phone', 'requestKey'],
       ),
     },
-    (request) => {
-      const user = requireUser(db, request)
+    async (request) => {
+      const user = await requireUserOf(data, request)
       const b = request.body as Body
       if (b.houseId === undefined && b.estateId === undefined) throw new Refusal('请指定要预约的房源')
-      const listing = listingOf(b)(db)
+      const listing = await listingOf(data, b)
       const empId = idOf(b.empId)
-      if (!expertsOf(db, listing).some((e) => e.empId === empId)) throw new Refusal('请选择这套房源的经纪人')
+      if (!(await expertsOf(data, listing)).some((e) => e.empId === empId)) throw new Refusal('请选择这套房源的经纪人')
       const slotMs = futureSlot(b.date, b.slot)
       const name = withoutBidiControls(String(b.name)).trim()
       const phone = String(b.phone).trim()
       if (!name) throw new Refusal('请输入姓名')
       if (!MOBILE.test(phone)) throw new Refusal('请输入正确的11位手机号')
-      const stored = addViewing(db, {
+      const stored = await addViewing(data, {
         userId: user.userId,
         empId,
         listing,
@@ -252,62 +258,71 @@ export function viewingRoutes(app: FastifyInstance, db: Db, settings: Pick<Setti
     ['/api/user/viewing/my_reservation_page', 'booking'],
     ['/api/user/viewing/my_invitation_page', 'invitation'],
   ] as const) {
-    app.get(path, pageSchema, (request) => {
-      const user = requireUser(db, request)
+    app.get(path, pageSchema, async (request) => {
+      const user = await requireUserOf(data, request)
       const { current, size, offset } = paging(request.query as Query)
-      const { rows, total } = viewingsOfUser(db, user.userId, origin, size, offset)
-      return ok({ records: rows.map(customerRecord), total, size, current })
+      const { rows, total } = await viewingsOfUser(data, user.userId, origin, size, offset)
+      const records = []
+      for (const v of rows) records.push(await customerRecord(v))
+      return ok({ records, total, size, current })
     })
   }
 
   /** A viewing of the customer, or a refusal that tells nothing about the viewings of others. */
-  function customersViewing(userId: number, id: unknown, origin: Origin): ViewingRow {
-    const v = viewingById(db, idOf(id))
+  async function customersViewing(userId: number, id: unknown, origin: Origin): Promise<ViewingRow> {
+    const v = await viewingById(data, idOf(id))
     if (!v || v.userId !== userId || v.origin !== origin) throw new Refusal('预约不存在')
     return v
   }
 
-  app.post('/api/user/viewing/cancel', { schema: body({ id: ID }, ['id']) }, (request) => {
-    const user = requireUser(db, request)
-    const v = customersViewing(user.userId, (request.body as Body).id, 'booking')
-    if (!changeState(db, v.id, STILL_ON, 'cancelled', nowText())) throw new Refusal('这次看房已结束，无法取消')
-    return ok(customerRecord(viewingById(db, v.id)!), '已取消预约')
+  app.post('/api/user/viewing/cancel', { schema: body({ id: ID }, ['id']) }, async (request) => {
+    const user = await requireUserOf(data, request)
+    const v = await customersViewing(user.userId, (request.body as Body).id, 'booking')
+    if (!(await changeState(data, v.id, STILL_ON, 'cancelled', nowText())))
+      throw new Refusal('这次看房已结束，无法取消')
+    return ok(await customerRecord((await viewingById(data, v.id))!), '已取消预约')
   })
 
   app.post(
     '/api/user/viewing/answer_invitation',
     { schema: body({ id: ID, accept: { type: 'boolean' } }, ['id', 'accept']) },
-    (request) => {
-      const user = requireUser(db, request)
+    async (request) => {
+      const user = await requireUserOf(data, request)
       const b = request.body as Body
-      const v = customersViewing(user.userId, b.id, 'invitation')
+      const v = await customersViewing(user.userId, b.id, 'invitation')
       const accept = b.accept === true
-      if (!changeState(db, v.id, ['pending'], accept ? 'confirmed' : 'cancelled', nowText()))
+      if (!(await changeState(data, v.id, ['pending'], accept ? 'confirmed' : 'cancelled', nowText())))
         throw new Refusal('这条邀约已经回复过了')
-      return ok(customerRecord(viewingById(db, v.id)!), accept ? '已同意邀约' : '已拒绝邀约')
+      return ok(await customerRecord((await viewingById(data, v.id))!), accept ? '已同意邀约' : '已拒绝邀约')
     },
   )
 
   // The workbench of the agents' console: the agent of the console session, and only their own records.
-  function agentOfRequest(request: FastifyRequest) {
+  async function agentOfRequest(request: FastifyRequest) {
     const token = request.headers['im-agent-token']
     const empId = agentOfSession(db, typeof token === 'string' ? token : undefined)
-    const agent = empId === undefined ? undefined : agentOf(db, empId)
+    const agent = empId === undefined ? undefined : await agentOf(data, empId)
     if (!agent) throw new Refusal('请先登录工作台', 'NO_LOGIN')
     return agent
   }
 
-  function agentsViewing(empId: number, id: unknown): ViewingRow {
-    const v = viewingById(db, idOf(id))
+  async function agentsViewing(empId: number, id: unknown): Promise<ViewingRow> {
+    const v = await viewingById(data, idOf(id))
     if (!v || v.empId !== empId) throw new Refusal('预约不存在')
     return v
   }
 
-  app.get('/agent/api/workbench', (request) => {
-    const agent = agentOfRequest(request)
+  app.get('/agent/api/workbench', async (request) => {
+    const agent = await agentOfRequest(request)
+    const [viewings, customers, listings, demands] = await Promise.all([
+      viewingsOfAgent(data, agent.empId),
+      customersOfAgent(data, agent.empId),
+      listingsOfAgent(data, agent.empId),
+      demandsOfPlate(data, agent),
+    ])
     return ok({
       plateName: agent.plateName,
-      viewings: viewingsOfAgent(db, agent.empId).map((v) => ({
+      viewings: viewings.map((v) => ({
         id: v.id,
         origin: v.origin,
         state: v.state,
@@ -323,9 +338,9 @@ export function viewingRoutes(app: FastifyInstance, db: Db, settings: Pick<Setti
           ...(AGREED.includes(v.state) ? ['done'] : []),
         ],
       })),
-      customers: customersOfAgent(db, agent.empId).map((c) => ({ ...c, name: withoutBidiControls(c.name) })),
-      listings: listingsOfAgent(db, agent.empId),
-      demands: demandsOfPlate(db, agent).map((d) => ({
+      customers: customers.map((c) => ({ ...c, name: withoutBidiControls(c.name) })),
+      listings,
+      demands: demands.map((d) => ({
         ...d,
         name: withoutBidiControls(d.name),
         mine: d.empId === agent.empId,
@@ -334,10 +349,10 @@ export function viewingRoutes(app: FastifyInstance, db: Db, settings: Pick<Setti
     })
   })
 
-  app.post('/agent/api/viewings/confirm', { schema: body({ id: ID }, ['id']) }, (request) => {
-    const agent = agentOfRequest(request)
-    const v = agentsViewing(agent.empId, (request.body as Body).id)
-    if (v.origin !== 'booking' || !changeState(db, v.id, ['pending'], 'confirmed', nowText()))
+  app.post('/agent/api/viewings/confirm', { schema: body({ id: ID }, ['id']) }, async (request) => {
+    const agent = await agentOfRequest(request)
+    const v = await agentsViewing(agent.empId, (request.body as Body).id)
+    if (v.origin !== 'booking' || !(await changeState(data, v.id, ['pending'], 'confirmed', nowText())))
       throw new Refusal('这条预约已处理过了')
     tell(agent.empId, v.userId, `您预约的看房已确认：${v.title}，${slotText(v.slotMs)}，届时见。`)
     return ok(null, '已确认')
@@ -346,30 +361,30 @@ export function viewingRoutes(app: FastifyInstance, db: Db, settings: Pick<Setti
   app.post(
     '/agent/api/viewings/move',
     { schema: body({ id: ID, date: DATE, slot: SLOT }, ['id', 'date', 'slot']) },
-    (request) => {
-      const agent = agentOfRequest(request)
+    async (request) => {
+      const agent = await agentOfRequest(request)
       const b = request.body as Body
-      const v = agentsViewing(agent.empId, b.id)
+      const v = await agentsViewing(agent.empId, b.id)
       const slotMs = futureSlot(b.date, b.slot)
-      if (v.origin !== 'booking' || !changeState(db, v.id, STILL_ON, 'moved', nowText(), slotMs))
+      if (v.origin !== 'booking' || !(await changeState(data, v.id, STILL_ON, 'moved', nowText(), slotMs)))
         throw new Refusal('这条预约已结束，无法改期')
       tell(agent.empId, v.userId, `您预约的看房已改期：${v.title}，改到${slotText(slotMs)}。`)
       return ok(null, '已改期')
     },
   )
 
-  app.post('/agent/api/viewings/decline', { schema: body({ id: ID }, ['id']) }, (request) => {
-    const agent = agentOfRequest(request)
-    const v = agentsViewing(agent.empId, (request.body as Body).id)
-    if (!changeState(db, v.id, STILL_ON, 'declined', nowText())) throw new Refusal('这条预约已结束')
+  app.post('/agent/api/viewings/decline', { schema: body({ id: ID }, ['id']) }, async (request) => {
+    const agent = await agentOfRequest(request)
+    const v = await agentsViewing(agent.empId, (request.body as Body).id)
+    if (!(await changeState(data, v.id, STILL_ON, 'declined', nowText()))) throw new Refusal('这条预约已结束')
     tell(agent.empId, v.userId, `抱歉，${slotText(v.slotMs)}的看房（${v.title}）无法安排，已取消。`)
     return ok(null, '已取消')
   })
 
-  app.post('/agent/api/viewings/done', { schema: body({ id: ID }, ['id']) }, (request) => {
-    const agent = agentOfRequest(request)
-    const v = agentsViewing(agent.empId, (request.body as Body).id)
-    if (!markDone(db, v.id, AGREED, nowText())) throw new Refusal('只有已确认的看房才能标记为已看')
+  app.post('/agent/api/viewings/done', { schema: body({ id: ID }, ['id']) }, async (request) => {
+    const agent = await agentOfRequest(request)
+    const v = await agentsViewing(agent.empId, (request.body as Body).id)
+    if (!(await markDone(data, v.id, AGREED, nowText()))) throw new Refusal('只有已确认的看房才能标记为已看')
     tell(agent.empId, v.userId, `感谢您今天看房：${v.title}。有任何问题随时联系我。`)
     return ok(null, '已记为看房完成')
   })
@@ -377,16 +392,16 @@ export function viewingRoutes(app: FastifyInstance, db: Db, settings: Pick<Setti
   app.post(
     '/agent/api/invitations',
     { schema: body({ userId: ID, houseId: ID, date: DATE, slot: SLOT }, ['userId', 'houseId', 'date', 'slot']) },
-    (request) => {
-      const agent = agentOfRequest(request)
+    async (request) => {
+      const agent = await agentOfRequest(request)
       const b = request.body as Body
       const userId = idOf(b.userId)
-      if (!customerWroteTo(db, agent.empId, userId)) throw new Refusal('只能邀约与您聊过天的客户')
-      const listing = houseListing(db, idOf(b.houseId))
+      if (!(await customerWroteTo(data, agent.empId, userId))) throw new Refusal('只能邀约与您聊过天的客户')
+      const listing = await houseListing(data, idOf(b.houseId))
       if (!listing || listing.empId !== agent.empId || !listing.onMarket) throw new Refusal('请选择您在售的房源')
       const slotMs = futureSlot(b.date, b.slot)
-      const account = accountOf(db, userId)
-      const stored = addViewing(db, {
+      const account = await accountOf(data, userId)
+      const stored = await addViewing(data, {
         userId,
         empId: agent.empId,
         listing,
@@ -409,13 +424,13 @@ export function viewingRoutes(app: FastifyInstance, db: Db, settings: Pick<Setti
   app.post(
     '/agent/api/demands/take',
     { schema: body({ kind: { type: 'string', enum: KINDS }, id: ID }, ['kind', 'id']) },
-    (request) => {
-      const agent = agentOfRequest(request)
+    async (request) => {
+      const agent = await agentOfRequest(request)
       const b = request.body as Body
       const kind = b.kind as DemandKind
-      const demand = demandOfPlate(db, agent, kind, idOf(b.id))
+      const demand = await demandOfPlate(data, agent, kind, idOf(b.id))
       if (!demand) throw new Refusal('这条登记不在您的板块，或已由其他经纪人受理')
-      if (!takeDemand(db, kind, demand.id, agent.empId)) throw new Refusal('这条登记已受理过了')
+      if (!(await takeDemand(data, kind, demand.id, agent.empId))) throw new Refusal('这条登记已受理过了')
       tell(
         agent.empId,
         demand.userId,
@@ -425,10 +440,11 @@ export function viewingRoutes(app: FastifyInstance, db: Db, settings: Pick<Setti
     },
   )
 
-  app.post('/agent/api/demands/off_market', { schema: body({ id: ID }, ['id']) }, (request) => {
-    const agent = agentOfRequest(request)
-    const demand = demandOfPlate(db, agent, 'entrust', idOf((request.body as Body).id))
-    if (!demand || !takeOffMarket(db, demand.id, agent.empId, nowText())) throw new Refusal('只能下架您受理的在售委托')
+  app.post('/agent/api/demands/off_market', { schema: body({ id: ID }, ['id']) }, async (request) => {
+    const agent = await agentOfRequest(request)
+    const demand = await demandOfPlate(data, agent, 'entrust', idOf((request.body as Body).id))
+    if (!demand || !(await takeOffMarket(data, demand.id, agent.empId, nowText())))
+      throw new Refusal('只能下架您受理的在售委托')
     tell(agent.empId, demand.userId, `您委托的房源（${demand.summary}）已下架。`)
     return ok(null, '已下架')
   })

@@ -1,7 +1,7 @@
 // Viewings and contracts of the demo users. The first user has 25 viewings (three pages) and a contract of every
 // type, one agreement without an identity-card text among them; the second a few viewings and a brokerage contract
 // whose jobs are all done; the third nothing.
-import type { Db } from '../db/index.ts'
+import type { Rows } from '../data/bulk.ts'
 
 const BASE_TIME = Date.UTC(2025, 4, 1, 2, 0, 0)
 const HOUR = 3_600_000
@@ -54,54 +54,67 @@ const CONTRACTS: Contract[] = [
   },
 ]
 
-export function seedDeals(db: Db): void {
-  const emps = db.prepare('SELECT id FROM employee ORDER BY id LIMIT 6').pluck().all() as number[]
-  const houses = db
-    .prepare(
-      `SELECT h.id, e.name, e.address FROM house h JOIN estate e ON e.id = h.estate_id
-        WHERE h.biz_code = 'used' AND h.type_code = 'buy' ORDER BY h.id DESC LIMIT 30`,
-    )
-    .all() as { id: number; name: string; address: string }[]
+export interface SeedHouse {
+  id: number
+  name: string
+  address: string
+}
+
+/**
+ * `emps`: the first agents, `houses`: the latest second-hand houses for sale with their estate (seedDealAgentsQuery,
+ * seedDealHousesQuery). The ids are given here, so that the jobs know their contract on either engine.
+ */
+export function seedDeals(rows: Rows, emps: number[], houses: SeedHouse[]): void {
   if (!emps.length || !houses.length) return
-  const showing = db.prepare('INSERT INTO showing_record (user_id, emp_id, house_id, gmt_create) VALUES (?, ?, ?, ?)')
   let at = BASE_TIME
+  let showingId = 0
   for (const [userId, count] of [
     [1, 25],
     [2, 3],
   ]) {
     // Agents repeat, so that several cards wait on the same agent.
     for (let i = 0; i < count; i++) {
-      showing.run(userId, emps[i % 4], houses[i % houses.length].id, stamp((at += HOUR)))
+      rows.insert('showing_record', {
+        id: ++showingId,
+        user_id: userId,
+        emp_id: emps[i % 4],
+        house_id: houses[i % houses.length].id,
+        gmt_create: stamp((at += HOUR)),
+      })
     }
   }
-  const contract = db.prepare(
-    `INSERT INTO contract (user_id, contract_type, contract_sn, gmt_create, estate_name, house_addr, emp_id, buyer_name,
-       intention_money, deposit_money, deal_money, monthly_rent, rent_deposit, contract_param, pictures)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const job = db.prepare(
-    `INSERT INTO warrant_job (contract_id, seq, job_name, skipped_status, distribution_status, status)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  )
+  let jobId = 0
   CONTRACTS.forEach((c, i) => {
     const house = houses[i % houses.length]
-    const id = contract.run(
-      c.userId,
-      c.type,
-      `HT2025${String(i + 1).padStart(6, '0')}`,
-      stamp(BASE_TIME + i * 24 * HOUR),
-      house.name,
-      house.address,
-      emps[i % emps.length],
-      c.buyer ?? null,
-      c.intention ?? null,
-      c.deposit ?? null,
-      c.deal ?? null,
-      c.rent ?? null,
-      c.rentDeposit ?? null,
-      c.param ?? null,
-      JSON.stringify(Object.fromEntries(Object.entries(c.pictures).filter(([, n]) => n > 0))),
-    ).lastInsertRowid
-    c.jobs?.forEach(([skipped, assigned, status], seq) => job.run(id, seq, JOBS[seq], skipped, assigned, status))
+    const id = i + 1
+    rows.insert('contract', {
+      id,
+      user_id: c.userId,
+      contract_type: c.type,
+      contract_sn: `HT2025${String(i + 1).padStart(6, '0')}`,
+      gmt_create: stamp(BASE_TIME + i * 24 * HOUR),
+      estate_name: house.name,
+      house_addr: house.address,
+      emp_id: emps[i % emps.length],
+      buyer_name: c.buyer ?? null,
+      intention_money: c.intention ?? null,
+      deposit_money: c.deposit ?? null,
+      deal_money: c.deal ?? null,
+      monthly_rent: c.rent ?? null,
+      rent_deposit: c.rentDeposit ?? null,
+      contract_param: c.param ?? null,
+      pictures: JSON.stringify(Object.fromEntries(Object.entries(c.pictures).filter(([, n]) => n > 0))),
+    })
+    c.jobs?.forEach(([skipped, assigned, status], seq) =>
+      rows.insert('warrant_job', {
+        id: ++jobId,
+        contract_id: id,
+        seq,
+        job_name: JOBS[seq],
+        skipped_status: skipped,
+        distribution_status: assigned,
+        status,
+      }),
+    )
   })
 }

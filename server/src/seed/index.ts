@@ -1,6 +1,8 @@
 import { sqliteRows, type Rows } from '../data/bulk.ts'
 import { readNow } from '../data/reads.ts'
-import { onSqlite } from '../data/engine.ts'
+import { seedAgentsQuery } from '../data/brokers.ts'
+import { seedDealAgentsQuery, seedDealHousesQuery } from '../data/deals.ts'
+import { onSqlite, sqliteBuilder } from '../data/engine.ts'
 import type { Db } from '../db/index.ts'
 import { refreshPlannerStats, setMeta } from '../db/index.ts'
 import { seedAgents } from './agents.ts'
@@ -65,10 +67,10 @@ export function seed(db: Db, seedValue = DEFAULT_SEED, { houses: houseCount }: S
   let summary: SeedSummary | undefined
   db.transaction(() => {
     const rows = sqliteRows(db)
+    const data = onSqlite(db)
     summary = seedListings(rows, root, houseCount)
     seedUsers(rows)
     seedHome(rows, root.fork(6), readNow(db, homeSources))
-    const data = onSqlite(db)
     seedUserLists(
       rows,
       userListCandidates(data.kysely).map((q) => data.columnNow<number>(q)),
@@ -76,8 +78,12 @@ export function seed(db: Db, seedValue = DEFAULT_SEED, { houses: houseCount }: S
     seedContent(rows)
     seedDemands(rows, readNow(db, demandSources))
     seedAgents(db)
-    seedDeals(db)
-    seedBrokers(db)
+    seedDeals(
+      rows,
+      data.columnNow(seedDealAgentsQuery(sqliteBuilder)),
+      data.rowsNow(seedDealHousesQuery(sqliteBuilder)),
+    )
+    seedBrokers(rows, data.columnNow(seedAgentsQuery(sqliteBuilder)))
     refreshPlannerStats(db)
     setMeta(db, 'seed', String(seedValue))
     setMeta(db, 'seeded_at', new Date().toISOString())
