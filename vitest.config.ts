@@ -7,6 +7,10 @@ import { missing } from './server/src/data/postgres-testing.ts'
 
 // The listing tests again with the listings on PostgreSQL, when the machine has it.
 const LISTING_TESTS = ['house', 'estate', 'hot-list', 'district'].map((name) => `src/routes/${name}.test.ts`)
+// The chat and the uploads, each test on a database of its own.
+const CHAT_TESTS = ['im/service', 'im/console', 'im/media', 'routes/upload-allowance'].map(
+  (name) => `src/${name}.test.ts`,
+)
 if (missing) console.warn(`server tests on PostgreSQL skipped: ${missing}`)
 
 export default defineConfig({
@@ -34,7 +38,7 @@ export default defineConfig({
               test: {
                 name: 'server-postgres',
                 root: './server',
-                include: LISTING_TESTS,
+                include: [...LISTING_TESTS, ...CHAT_TESTS],
                 globalSetup: ['./src/data/postgres-global.ts'],
                 environment: 'node',
                 pool: 'forks' as const,

@@ -18,6 +18,7 @@ import { homeRoutes } from './routes/home.ts'
 import { hotListRoutes } from './routes/hot-list.ts'
 import { houseRoutes } from './routes/house.ts'
 import { ossRoutes } from './routes/oss.ts'
+import { pictureOptions } from './pictures/index.ts'
 import { pictureRoutes } from './routes/pictures.ts'
 import { priceRoutes } from './routes/price.ts'
 import { tileRoutes } from './routes/tiles.ts'
@@ -81,11 +82,11 @@ export function buildApp({
     userRoutes(routes, db, config)
     accountRoutes(routes, db, config)
     sessionRoutes(routes, db)
-    ossRoutes(routes, db, config)
+    ossRoutes(routes, data, config)
     houseRoutes(routes, data)
     estateRoutes(routes, data)
     hotListRoutes(routes, data)
-    tileRoutes(routes, db, pictureRoutes(routes, db))
+    tileRoutes(routes, db, pictureRoutes(routes, data, pictureOptions(db)))
     priceRoutes(routes, db)
     homeRoutes(routes, db)
     detailsRoutes(routes, db)
@@ -98,7 +99,7 @@ export function buildApp({
     // One hub for the chat and for the messages the workbench sends on an agent's behalf.
     const hub = inProcessHub()
     viewingRoutes(routes, db, config, hub)
-    imRoutes(routes, db, config, hub)
+    imRoutes(routes, data, db, config, hub)
     staticRoutes(routes, appDist)
   })
   return app

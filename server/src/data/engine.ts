@@ -89,7 +89,8 @@ export class SqliteData implements Data {
   }
   async transaction<T>(work: (tx: Data) => Promise<T>): Promise<T> {
     if (this.within) return work(this)
-    await this.idle()
+    // Checked and taken with no await between: of transactions that waited together, one takes it, the others wait on.
+    while (this.busy) await this.busy
     let done!: () => void
     this.busy = new Promise<void>((resolve) => (done = resolve))
     try {

@@ -36,3 +36,36 @@ export async function testDatabase(): Promise<TestDatabase> {
     },
   }
 }
+
+/** The address of another database of the same server. */
+function databaseUrl(url: string, name: string): string {
+  const u = new URL(url)
+  u.pathname = `/${name}`
+  return u.toString()
+}
+
+/**
+ * A new database copied from the one at `templateUrl` (which nothing may be connected to), on the same server; for a
+ * test that writes, so that nothing else sees what it writes.
+ */
+export async function copyOfDatabase(templateUrl: string): Promise<TestDatabase> {
+  const template = new URL(templateUrl).pathname.slice(1)
+  const name = `${template}_${process.pid}_${Math.floor(Math.random() * 1e9)}`
+  const admin = databaseUrl(templateUrl, 'postgres')
+  const client = new pg.Client(admin)
+  await client.connect()
+  try {
+    await client.query(`CREATE DATABASE ${name} TEMPLATE ${template}`)
+  } finally {
+    await client.end()
+  }
+  return {
+    url: databaseUrl(templateUrl, name),
+    async drop() {
+      const c = new pg.Client(admin)
+      await c.connect()
+      await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
+      await c.end()
+    },
+  }
+}

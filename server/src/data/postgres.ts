@@ -5,6 +5,7 @@ import { Migrator, sql, type Migration } from 'kysely'
 import { readdirSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { seedAgentsOnPostgres } from '../seed/agents.ts'
 import { Random } from '../seed/random.ts'
 import { DEFAULT_SEED, seedListings, type SeedOptions, type SeedSummary } from '../seed/index.ts'
 import { postgresRows } from './bulk.ts'
@@ -50,6 +51,7 @@ export async function seedPostgres(
     const rows = postgresRows(trx)
     const written = seedListings(rows, new Random(seedValue), houses)
     await rows.flush()
+    await seedAgentsOnPostgres(trx)
     // The seed gives its own ids; the identities go on after them.
     for (const table of ['plate_business_district', 'shop', 'employee', 'estate', 'surrounding', 'house'] as const)
       await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'), (SELECT max(id) FROM ${sql.table(table)}))`.execute(

@@ -2,6 +2,7 @@
 // with a default or one the database assigns is Generated: an insert may leave it out. Domains not yet moved into
 // this layer keep their own SQL, and their tables are added as they move.
 import type { AccountTables } from './tables/accounts.ts'
+import type { ChatTables } from './tables/chat.ts'
 import type { ListingTables } from './tables/listings.ts'
 
 /** The server's own settings and secrets. */
@@ -10,6 +11,6 @@ export interface MetaTable {
   value: string
 }
 
-export interface Database extends ListingTables, AccountTables {
+export interface Database extends ListingTables, AccountTables, ChatTables {
   meta: MetaTable
 }
