@@ -8,7 +8,7 @@ import { missing } from './server/src/data/postgres-testing.ts'
 // The listing tests again with the listings on PostgreSQL, when the machine has it.
 const LISTING_TESTS = ['house', 'estate', 'hot-list', 'district'].map((name) => `src/routes/${name}.test.ts`)
 // The chat and the uploads, each test on a database of its own.
-const CHAT_TESTS = ['im/service', 'im/console', 'im/media', 'routes/upload-allowance'].map(
+const CHAT_TESTS = ['data/chat', 'im/service', 'im/console', 'im/media', 'routes/oss', 'routes/upload-allowance'].map(
   (name) => `src/${name}.test.ts`,
 )
 if (missing) console.warn(`server tests on PostgreSQL skipped: ${missing}`)

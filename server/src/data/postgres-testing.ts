@@ -64,8 +64,17 @@ export async function copyOfDatabase(templateUrl: string): Promise<TestDatabase>
     async drop() {
       const c = new pg.Client(admin)
       await c.connect()
-      await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
-      await c.end()
+      try {
+        // A pool that has just ended may still be leaving; forced off, its connections would report an error.
+        for (let i = 0; i < 100; i++) {
+          const left = await c.query('SELECT 1 FROM pg_stat_activity WHERE datname = $1', [name])
+          if (!left.rowCount) break
+          await new Promise((resolve) => setTimeout(resolve, 50))
+        }
+        await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
+      } finally {
+        await c.end()
+      }
     },
   }
 }
