@@ -15,6 +15,12 @@ const POSTGRES_TESTS = [
 ]
   .map((name) => `src/routes/${name}.test.ts`)
   .concat('src/limits.test.ts', 'src/auth.test.ts')
+  // The chat and the uploads, each test on a database of its own.
+  .concat(
+    ['data/chat', 'im/service', 'im/console', 'im/media', 'routes/oss', 'routes/upload-allowance'].map(
+      (name) => `src/${name}.test.ts`,
+    ),
+  )
 if (missing) console.warn(`server tests on PostgreSQL skipped: ${missing}`)
 
 export default defineConfig({

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { onSqlite, type Data } from './data/engine.ts'
 import { openDb, type Db } from './db/index.ts'
 import { agentSignIn, useSetupTicket } from './im/agents.ts'
 import { seed } from './seed/index.ts'
@@ -13,12 +14,14 @@ const main = join(dirname(fileURLToPath(import.meta.url)), 'main.ts')
 const dir = mkdtempSync(join(tmpdir(), 'tarvel-agent-password-'))
 const dbPath = join(dir, 'agents.db')
 let db: Db
+let data: Data
 
 beforeAll(() => {
   const fresh = openDb(dbPath)
   seed(fresh, undefined, { houses: 100 })
   fresh.close()
   db = openDb(dbPath)
+  data = onSqlite(db)
 })
 afterAll(() => {
   db.close()
@@ -29,7 +32,7 @@ function run(args: string[], input = '', env: Record<string, string> = {}) {
   const r = spawnSync(process.execPath, ['--import', 'tsx', script, ...args, '--db', dbPath], {
     input,
     encoding: 'utf8',
-    env: { ...process.env, AGENT_PASSWORD: undefined, ...env },
+    env: { ...process.env, AGENT_PASSWORD: undefined, DATABASE_URL: undefined, ...env },
   })
   return { status: r.status, out: r.stdout, err: r.stderr }
 }
@@ -37,10 +40,10 @@ function run(args: string[], input = '', env: Record<string, string> = {}) {
 describe('npm run agent:password', () => {
   it('sets the password read from stdin or AGENT_PASSWORD, and only that one opens the account', async () => {
     expect(run(['7'], 'from-stdin-7\n')).toMatchObject({ status: 0, out: expect.stringContaining('is set') })
-    expect(await agentSignIn(db, 7, 'from-stdin-7')).toHaveProperty('token')
+    expect(await agentSignIn(data, 7, 'from-stdin-7')).toHaveProperty('token')
     expect(run(['8'], '', { AGENT_PASSWORD: 'from-env-8!' }).status).toBe(0)
-    expect(await agentSignIn(db, 8, 'from-env-8!')).toHaveProperty('token')
-    expect(await agentSignIn(db, 9, 'from-env-8!')).toEqual({ refused: 'wrong' })
+    expect(await agentSignIn(data, 8, 'from-env-8!')).toHaveProperty('token')
+    expect(await agentSignIn(data, 9, 'from-env-8!')).toEqual({ refused: 'wrong' })
   })
 
   it.each([
@@ -52,7 +55,7 @@ describe('npm run agent:password', () => {
     const r = run(args, input)
     expect(r.status).toBe(1)
     expect(r.err).toContain(message)
-    expect(await agentSignIn(db, 7, 'from-stdin-7')).toHaveProperty('token')
+    expect(await agentSignIn(data, 7, 'from-stdin-7')).toHaveProperty('token')
   })
 
   it('prints a one-time setup address with --setup', async () => {
@@ -60,9 +63,9 @@ describe('npm run agent:password', () => {
     expect(r.status).toBe(0)
     const ticket = /https:\/\/desk\.example\/agent\/setup\?ticket=([\w-]{43})\n/.exec(r.out)?.[1]
     expect(ticket).toBeTruthy()
-    expect(await useSetupTicket(db, ticket!, 'chosen-10')).toBe(10)
-    expect(await useSetupTicket(db, ticket!, 'chosen-again')).toBeUndefined()
-    expect(await agentSignIn(db, 10, 'chosen-10')).toHaveProperty('token')
+    expect(await useSetupTicket(data, ticket!, 'chosen-10')).toBe(10)
+    expect(await useSetupTicket(data, ticket!, 'chosen-again')).toBeUndefined()
+    expect(await agentSignIn(data, 10, 'chosen-10')).toHaveProperty('token')
   })
 })
 

@@ -2,11 +2,12 @@
 //
 // Sets the console password of one agent: from AGENT_PASSWORD, else the first line of stdin when it is not a
 // terminal, else asked twice without echo. With --setup it prints a one-time address instead, where the agent
-// chooses the password themselves.
+// chooses the password themselves. With DATABASE_URL set it works on that PostgreSQL database, as the server does.
 import { existsSync } from 'node:fs'
 import { dirname, isAbsolute, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
+import { dataSettings, onPostgres, onSqlite, type Data } from './data/engine.ts'
 import { openDb } from './db/index.ts'
 import { SETUP_TICKET_MS, agentExists, createSetupTicket, passwordProblem, setAgentPassword } from './im/agents.ts'
 import { settingsFromEnv } from './settings.ts'
@@ -70,20 +71,34 @@ const { values, positionals } = parseArgs({
 const usage = 'Usage: npm run agent:password -- <empId> [--db PATH] [--setup [--origin URL]]'
 if (positionals.length !== 1 || !/^[1-9]\d{0,15}$/.test(positionals[0])) fail(usage)
 const empId = Number(positionals[0])
-const dbPath = isAbsolute(values.db!) ? values.db! : resolve(repoRoot, values.db!)
-if (!existsSync(dbPath)) fail(`No database at ${dbPath}: start the server once to create it, or pass --db PATH`)
 
-let db: ReturnType<typeof openDb>
-try {
-  db = openDb(dbPath)
-} catch (e) {
-  fail(`Cannot open the database ${dbPath}: ${(e as Error).message.split('\n')[0]}`)
+/** The database the accounts are kept in: PostgreSQL with DATABASE_URL, as the server runs, else the SQLite file. */
+function openAccounts(): { data: Data; where: string } {
+  let url: string | undefined
+  try {
+    url = dataSettings().databaseUrl
+  } catch (e) {
+    fail((e as Error).message)
+  }
+  if (url) return { data: onPostgres(url, 1), where: 'the PostgreSQL database of DATABASE_URL' }
+  const dbPath = isAbsolute(values.db!) ? values.db! : resolve(repoRoot, values.db!)
+  if (!existsSync(dbPath)) fail(`No database at ${dbPath}: start the server once to create it, or pass --db PATH`)
+  try {
+    return { data: onSqlite(openDb(dbPath)), where: dbPath }
+  } catch (e) {
+    fail(`Cannot open the database ${dbPath}: ${(e as Error).message.split('\n')[0]}`)
+  }
 }
-if (!agentExists(db, empId)) fail(`No agent with the id ${empId} in ${dbPath}`)
+
+const { data, where } = openAccounts()
+const exists = await agentExists(data, empId).catch((e: Error) =>
+  fail(`Cannot read the database ${where}: ${e.message.split('\n')[0]}`),
+)
+if (!exists) fail(`No agent with the id ${empId} in ${where}`)
 
 if (values.setup) {
   const origin = (values.origin ?? `http://localhost:${process.env.PORT ?? 8089}`).replace(/\/+$/, '')
-  const ticket = createSetupTicket(db, empId)
+  const ticket = await createSetupTicket(data, empId)
   console.log(`Setup address for agent ${empId} (once, within ${SETUP_TICKET_MS / 3_600_000} hours):`)
   console.log(`${origin}/agent/setup?ticket=${ticket}`)
 } else {
@@ -91,7 +106,7 @@ if (values.setup) {
   const password = await readPassword().catch((e: Error) => fail(e.message))
   const problem = passwordProblem(password, [settings.imAppKey, settings.imPeerAppKey])
   if (problem) fail(`Password refused: ${problem}; nothing was changed.`)
-  await setAgentPassword(db, empId, password)
+  await setAgentPassword(data, empId, password)
   console.log(`Agent ${empId}'s password is set; their open console sessions have ended.`)
 }
-db.close()
+await data.close()

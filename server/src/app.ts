@@ -18,6 +18,7 @@ import { homeRoutes } from './routes/home.ts'
 import { hotListRoutes } from './routes/hot-list.ts'
 import { houseRoutes } from './routes/house.ts'
 import { ossRoutes } from './routes/oss.ts'
+import { pictureOptions } from './pictures/index.ts'
 import { pictureRoutes } from './routes/pictures.ts'
 import { priceRoutes } from './routes/price.ts'
 import { tileRoutes } from './routes/tiles.ts'
@@ -82,11 +83,11 @@ export function buildApp({
     userRoutes(routes, data)
     accountRoutes(routes, data, db, config)
     sessionRoutes(routes, data)
-    ossRoutes(routes, db, config)
+    ossRoutes(routes, data, config)
     houseRoutes(routes, data)
     estateRoutes(routes, data)
     hotListRoutes(routes, data)
-    tileRoutes(routes, db, pictureRoutes(routes, db))
+    tileRoutes(routes, db, pictureRoutes(routes, data, pictureOptions(db)))
     priceRoutes(routes, data)
     homeRoutes(routes, data)
     detailsRoutes(routes, data)
@@ -94,12 +95,12 @@ export function buildApp({
     brokerRoutes(routes, data)
     demandRoutes(routes, data)
     vrRoutes(routes)
-    contentRoutes(routes, data, db)
+    contentRoutes(routes, data)
     dealRoutes(routes, data)
     // One hub for the chat and for the messages the workbench sends on an agent's behalf.
     const hub = inProcessHub()
     viewingRoutes(routes, data, db, config, hub)
-    imRoutes(routes, db, config, hub)
+    imRoutes(routes, data, db, config, hub)
     staticRoutes(routes, appDist)
   })
   return app

@@ -10,14 +10,14 @@ import { seed } from './seed/index.ts'
 
 export interface Seeded {
   db: Db
-  /** the database of the domains in the data layer: PostgreSQL in the PostgreSQL run, else `db` */
-  data: Data
   app: FastifyInstance
+  /** the database of the domains in the data layer: `db`, or PostgreSQL in the PostgreSQL run */
+  data: Data
 }
 
 /**
- * The PostgreSQL database of the run, seeded like `seededApp`'s, when the run is the PostgreSQL one: the listings
- * then come from it, everything else from the SQLite copy.
+ * The PostgreSQL database of the run, seeded like `seededApp`'s, when the run is the PostgreSQL one: the domains
+ * of the data layer then come from it, everything else from the SQLite copy.
  */
 export const testPostgresUrl: string | undefined = inject('postgresUrl') || undefined
 
@@ -33,10 +33,6 @@ function appOver(db: Db, data: Data | undefined, options: Partial<AppOptions>, c
 }
 
 export function seededApp(options: Partial<AppOptions> = {}): Seeded {
-  return seededWith(testPostgresUrl ? onPostgres(testPostgresUrl, 4) : undefined, options)
-}
-
-function seededWith(postgres: Data | undefined, options: Partial<AppOptions>): Seeded {
   const db = openDb(':memory:')
   seed(db)
   return appOver(db, testPostgresUrl ? onPostgres(testPostgresUrl, 4) : undefined, options)
@@ -70,6 +66,32 @@ export async function ownPostgres(): Promise<Data | undefined> {
       await copy.drop()
     },
   })
+}
+
+/**
+ * The data layer of a test that writes: `db` itself, or in the PostgreSQL run a copy of the seeded database of its
+ * own (`ownPostgres`), with the users and log-ins of `db` copied over where they are missing.
+ */
+export async function dataOfTest(db: Db): Promise<Data> {
+  const own = await ownPostgres()
+  if (!own) return onSqlite(db)
+  await copyUsers(db, own)
+  return own
+}
+
+/** The users and their log-ins of `db`, written to `data` where they are missing. */
+export async function copyUsers(db: Db, data: Data): Promise<void> {
+  const sqlite = onSqlite(db)
+  for (const table of ['app_user', 'token'] as const) {
+    const rows = sqlite.rowsNow(sqlite.kysely.selectFrom(table).selectAll())
+    if (rows.length)
+      await data.run(
+        data.kysely
+          .insertInto(table)
+          .values(rows)
+          .onConflict((oc) => oc.doNothing()),
+      )
+  }
 }
 
 export interface Page<T> {

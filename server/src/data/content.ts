@@ -1,8 +1,7 @@
 // The brokerage's own content: schools and other surroundings, the job tree and the join-us applications with
 // their signing, questions and answers, and users' reports.
-import type { Db } from '../db/index.ts'
 import { take, type Refused, type Window } from '../limits.ts'
-import { onSqlite, type Data, type Engine } from './engine.ts'
+import type { Data, Engine } from './engine.ts'
 import { contains, containsPattern, type Paging } from './listings.ts'
 import type { Database } from './schema.ts'
 import type { Insertable, SelectQueryBuilder } from 'kysely'
@@ -66,28 +65,19 @@ export function jobOf(data: Data, code: string, level: 1 | 2 | 3) {
   )
 }
 
-/**
- * Counts one hit of each key against its limit, as `take` does. The counters are still the SQLite database's,
- * through limits.ts's synchronous `take`; when they move to the data layer this becomes `take(tx, hits)`.
- */
-async function withinLimits(db: Db, hits: readonly (readonly [Window, string])[]): Promise<Refused | undefined> {
-  return take(db, hits)
-}
-
 export type NewApplication = Omit<Insertable<Database['onboarding_contract']>, 'create_time'>
 
 /**
- * Keeps an application unless one of the limits refuses it (answered then, nothing kept). On SQLite the hits and
- * the application are one transaction.
+ * Keeps an application unless one of the limits refuses it (answered then, nothing kept); the hits and the
+ * application are one transaction.
  */
 export function keepApplication(
   data: Data,
-  db: Db,
   hits: readonly (readonly [Window, string])[],
   application: NewApplication,
 ): Promise<Refused | undefined> {
   return data.transaction(async (tx) => {
-    const refused = await withinLimits(db, hits)
+    const refused = await take(tx, hits)
     if (refused) return refused
     await tx.run(tx.kysely.insertInto('onboarding_contract').values({ ...application, create_time: Date.now() }))
     return undefined
@@ -97,13 +87,12 @@ export function keepApplication(
 /** Keeps a report unless the limit refuses it; answers the report's id, or the refusal. */
 export function keepReport(
   data: Data,
-  db: Db,
   hits: readonly (readonly [Window, string])[],
   userId: number | null,
   notes: string,
 ): Promise<{ id: number } | Refused> {
   return data.transaction(async (tx) => {
-    const refused = await withinLimits(db, hits)
+    const refused = await take(tx, hits)
     if (refused) return refused
     const id = await tx.value<number>(
       tx.kysely
@@ -246,11 +235,4 @@ function reportRecords(total: unknown, rows: ReportRow[]) {
 export async function reportPage(data: Data, current = 1, size = 20) {
   const q = reportQueries(data, current, size)
   return reportRecords(await data.value(q.total), await data.rows(q.rows))
-}
-
-/** The same, at once, for the agents' console, which still answers synchronously over SQLite. */
-export function reportPageNow(db: Db, current = 1, size = 20) {
-  const data = onSqlite(db)
-  const q = reportQueries(data, current, size)
-  return reportRecords(data.columnNow(q.total)[0], data.rowsNow(q.rows))
 }

@@ -61,5 +61,23 @@ export async function copyDatabase(url: string, template = new URL(url).pathname
   await admin(`CREATE DATABASE ${name} TEMPLATE ${template}`)
   const copy = new URL(url)
   copy.pathname = `/${name}`
-  return { name, url: copy.toString(), drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) }
+  return {
+    name,
+    url: copy.toString(),
+    async drop() {
+      // A pool that has just ended may still be leaving; forced off, its connections would report an error.
+      for (let i = 0; i < 100; i++) {
+        const client = new pg.Client(maintenance.toString())
+        await client.connect()
+        try {
+          const left = await client.query('SELECT 1 FROM pg_stat_activity WHERE datname = $1', [name])
+          if (!left.rowCount) break
+        } finally {
+          await client.end()
+        }
+        await new Promise((resolve) => setTimeout(resolve, 50))
+      }
+      await admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
+    },
+  }
 }

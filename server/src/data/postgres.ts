@@ -5,6 +5,7 @@ import { Migrator, sql, type Migration } from 'kysely'
 import { readdirSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { seedAgentsOnPostgres } from '../seed/agents.ts'
 import { Random } from '../seed/random.ts'
 import { seedContent } from '../seed/content.ts'
 import { demandSources, seedDemands } from '../seed/demands.ts'
@@ -94,6 +95,7 @@ export async function seedPostgres(
     seedDeals(lists, agents, await seedDealHousesQuery(trx).execute())
     seedBrokers(lists, (await seedAgentsQuery(trx).execute()).map((r) => r.id))
     await lists.flush()
+    await seedAgentsOnPostgres(trx)
     // The seed gives its own ids; the identities go on after them.
     for (const table of SEEDED_IDS)
       await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'), (SELECT max(id) FROM ${sql.table(table)}))`.execute(

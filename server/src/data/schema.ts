@@ -6,6 +6,7 @@ import type { ContentTables } from './tables/content.ts'
 import type { DemandTables } from './tables/demands.ts'
 import type { LimitTables } from './tables/limits.ts'
 import type { BrokerTables } from './tables/brokers.ts'
+import type { ChatTables } from './tables/chat.ts'
 import type { ListingTables } from './tables/listings.ts'
 import type { UserListTables } from './tables/user-lists.ts'
 
@@ -22,6 +23,7 @@ export interface Database
     DemandTables,
     ContentTables,
     UserListTables,
-    BrokerTables {
+    BrokerTables,
+    ChatTables {
   meta: MetaTable
 }

@@ -74,6 +74,18 @@ describe('a transaction on SQLite', () => {
     await outside
     expect([await value(data, 'c1'), await value(data, 'c2')]).toEqual([undefined, 'y'])
   })
+
+  it('runs many asked for at once one after the other, each seeing the writes of those before', async () => {
+    const data = onSqlite(openDb(':memory:'))
+    await put(data, 'n', '0')
+    const bump = () =>
+      data.transaction(async (tx) => {
+        const n = Number(await value(tx, 'n'))
+        await tx.run(tx.kysely.updateTable('meta').set({ value: String(n + 1) }).where('key', '=', 'n'))
+      })
+    await Promise.all(Array.from({ length: 20 }, bump))
+    expect(await value(data, 'n')).toBe('20')
+  })
 })
 
 describe.skipIf(missing)(`PostgreSQL${missing ? ` (skipped: ${missing})` : ''}`, () => {

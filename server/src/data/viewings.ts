@@ -1,8 +1,7 @@
 // Viewings in the database: the listings and experts a booking may name, the bookings and invitations, their
 // states, and the showing record a done viewing leaves.
 import { sql, type Kysely } from 'kysely'
-import type { Db } from '../db/index.ts'
-import { onSqlite, sqliteBuilder, type Data } from './engine.ts'
+import type { Data } from './engine.ts'
 import type { Database } from './schema.ts'
 
 export type ViewingState = 'pending' | 'confirmed' | 'moved' | 'cancelled' | 'declined' | 'done'
@@ -380,11 +379,6 @@ const viewingLink = (k: Kysely<Database>, empId: number, userId: number) =>
 /** Whether a viewing links the agent to the customer, so that the agent may write to them. */
 export async function linkedByViewing(data: Data, empId: number, userId: number): Promise<boolean> {
   return (await data.first(viewingLink(data.kysely, empId, userId))) !== undefined
-}
-
-/** The same, at once, for the chat, which still asks SQLite synchronously. */
-export function viewingLinks(db: Db, empId: number, userId: number): boolean {
-  return onSqlite(db).rowsNow(viewingLink(sqliteBuilder, empId, userId)).length > 0
 }
 
 /** The agent as the customer's cards show them. */

@@ -1,8 +1,7 @@
 // What customers register, as the agents of a plate see it: entrusts, buy demands and decoration requests, and
 // the agent who takes one on.
 import { sql, type Kysely } from 'kysely'
-import type { Db } from '../db/index.ts'
-import { onSqlite, sqliteBuilder, type Data } from './engine.ts'
+import type { Data } from './engine.ts'
 import type { Database } from './schema.ts'
 
 export type DemandKind = 'entrust' | 'buy' | 'decoration'
@@ -246,9 +245,4 @@ const demandLink = (k: Kysely<Database>, empId: number, userId: number) =>
 /** Whether a buy demand or decoration request the agent took on links them to the customer. */
 export async function linkedByDemand(data: Data, empId: number, userId: number): Promise<boolean> {
   return (await data.first(demandLink(data.kysely, empId, userId))) !== undefined
-}
-
-/** The same, at once, for the chat, which still asks SQLite synchronously. */
-export function demandLinks(db: Db, empId: number, userId: number): boolean {
-  return onSqlite(db).rowsNow(demandLink(sqliteBuilder, empId, userId)).length > 0
 }

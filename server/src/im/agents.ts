@@ -2,7 +2,19 @@
 // kept hashed, one-time setup tickets, and a lock-out counted in the account so that it holds in every process.
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
 import type { Db } from '../db/index.ts'
-import { stmt } from '../db/index.ts'
+import {
+  agentExists as accountExists,
+  agentOfSession as agentOfSessionHash,
+  agentOfSessionNow,
+  countAttempt,
+  endSession,
+  keepSetupTicket,
+  openSession,
+  agentOfTicket,
+  setPasswordHash,
+  useTicket,
+} from '../data/agent-accounts.ts'
+import type { Data } from '../data/engine.ts'
 
 const SESSION_MS = 12 * 3_600_000
 export const SETUP_TICKET_MS = 24 * 3_600_000
@@ -45,126 +57,66 @@ const noAccountHash = () => (unknownAccountHash ??= hashPassword(randomBytes(32)
 export type SignIn = { token: string } | { refused: 'wrong' | 'locked' }
 
 /**
- * Counts a sign-in attempt before its password is checked, so that parallel guesses cannot slip past the lock-out
- * while they are being hashed; a successful sign-in clears the count. Answers the stored hash, or why not to check.
- */
-function countAttempt(db: Db, empId: number, now: number): string | 'unknown' | 'locked' {
-  return db
-    .transaction(() => {
-      const row = stmt(
-        db,
-        'SELECT password_hash, attempts, attempts_since, locked_until FROM im_agent WHERE emp_id = ?',
-      ).get(empId) as
-        { password_hash: string; attempts: number; attempts_since: number; locked_until: number } | undefined
-      if (!row) return 'unknown'
-      if (row.locked_until > now) return 'locked'
-      const fresh = row.attempts_since <= now - LOCK_OUT.windowMs
-      const attempts = fresh ? 1 : row.attempts + 1
-      stmt(db, 'UPDATE im_agent SET attempts = ?, attempts_since = ?, locked_until = ? WHERE emp_id = ?').run(
-        attempts,
-        fresh ? now : row.attempts_since,
-        attempts >= LOCK_OUT.attempts ? now + LOCK_OUT.lockMs : row.locked_until,
-        empId,
-      )
-      return row.password_hash
-    })
-    .immediate()
-}
-
-/**
- * Signs an agent in. An agent without a password of their own has none, except that a server in agent demo mode
- * takes `demoHash` (the hash of its demo password) for them.
+ * Signs an agent in. The attempt is counted before its password is checked, so that parallel guesses cannot slip
+ * past the lock-out while they are being hashed; a successful sign-in clears the count. An agent without a password
+ * of their own has none, except that a server in agent demo mode takes `demoHash` (the hash of its demo password)
+ * for them.
  */
 export async function agentSignIn(
-  db: Db,
+  data: Data,
   empId: number,
   password: string,
   demoHash?: Promise<string>,
   now = Date.now(),
 ): Promise<SignIn> {
-  const stored = countAttempt(db, empId, now)
+  const stored = await countAttempt(data, empId, LOCK_OUT, now)
   if (stored === 'locked') return { refused: 'locked' }
   const hash = stored === 'unknown' ? undefined : stored || (demoHash && (await demoHash))
   const ok = await verifyPassword(password, hash || (await noAccountHash()))
   if (!hash || !ok) return { refused: 'wrong' }
-  stmt(db, 'UPDATE im_agent SET attempts = 0, attempts_since = 0, locked_until = 0 WHERE emp_id = ?').run(empId)
   const token = randomBytes(32).toString('base64url')
-  stmt(db, 'DELETE FROM im_agent_session WHERE expire_at <= ?').run(now)
-  stmt(db, 'INSERT INTO im_agent_session (token_hash, emp_id, expire_at) VALUES (?, ?, ?)').run(
-    tokenHash(token),
-    empId,
-    now + SESSION_MS,
-  )
+  await openSession(data, empId, tokenHash(token), now + SESSION_MS, now)
   return { token }
 }
 
+/** The agent of a console session. */
+export async function sessionAgent(data: Data, token: string | undefined): Promise<number | undefined> {
+  return token ? agentOfSessionHash(data, tokenHash(token), Date.now()) : undefined
+}
+
+/** sessionAgent on SQLite, at once, for the domains still on their own statements (the workbench). */
 export function agentOfSession(db: Db, token: string | undefined): number | undefined {
-  if (!token) return undefined
-  return stmt(db, 'SELECT emp_id FROM im_agent_session WHERE token_hash = ? AND expire_at > ?')
-    .pluck()
-    .get(tokenHash(token), Date.now()) as number | undefined
+  return token ? agentOfSessionNow(db, tokenHash(token), Date.now()) : undefined
 }
 
-export function agentSignOut(db: Db, token: string): void {
-  stmt(db, 'DELETE FROM im_agent_session WHERE token_hash = ?').run(tokenHash(token))
+export function agentSignOut(data: Data, token: string): Promise<void> {
+  return endSession(data, tokenHash(token))
 }
 
-export function agentExists(db: Db, empId: number): boolean {
-  return !!stmt(db, 'SELECT 1 FROM im_agent WHERE emp_id = ?').get(empId)
+export function agentExists(data: Data, empId: number): Promise<boolean> {
+  return accountExists(data, empId)
 }
 
 /** Sets the agent's password: their sessions end and any lock-out or setup ticket with them. */
-export async function setAgentPassword(db: Db, empId: number, password: string): Promise<void> {
-  const hash = await hashPassword(password)
-  db.transaction(() => {
-    stmt(
-      db,
-      'UPDATE im_agent SET password_hash = ?, attempts = 0, attempts_since = 0, locked_until = 0 WHERE emp_id = ?',
-    ).run(hash, empId)
-    stmt(db, 'DELETE FROM im_agent_session WHERE emp_id = ?').run(empId)
-    stmt(db, 'DELETE FROM im_agent_setup WHERE emp_id = ?').run(empId)
-  })()
+export async function setAgentPassword(data: Data, empId: number, password: string): Promise<void> {
+  await setPasswordHash(data, empId, await hashPassword(password))
 }
 
 /** A ticket for /agent/setup that lets the agent choose a password once; it replaces the agent's earlier tickets. */
-export function createSetupTicket(db: Db, empId: number, now = Date.now()): string {
+export async function createSetupTicket(data: Data, empId: number, now = Date.now()): Promise<string> {
   const ticket = randomBytes(32).toString('base64url')
-  db.transaction(() => {
-    stmt(db, 'DELETE FROM im_agent_setup WHERE emp_id = ? OR expire_at <= ?').run(empId, now)
-    stmt(db, 'INSERT INTO im_agent_setup (ticket_hash, emp_id, expire_at) VALUES (?, ?, ?)').run(
-      tokenHash(ticket),
-      empId,
-      now + SETUP_TICKET_MS,
-    )
-  })()
+  await keepSetupTicket(data, empId, tokenHash(ticket), now + SETUP_TICKET_MS, now)
   return ticket
 }
 
 /** Sets the password of the ticket's agent and uses the ticket up; undefined when the ticket is not valid. */
 export async function useSetupTicket(
-  db: Db,
+  data: Data,
   ticket: string,
   password: string,
   now = Date.now(),
 ): Promise<number | undefined> {
-  const find = () =>
-    stmt(db, 'SELECT emp_id FROM im_agent_setup WHERE ticket_hash = ? AND expire_at > ?')
-      .pluck()
-      .get(tokenHash(ticket), now) as number | undefined
-  if (find() === undefined) return undefined
-  const hash = await hashPassword(password)
+  if ((await agentOfTicket(data, tokenHash(ticket), now)) === undefined) return undefined
   // Taken again after the hashing: of two uses at once, only one finds the ticket still there.
-  return db
-    .transaction(() => {
-      const empId = find()
-      if (empId === undefined) return undefined
-      stmt(db, 'DELETE FROM im_agent_setup WHERE emp_id = ?').run(empId)
-      stmt(
-        db,
-        'UPDATE im_agent SET password_hash = ?, attempts = 0, attempts_since = 0, locked_until = 0 WHERE emp_id = ?',
-      ).run(hash, empId)
-      stmt(db, 'DELETE FROM im_agent_session WHERE emp_id = ?').run(empId)
-      return empId
-    })
-    .immediate()
+  return useTicket(data, tokenHash(ticket), await hashPassword(password), now)
 }

@@ -1,13 +1,16 @@
-import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../app.ts'
+import type { Data } from '../data/engine.ts'
 import { openDb, type Db } from '../db/index.ts'
 import { seed } from '../seed/index.ts'
 import type { Settings } from '../settings.ts'
-import { LOCK_OUT, agentOfSession, agentSignIn, createSetupTicket, hashPassword, setAgentPassword } from './agents.ts'
+import { dataOfTest } from '../testing.ts'
+import { LOCK_OUT, agentSignIn, createSetupTicket, hashPassword, sessionAgent, setAgentPassword } from './agents.ts'
 import { SIGN_IN_LIMITS } from './console.ts'
 
 let db: Db
+let data: Data
 const apps: FastifyInstance[] = []
 const RIGHT = 'right-password'
 const DEMO = 'demo-agents-only'
@@ -15,16 +18,18 @@ const DEMO = 'demo-agents-only'
 beforeAll(async () => {
   db = openDb(':memory:')
   seed(db)
-  for (const emp of [1, 2, 3]) await setAgentPassword(db, emp, RIGHT)
+  data = await dataOfTest(db)
+  for (const emp of [1, 2, 3]) await setAgentPassword(data, emp, RIGHT)
 })
 afterEach(async () => {
   await Promise.all(apps.splice(0).map((a) => a.close()))
-  db.exec('UPDATE im_agent SET attempts = 0, attempts_since = 0, locked_until = 0')
+  await data.run(data.kysely.updateTable('im_agent').set({ attempts: 0, attempts_since: 0, locked_until: 0 }))
 })
+afterAll(() => data.close())
 
 /** A fresh server on the shared database: its in-memory limits start empty, the accounts carry over. */
 function server(settings: Partial<Settings> = {}) {
-  const app = buildApp({ db, testing: true, settings: { agentDemoPassword: '', ...settings } })
+  const app = buildApp({ db, data, testing: true, settings: { agentDemoPassword: '', ...settings } })
   apps.push(app)
   return app
 }
@@ -49,8 +54,12 @@ describe('agent passwords', () => {
       [5, 'tarvel-customer'],
     ] as const)
       expect(await signIn(app, emp, password, `10.0.0.${emp}`)).toMatchObject({ code: 'ERR', data: null })
-    const shared = db.prepare("SELECT count(*) FROM im_agent WHERE emp_id > 3 AND password_hash <> ''").pluck().get()
-    expect(shared).toBe(0)
+    const shared = data.kysely
+      .selectFrom('im_agent')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('emp_id', '>', 3)
+      .where('password_hash', '<>', '')
+    expect(await data.value(shared)).toBe(0)
   })
 
   it('in demo mode opens the accounts without a password of their own, and no other', async () => {
@@ -84,19 +93,19 @@ describe('sign-in limits', () => {
   it('locks an account in the database after ten failures in a quarter of an hour, for a quarter of an hour', async () => {
     const t = 1_900_000_000_000
     const tries = (n: number, at: number) =>
-      Promise.all(Array.from({ length: n }, () => agentSignIn(db, 2, 'wrong', undefined, at)))
+      Promise.all(Array.from({ length: n }, () => agentSignIn(data, 2, 'wrong', undefined, at)))
     // A person mistyping nine times still gets in, and starts again from nothing.
     await tries(LOCK_OUT.attempts - 1, t)
-    expect(await agentSignIn(db, 2, RIGHT, undefined, t + 1)).toHaveProperty('token')
+    expect(await agentSignIn(data, 2, RIGHT, undefined, t + 1)).toHaveProperty('token')
     await tries(LOCK_OUT.attempts - 1, t + 2)
-    expect(await agentSignIn(db, 2, RIGHT, undefined, t + 3)).toHaveProperty('token')
+    expect(await agentSignIn(data, 2, RIGHT, undefined, t + 3)).toHaveProperty('token')
     // Fifty guesses at once: each is counted before it is hashed, so only ten are checked.
     const burst = await tries(50, t + 4)
     expect(burst.filter((r) => 'refused' in r && r.refused === 'wrong')).toHaveLength(LOCK_OUT.attempts)
-    expect(await agentSignIn(db, 2, RIGHT, undefined, t + 5)).toEqual({ refused: 'locked' })
+    expect(await agentSignIn(data, 2, RIGHT, undefined, t + 5)).toEqual({ refused: 'locked' })
     // Through a restarted server the lock holds, with its own message.
     expect((await signIn(server(), 2, RIGHT)).msg).toContain('已锁定15分钟')
-    expect(await agentSignIn(db, 2, RIGHT, undefined, t + 4 + LOCK_OUT.lockMs)).toHaveProperty('token')
+    expect(await agentSignIn(data, 2, RIGHT, undefined, t + 4 + LOCK_OUT.lockMs)).toHaveProperty('token')
   })
 
   it('keeps public requests quick while 300 wrong sign-ins are checked at once', async () => {
@@ -130,7 +139,7 @@ describe('setup address', () => {
   it('lets the agent choose a password once, ending the sessions and the ticket', async () => {
     const app = server()
     const before = (await signIn(app, 3, RIGHT)).data.token
-    const ticket = createSetupTicket(db, 3)
+    const ticket = await createSetupTicket(data, 3)
     const setup = (password: string, t = ticket) =>
       app.inject({ method: 'POST', url: '/agent/api/setup', payload: { ticket: t, password } }).then((r) => r.json())
     expect(await setup('short')).toMatchObject({ code: 'ERR', msg: '密码至少8位' })
@@ -141,10 +150,10 @@ describe('setup address', () => {
       msg: '设置链接无效或已过期，请联系管理员重新生成',
     })
     expect(await setup('chosen-again-3', 'made-up')).toMatchObject({ code: 'ERR' })
-    expect(agentOfSession(db, before)).toBeUndefined()
+    expect(await sessionAgent(data, before)).toBeUndefined()
     expect(await signIn(app, 3, RIGHT)).toMatchObject({ code: 'ERR' })
     expect(await signIn(app, 3, 'chosen-by-agent-3')).toMatchObject({ code: 'SUCC' })
-    await setAgentPassword(db, 3, RIGHT)
+    await setAgentPassword(data, 3, RIGHT)
   })
 
   it('serves the setup page under the strict policy', async () => {

@@ -5,18 +5,18 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import rateLimit from '@fastify/rate-limit'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { Db } from '../db/index.ts'
+import type { Data } from '../data/engine.ts'
 import { err, ok } from '../envelope.ts'
-import { listReports } from '../routes/content.ts'
+import { reportPage } from '../data/content.ts'
 import type { Settings } from '../settings.ts'
 import {
   LOCK_OUT,
   PASSWORD_MAX,
-  agentOfSession,
   agentSignIn,
   agentSignOut,
   hashPassword,
   passwordProblem,
+  sessionAgent,
   useSetupTicket,
 } from './agents.ts'
 
@@ -41,7 +41,7 @@ export const SIGN_IN_LIMITS = {
 
 type ConsoleSettings = Pick<Settings, 'imAppKey' | 'imPeerAppKey' | 'agentDemoPassword'>
 
-export function agentConsoleRoutes(app: FastifyInstance, db: Db, settings: ConsoleSettings): void {
+export function agentConsoleRoutes(app: FastifyInstance, data: Data, settings: ConsoleSettings): void {
   const appkey = settings.imPeerAppKey
   // Hashed once, and only in demo mode; the demo password itself is kept nowhere.
   const demoHash = settings.agentDemoPassword ? hashPassword(settings.agentDemoPassword) : undefined
@@ -102,7 +102,7 @@ export function agentConsoleRoutes(app: FastifyInstance, db: Db, settings: Conso
         const { empId, password } = request.body as { empId: string; password: string }
         const id = /^[1-9]\d{0,15}$/.test(empId.trim()) ? Number(empId.trim()) : NaN
         const result = Number.isSafeInteger(id)
-          ? await agentSignIn(db, id, password, demoHash)
+          ? await agentSignIn(data, id, password, demoHash)
           : ({ refused: 'wrong' } as const)
         if ('refused' in result) {
           if (result.refused === 'locked')
@@ -135,7 +135,7 @@ export function agentConsoleRoutes(app: FastifyInstance, db: Db, settings: Conso
         const { ticket, password } = request.body as { ticket: string; password: string }
         const problem = passwordProblem(password, [settings.imAppKey, settings.imPeerAppKey])
         if (problem) return err(problem)
-        const empId = await useSetupTicket(db, ticket, password)
+        const empId = await useSetupTicket(data, ticket, password)
         if (empId === undefined) return err('设置链接无效或已过期，请联系管理员重新生成')
         await gate.giveBack()
         return ok({ empId: String(empId) }, '密码已设置，请登录')
@@ -155,16 +155,17 @@ export function agentConsoleRoutes(app: FastifyInstance, db: Db, settings: Conso
         },
       },
     },
-    (request) => {
+    async (request) => {
       const token = request.headers['im-agent-token']
-      if (agentOfSession(db, typeof token === 'string' ? token : undefined) === undefined) return err('请先登录工作台')
+      if ((await sessionAgent(data, typeof token === 'string' ? token : undefined)) === undefined)
+        return err('请先登录工作台')
       const current = Number((request.query as { current?: string }).current ?? 1)
-      return ok(listReports(db, current, 20))
+      return ok(await reportPage(data, current, 20))
     },
   )
-  app.post('/agent/api/logout', (request) => {
+  app.post('/agent/api/logout', async (request) => {
     const token = request.headers['im-agent-token']
-    if (typeof token === 'string') agentSignOut(db, token)
+    if (typeof token === 'string') await agentSignOut(data, token)
     return ok(null)
   })
 }

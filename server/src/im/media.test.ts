@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testingToken } from '../auth.ts'
-import { seededApp, type Seeded } from '../testing.ts'
+import { ownSeededApp, type Seeded } from '../testing.ts'
 import { avatarTarget, MAX_MEDIA_BYTES } from './media.ts'
 
 const NAMED = 'https://cdn.tarvel.example'
 let s: Seeded
-beforeAll(() => {
-  s = seededApp({ settings: { appOrigins: [NAMED] } })
+beforeAll(async () => {
+  s = await ownSeededApp({ settings: { appOrigins: [NAMED] } })
 })
 afterAll(() => s.app.close())
 
@@ -32,7 +32,7 @@ describe('a profile picture address', () => {
   it('leads only to this server or to an origin a setting names', async () => {
     for (const [avatar, target] of cases) {
       expect({ avatar, target: avatarTarget(avatar, [NAMED]) }).toEqual({ avatar, target })
-      s.db.prepare('UPDATE app_user SET avatar = ? WHERE id = 3').run(avatar)
+      await s.data.run(s.data.kysely.updateTable('app_user').set({ avatar }).where('id', '=', 3))
       const res = await s.app.inject({ url: '/im/media/user/3' })
       expect({ avatar, status: res.statusCode, location: res.headers.location }).toEqual({
         avatar,
@@ -45,8 +45,8 @@ describe('a profile picture address', () => {
 
 describe('chat media', () => {
   it('over the size limit is answered with a readable ERR and stored nowhere', async () => {
-    const count = () => s.db.prepare('SELECT count(*) FROM im_media').pluck().get()
-    const before = count()
+    const count = () => s.data.value(s.data.kysely.selectFrom('im_media').select((eb) => eb.fn.countAll().as('n')))
+    const before = await count()
     const res = await s.app.inject({
       method: 'POST',
       url: '/im/media',
@@ -54,6 +54,6 @@ describe('chat media', () => {
       headers: { token: testingToken(1), 'content-type': 'image/png' },
     })
     expect([res.statusCode, res.json()]).toEqual([413, { code: 'ERR', msg: '文件不能超过5MB', data: null }])
-    expect(count()).toBe(before)
+    expect(await count()).toBe(before)
   })
 })

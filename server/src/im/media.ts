@@ -1,15 +1,14 @@
 // Chat media: pictures and voices uploaded as the raw request body by a signed-in customer (API token) or agent
 // (console session), served back under /im/media/f/<key>; profile pictures lead to the picture the profile names.
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify'
-import { resolveToken, tokenOf } from '../auth.ts'
-import type { Db } from '../db/index.ts'
-import { stmt } from '../db/index.ts'
+import { userOfToken, tokenOf } from '../auth.ts'
+import { avatarOf, loadMedia, saveMedia } from '../data/chat.ts'
+import type { Data } from '../data/engine.ts'
 import { err, ok } from '../envelope.ts'
 import { objectKeyOfUrl, ownAddress, pictureType, SELF } from '../routes/oss.ts'
 import { ALLOWANCE_SPENT, chargeUpload } from '../routes/upload-allowance.ts'
 import type { Settings } from '../settings.ts'
-import { agentOfSession } from './agents.ts'
-import { loadMedia, saveMedia } from './store.ts'
+import { sessionAgent } from './agents.ts'
 
 export const MAX_MEDIA_BYTES = 5 * 1024 * 1024
 
@@ -29,11 +28,12 @@ export function avatarTarget(avatar: string, origins: readonly string[]): string
   }
 }
 
-export function imMediaRoutes(app: FastifyInstance, db: Db, settings: Settings): void {
+export function imMediaRoutes(app: FastifyInstance, data: Data, settings: Settings): void {
   // Each counts against its owner's allowance for the day, in the same transaction.
-  const store = db.transaction((owner: string, mime: string, bytes: Buffer) =>
-    chargeUpload(db, owner, bytes.length) ? saveMedia(db, owner, mime, bytes) : undefined,
-  )
+  const store = (owner: string, mime: string, bytes: Buffer) =>
+    data.transaction(async (tx) =>
+      (await chargeUpload(tx, owner, bytes.length)) ? saveMedia(tx, owner, mime, bytes) : undefined,
+    )
 
   app.register(async (scope) => {
     scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_MEDIA_BYTES }, (_req, body, done) =>
@@ -45,30 +45,31 @@ export function imMediaRoutes(app: FastifyInstance, db: Db, settings: Settings):
       return reply.status(413).send(err(`文件不能超过${MAX_MEDIA_BYTES / 1024 / 1024}MB`))
     })
     scope.post('/im/media', async (request: FastifyRequest, reply) => {
-      const owner = uploader(request)
+      const owner = await uploader(request)
       if (!owner) return reply.send(err('请先登录', 'NO_LOGIN'))
       const bytes = request.body
       if (!Buffer.isBuffer(bytes) || bytes.length === 0) return reply.send(err('缺少文件'))
       const mime = pictureType(bytes) ?? audioType(bytes)
       if (!mime) return reply.send(err('只能发送图片或语音'))
-      const mediaId = store.immediate(owner, mime, bytes)
+      const mediaId = await store(owner, mime, bytes)
       if (!mediaId) return reply.status(429).send(err(ALLOWANCE_SPENT))
       return reply.send(ok({ media_id: mediaId }))
     })
   })
 
-  function uploader(request: FastifyRequest): string | undefined {
+  async function uploader(request: FastifyRequest): Promise<string | undefined> {
     const agentToken = request.headers['im-agent-token']
     if (typeof agentToken === 'string') {
-      const empId = agentOfSession(db, agentToken)
+      const empId = await sessionAgent(data, agentToken)
       return empId === undefined ? undefined : `emp_${empId}`
     }
-    const r = resolveToken(db, tokenOf(request), app.testing)
+    const r = await userOfToken(data, tokenOf(request), app.testing)
     return 'user' in r ? `user_${r.user.userId}` : undefined
   }
 
-  app.get<{ Params: { key: string } }>('/im/media/f/:key', (request, reply) => {
-    const media = /^[0-9a-f]{32}$/.test(request.params.key) ? loadMedia(db, `f/${request.params.key}`) : undefined
+  app.get<{ Params: { key: string } }>('/im/media/f/:key', async (request, reply) => {
+    const key = request.params.key
+    const media = /^[0-9a-f]{32}$/.test(key) ? await loadMedia(data, `f/${key}`) : undefined
     if (!media) return reply.status(404).send(err('文件不存在'))
     return reply
       .type(media.mime)
@@ -78,12 +79,11 @@ export function imMediaRoutes(app: FastifyInstance, db: Db, settings: Settings):
   })
 
   // Profile pictures are media ids too; they lead to the picture the profile names.
-  app.get<{ Params: { kind: string; id: string } }>('/im/media/:kind/:id', (request, reply) => {
+  app.get<{ Params: { kind: string; id: string } }>('/im/media/:kind/:id', async (request, reply) => {
     const { kind, id } = request.params
-    const table = kind === 'emp' ? 'employee' : kind === 'user' ? 'app_user' : undefined
     const avatar =
-      table && /^[1-9]\d{0,15}$/.test(id)
-        ? (stmt(db, `SELECT avatar FROM ${table} WHERE id = ?`).pluck().get(Number(id)) as string | undefined)
+      (kind === 'emp' || kind === 'user') && /^[1-9]\d{0,15}$/.test(id)
+        ? await avatarOf(data, kind, Number(id))
         : undefined
     const target = avatar ? avatarTarget(avatar, settings.appOrigins) : undefined
     if (!target) return reply.status(404).send(err('文件不存在'))

@@ -1,10 +1,11 @@
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { AddressInfo } from 'node:net'
 import { WebSocket } from 'ws'
 import { testingToken } from '../auth.ts'
-import { seededApp, type Seeded } from '../testing.ts'
+import { ownSeededApp, type Seeded } from '../testing.ts'
 import { SEND_RATE } from './service.ts'
-import { storeMessage } from './store.ts'
+import { storeMessage } from '../data/chat.ts'
 
 let s: Seeded
 let agentToken = ''
@@ -14,7 +15,7 @@ const USER = 'user_1'
 const AGENT_DEMO_PASSWORD = 'demo-agents-only'
 
 beforeAll(async () => {
-  s = seededApp({ settings: { agentDemoPassword: AGENT_DEMO_PASSWORD } })
+  s = await ownSeededApp({ settings: { agentDemoPassword: AGENT_DEMO_PASSWORD } })
   await s.app.listen({ port: 0, host: '127.0.0.1' })
   url = `ws://127.0.0.1:${(s.app.server.address() as AddressInfo).port}/im`
   const res = await s.app.inject({
@@ -147,8 +148,13 @@ describe('messages', () => {
     const b = await user.ask('send', frame)
     expect(b.data.msg_id).toBe(a.data.msg_id)
     expect((await user.ask('sync', { after: 0 })).data.messages).toHaveLength(1)
-    const count = s.db.prepare("SELECT unread FROM im_conversation WHERE owner = 'emp_2' AND peer = 'user_3'").pluck()
-    expect(count.get()).toBe(1)
+    const k = s.data.kysely
+    const count = k
+      .selectFrom('im_conversation')
+      .select('unread')
+      .where('owner', '=', 'emp_2')
+      .where('peer', '=', 'user_3')
+    expect(await s.data.value(count)).toBe(1)
     user.ws.close()
   })
 
@@ -175,9 +181,10 @@ describe('messages', () => {
   ])('refuses %s and stores nothing', async (_what, frame, msg) => {
     const user = await client()
     await userLogin(user)
-    const before = s.db.prepare('SELECT count(*) FROM im_message').pluck().get()
+    const count = () => s.data.value(s.data.kysely.selectFrom('im_message').select((eb) => eb.fn.countAll().as('n')))
+    const before = await count()
     expect(await user.ask('send', frame)).toMatchObject({ code: 'ERR', msg })
-    expect(s.db.prepare('SELECT count(*) FROM im_message').pluck().get()).toBe(before)
+    expect(await count()).toBe(before)
     user.ws.close()
   })
 })
@@ -212,7 +219,9 @@ describe('whom an agent reaches', () => {
   ]
 
   it.each(links)('through %s', async (_what, emp, link) => {
-    if (link) s.db.exec(link)
+    // The link is written where its domain keeps it: the SQLite file, or PostgreSQL in the PostgreSQL run.
+    if (link && s.data.engine === 'sqlite') s.db.exec(link)
+    else if (link) await sql.raw(link).execute(s.data.kysely)
     const token = (await signInAgent(emp)) as string
     const agent = await client()
     await agent.ask('login', { username: `emp_${emp}`, appkey: 'tarvel-agent', token })
@@ -230,7 +239,8 @@ describe('whom an agent reaches', () => {
   })
 
   it('reaches a customer once the customer has written, and shows the name without direction controls', async () => {
-    s.db.prepare('UPDATE app_user SET username = ? WHERE id = 3').run('\u202E秀洲\u2066张先生\u2069')
+    const name = '\u202E秀洲\u2066张先生\u2069'
+    await s.data.run(s.data.kysely.updateTable('app_user').set({ username: name }).where('id', '=', 3))
     const agent = await client()
     await agent.ask('login', { username: 'emp_70', appkey: 'tarvel-agent', token: await signInAgent(70) })
     expect(await agent.ask('profile', { username: 'user_3' })).toMatchObject({ code: 'ERR' })
@@ -255,15 +265,17 @@ describe('limits on what a frame carries', () => {
     const codes = answers.map((a) => a.code)
     expect(codes.filter((c) => c === 'SUCC')).toHaveLength(SEND_RATE.count)
     expect(answers.at(-1)).toMatchObject({ code: 'ERR', msg: '发送太频繁，请稍后再试' })
-    const stored = s.db.prepare(
-      "SELECT count(*) FROM im_message WHERE from_id = 'user_2' AND client_msg_id LIKE 'rate-%'",
-    )
-    expect(stored.pluck().get()).toBe(SEND_RATE.count)
+    const stored = s.data.kysely
+      .selectFrom('im_message')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('from_id', '=', 'user_2')
+      .where('client_msg_id', 'like', 'rate-%')
+    expect(await s.data.value(stored)).toBe(SEND_RATE.count)
     expect(await user.ask('send', frame(0))).toMatchObject({ code: 'SUCC' })
     user.ws.close()
   })
 
-  it('lets a sender go on once the window has passed', () => {
+  it('lets a sender go on once the window has passed', async () => {
     const m = (i: number) => ({
       from: 'user_9',
       to: 'emp_1',
@@ -274,14 +286,18 @@ describe('limits on what a frame carries', () => {
     })
     const rate = { count: 2, windowMs: 1000 }
     const at = 1_900_000_000_000
-    expect([0, 1, 2].map((i) => !!storeMessage(s.db, m(i), rate, at + i))).toEqual([true, true, false])
-    expect(storeMessage(s.db, m(3), rate, at + 999)).toBeUndefined()
-    expect(storeMessage(s.db, m(4), rate, at + 1001)).toMatchObject({ fresh: true })
+    const sent = []
+    for (const i of [0, 1, 2]) sent.push(!!(await storeMessage(s.data, m(i), rate, at + i)))
+    expect(sent).toEqual([true, true, false])
+    expect(await storeMessage(s.data, m(3), rate, at + 999)).toBeUndefined()
+    expect(await storeMessage(s.data, m(4), rate, at + 1001)).toMatchObject({ fresh: true })
   })
 
   it('refuses a body nested 5,000 levels deep with a readable error and one log line, and stays open', async () => {
     const lines: string[] = []
-    const logged = seededApp({ logger: { level: 'warn', stream: { write: (l: string) => void lines.push(l) } } })
+    const logged = await ownSeededApp({
+      logger: { level: 'warn', stream: { write: (l: string) => void lines.push(l) } },
+    })
     await logged.app.listen({ port: 0, host: '127.0.0.1' })
     const ws = new WebSocket(`ws://127.0.0.1:${(logged.app.server.address() as AddressInfo).port}/im`)
     await new Promise((resolve) => ws.once('open', resolve))

@@ -7,21 +7,11 @@
 // Frames to a client: {op: "msg", message} for each new message of its user, sent or received.
 import websocket from '@fastify/websocket'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { WebSocket } from 'ws'
-import { resolveToken } from '../auth.ts'
+import type { RawData, WebSocket } from 'ws'
+import { userOfToken } from '../auth.ts'
 import { callerOrigins, socketOriginAllowed } from '../cors.ts'
-import type { Db } from '../db/index.ts'
-import { err, type Code } from '../envelope.ts'
-import type { Settings } from '../settings.ts'
-import { agentOfSession } from './agents.ts'
-import { agentConsoleRoutes } from './console.ts'
-import { inProcessHub, type Frame, type ImHub } from './hub.ts'
-import { imMediaRoutes } from './media.ts'
 import {
-  AGENT_NAME,
-  MEDIA_ID,
-  MSG_TYPES,
-  USER_NAME,
+  SYNC_PAGE,
   agentReaches,
   clearUnread,
   conversationsOf,
@@ -29,9 +19,16 @@ import {
   messagesAfter,
   profileOf,
   storeMessage,
-  type MsgType,
-  type SendRate,
-} from './store.ts'
+} from '../data/chat.ts'
+import type { Data } from '../data/engine.ts'
+import type { Db } from '../db/index.ts'
+import { err, type Code } from '../envelope.ts'
+import type { Settings } from '../settings.ts'
+import { sessionAgent } from './agents.ts'
+import { agentConsoleRoutes } from './console.ts'
+import { inProcessHub, type Frame, type ImHub } from './hub.ts'
+import { imMediaRoutes } from './media.ts'
+import { AGENT_NAME, MEDIA_ID, MSG_TYPES, USER_NAME, type MsgType, type SendRate } from './message.ts'
 
 export const MAX_FRAME_BYTES = 64 * 1024
 export const MAX_BODY_CHARS = 8 * 1024
@@ -69,7 +66,7 @@ export function nestedDeeper(value: unknown, max: number): boolean {
 }
 
 /** The body as it is stored, or a refusal saying what is wrong with it. */
-export function checkBody(db: Db, type: MsgType, body: unknown): Record<string, unknown> {
+export async function checkBody(data: Data, type: MsgType, body: unknown): Promise<Record<string, unknown>> {
   if (!isObject(body)) throw new Refused('消息内容不正确')
   if (JSON.stringify(body).length > MAX_BODY_CHARS) throw new Refused('消息内容过长')
   switch (type) {
@@ -80,7 +77,11 @@ export function checkBody(db: Db, type: MsgType, body: unknown): Record<string, 
     case 'image':
     case 'voice':
     case 'file':
-      if (typeof body.media_id !== 'string' || !MEDIA_ID.test(body.media_id) || !mediaExists(db, body.media_id))
+      if (
+        typeof body.media_id !== 'string' ||
+        !MEDIA_ID.test(body.media_id) ||
+        !(await mediaExists(data, body.media_id))
+      )
         throw new Refused('文件不存在，请重新上传')
       break
     case 'location':
@@ -95,49 +96,59 @@ export function checkBody(db: Db, type: MsgType, body: unknown): Record<string, 
 }
 
 /**
- * Who may talk to whom: customers to any agent who exists, agents only to the customers they reach. A customer out
- * of reach reads as one who does not exist, so that an agent cannot probe the ids.
+ * The chat at /im, its media and the agents' console. `data` holds the chat; `db` the records of the domains still on
+ * their own statements (those that link an agent to a customer, and the customers' reports).
  */
-function checkPeer(db: Db, me: string, to: unknown): string {
-  if (typeof to !== 'string') throw new Refused('接收人不正确')
-  const allowed = USER_NAME.test(me) ? AGENT_NAME.test(to) : USER_NAME.test(to) && agentReaches(db, me, to)
-  if (!allowed || !profileOf(db, to)) throw new Refused('接收人不存在')
-  return to
-}
-
-export function imRoutes(app: FastifyInstance, db: Db, settings: Settings, hub: ImHub = inProcessHub()): void {
+export function imRoutes(
+  app: FastifyInstance,
+  data: Data,
+  db: Db,
+  settings: Settings,
+  hub: ImHub = inProcessHub(),
+): void {
   const appkeyOf = (username: string) => (AGENT_NAME.test(username) ? settings.imPeerAppKey : settings.imAppKey)
 
+  /**
+   * Who may talk to whom: customers to any agent who exists, agents only to the customers they reach. A customer
+   * out of reach reads as one who does not exist, so that an agent cannot probe the ids.
+   */
+  async function checkPeer(me: string, to: unknown): Promise<string> {
+    if (typeof to !== 'string') throw new Refused('接收人不正确')
+    const allowed = USER_NAME.test(me) ? AGENT_NAME.test(to) : USER_NAME.test(to) && (await agentReaches(data, me, to))
+    if (!allowed || !(await profileOf(data, to))) throw new Refused('接收人不存在')
+    return to
+  }
+
   /** The IM user of a customer's API token or an agent's console session, for the given app key. */
-  function signIn(username: unknown, appkey: unknown, token: unknown): string {
+  async function signIn(username: unknown, appkey: unknown, token: unknown): Promise<string> {
     if (typeof username !== 'string' || typeof appkey !== 'string') throw new Refused('登录信息不完整')
     if (typeof token !== 'string' || !token) throw new Refused('请先登录', 'NO_LOGIN')
     if (USER_NAME.test(username)) {
       if (appkey !== settings.imAppKey) throw new Refused('应用标识不正确')
-      const r = resolveToken(db, token, app.testing)
+      const r = await userOfToken(data, token, app.testing)
       if (!('user' in r)) throw new Refused('登录已失效，请重新登录', 'NO_TOKEN')
       if (`user_${r.user.userId}` !== username) throw new Refused('登录已失效，请重新登录', 'NO_TOKEN')
       return username
     }
     if (AGENT_NAME.test(username)) {
       if (appkey !== settings.imPeerAppKey) throw new Refused('应用标识不正确')
-      const empId = agentOfSession(db, token)
+      const empId = await sessionAgent(data, token)
       if (empId === undefined || `emp_${empId}` !== username) throw new Refused('登录已失效，请重新登录', 'NO_TOKEN')
       return username
     }
     throw new Refused('用户名不正确')
   }
 
-  function answer(me: string, ask: Ask): unknown {
+  async function answer(me: string, ask: Ask): Promise<unknown> {
     switch (ask.op) {
       case 'send': {
         if (typeof ask.cid !== 'string' || !/^[\w-]{1,64}$/.test(ask.cid)) throw new Refused('缺少消息编号')
         const type = ask.msg_type as MsgType
         if (!MSG_TYPES.includes(type)) throw new Refused('消息类型不正确')
-        const to = checkPeer(db, me, ask.to)
-        const body = checkBody(db, type, ask.msg_body)
-        const stored = storeMessage(
-          db,
+        const to = await checkPeer(me, ask.to)
+        const body = await checkBody(data, type, ask.msg_body)
+        const stored = await storeMessage(
+          data,
           { from: me, to, appkey: appkeyOf(me), clientMsgId: ask.cid, type, body },
           SEND_RATE,
         )
@@ -151,19 +162,19 @@ export function imRoutes(app: FastifyInstance, db: Db, settings: Settings, hub: 
       }
       case 'sync': {
         const after = Number.isSafeInteger(ask.after) && (ask.after as number) >= 0 ? (ask.after as number) : 0
-        const messages = messagesAfter(db, me, after)
-        return { messages, more: messages.length > 0 && messages.length === 500 }
+        const messages = await messagesAfter(data, me, after)
+        return { messages, more: messages.length > 0 && messages.length === SYNC_PAGE }
       }
       case 'conversations':
-        return conversationsOf(db, me, appkeyOf)
+        return conversationsOf(data, me, appkeyOf)
       case 'clear':
         if (typeof ask.peer !== 'string') throw new Refused('会话不正确')
-        clearUnread(db, me, ask.peer)
+        await clearUnread(data, me, ask.peer)
         return null
       case 'profile': {
         // Only the other side is looked up: customers see agents, agents see customers.
-        const username = checkPeer(db, me, ask.username)
-        return { ...profileOf(db, username), appkey: appkeyOf(username) }
+        const username = await checkPeer(me, ask.username)
+        return { ...(await profileOf(data, username)), appkey: appkeyOf(username) }
       }
       default:
         throw new Refused('不支持的操作')
@@ -190,8 +201,15 @@ export function imRoutes(app: FastifyInstance, db: Db, settings: Settings, hub: 
       const waiting = setTimeout(() => {
         if (!me) socket.close(4001, 'login timeout')
       }, LOGIN_WAIT_MS)
+      let closed = false
 
+      // One frame after the other, in the order they came: a sender's messages are stored in the order sent.
+      let turn = Promise.resolve()
       socket.on('message', (raw, isBinary) => {
+        turn = turn.then(() => handle(raw, isBinary))
+      })
+
+      async function handle(raw: RawData, isBinary: boolean): Promise<void> {
         let ask: Ask
         try {
           const parsed: unknown = isBinary ? undefined : JSON.parse(String(raw))
@@ -206,7 +224,8 @@ export function imRoutes(app: FastifyInstance, db: Db, settings: Settings, hub: 
         }
         try {
           if (ask.op === 'login') {
-            const who = signIn(ask.username, ask.appkey, ask.token)
+            const who = await signIn(ask.username, ask.appkey, ask.token)
+            if (closed) return
             if (who !== me) {
               unsubscribe?.()
               me = who
@@ -216,7 +235,7 @@ export function imRoutes(app: FastifyInstance, db: Db, settings: Settings, hub: 
             return reply(ask.rid, 'SUCC', '登录成功', { username: who })
           }
           if (!me) throw new Refused('请先登录', 'NO_LOGIN')
-          reply(ask.rid, 'SUCC', '操作成功', answer(me, ask))
+          reply(ask.rid, 'SUCC', '操作成功', await answer(me, ask))
         } catch (e) {
           if (e instanceof Refused) {
             reply(ask.rid, e.code, e.message)
@@ -226,14 +245,15 @@ export function imRoutes(app: FastifyInstance, db: Db, settings: Settings, hub: 
             reply(ask.rid, 'ERR', '服务繁忙，请稍后再试')
           }
         }
-      })
+      }
       socket.on('close', () => {
+        closed = true
         clearTimeout(waiting)
         unsubscribe?.()
       })
     })
   })
 
-  imMediaRoutes(app, db, settings)
-  agentConsoleRoutes(app, db, settings)
+  imMediaRoutes(app, data, settings)
+  agentConsoleRoutes(app, data, settings)
 }

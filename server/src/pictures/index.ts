@@ -1,8 +1,10 @@
 // Which picture an address names, at which size and in which format, and whether its listing exists.
 import { availableParallelism } from 'node:os'
 import { dirname, join } from 'node:path'
-import { stmt, type Db } from '../db/index.ts'
-import { fullWidth, type Facts, type Format, type Job, type PictureKind } from './draw.ts'
+import type { Data } from '../data/engine.ts'
+import { pictureFacts } from '../data/pictures.ts'
+import type { Db } from '../db/index.ts'
+import { fullWidth, type Format, type Job, type PictureKind } from './draw.ts'
 import { FIXED } from './fixed.ts'
 
 // What a generated picture's name may look like, by kind; anything else is not a picture of ours.
@@ -26,60 +28,14 @@ export function pictureWidth(full: number, asked: unknown): number | undefined {
   return Math.min(full, WIDTHS.find((v) => v >= w) ?? full)
 }
 
-const one = (db: Db, sql: string, ...args: unknown[]) =>
-  stmt(db, sql).get(...args) as Record<string, unknown> | undefined
-
-/** What the picture of an existing record shows, or undefined when there is no such record. */
-function facts(db: Db, kind: PictureKind, m: RegExpExecArray): Facts | undefined {
-  const title = (row: Record<string, unknown> | undefined) => row && { title: String(row.name) }
-  switch (kind) {
-    case 'house':
-      return one(db, 'SELECT 1 FROM house WHERE id = ?', Number(m[1])) && {}
-    case 'estate':
-      return title(one(db, 'SELECT name FROM estate WHERE id = ?', Number(m[1])))
-    case 'school':
-      return title(one(db, "SELECT name FROM surrounding WHERE id = ? AND biz_type = 'SCHOOL'", Number(m[1])))
-    case 'avatar':
-      return one(db, `SELECT 1 FROM ${m[1] === 'emp' ? 'employee' : 'app_user'} WHERE id = ?`, Number(m[2])) && {}
-    case 'vr':
-      return one(db, `SELECT 1 FROM ${m[1] === 'house' ? 'house' : 'estate'} WHERE id = ?`, Number(m[2])) && {}
-    case 'shape': {
-      const row = m[1]
-        ? one(
-            db,
-            `SELECT bedroom_quantity AS b, drawingroom_quantity AS d, washroom_quantity AS w, house_acreage AS a
-             FROM house WHERE id = ?`,
-            Number(m[1]),
-          )
-        : one(
-            db,
-            `SELECT bedroom_quantity AS b, drawingroom_quantity AS d, washroom_quantity AS w, buy_acreage AS a
-             FROM estate_house_shape WHERE estate_id = ? ORDER BY id LIMIT 1 OFFSET ?`,
-            Number(m[2]),
-            Number(m[3]) - 1,
-          )
-      return (
-        row && {
-          layout: {
-            bedrooms: Number(row.b),
-            livingRooms: Number(row.d),
-            bathrooms: Number(row.w),
-            area: Number(row.a),
-          },
-        }
-      )
-    }
-  }
-}
-
 export type Lookup = { job: Job; negotiated: boolean } | 'missing' | 'bad-width'
 
 /** The job for /0000Base/pic/<kind>/<name>.png?w=…; `webp` when the client takes it and the picture is a photo. */
-export function generatedJob(db: Db, kind: string, file: string, w: unknown, webp: boolean): Lookup {
+export async function generatedJob(data: Data, kind: string, file: string, w: unknown, webp: boolean): Promise<Lookup> {
   if (!Object.hasOwn(NAMES, kind) || !file.endsWith('.png')) return 'missing'
   const name = file.slice(0, -4)
   const m = NAMES[kind as PictureKind].exec(name)
-  const known = m && facts(db, kind as PictureKind, m)
+  const known = m && (await pictureFacts(data, kind as PictureKind, m))
   if (!known) return 'missing'
   const width = pictureWidth(fullWidth(kind as PictureKind, name), w)
   if (!width) return 'bad-width'

@@ -9,7 +9,6 @@ import {
   keepApplication,
   keepReport,
   questionPage,
-  reportPageNow,
   sign,
   startSigning,
   surroundingById,
@@ -18,7 +17,6 @@ import {
   type SurroundingKind,
 } from '../data/content.ts'
 import type { Data } from '../data/engine.ts'
-import type { Db } from '../db/index.ts'
 import { ok, Refusal } from '../envelope.ts'
 import { escapeHtml } from '../html.ts'
 import { HOUR, type Window } from '../limits.ts'
@@ -113,14 +111,6 @@ export async function checkApplication(data: Data, body: Application) {
 
 export type { ReportRecord }
 
-/**
- * One page of received reports, newest first, for the agents' console, which still answers synchronously over the
- * SQLite database.
- */
-export function listReports(db: Db, current = 1, size = 20): { records: ReportRecord[]; total: number } {
-  return reportPageNow(db, current, size)
-}
-
 const DIPLOMAS = ['初中及以下', '高中', '职高', '中专', '技校', '大专', '本科', '硕士研究生', '博士研究生']
 const SIGN_PAGE_POLICY =
   "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'self'; frame-ancestors 'self'"
@@ -151,8 +141,7 @@ function contractByTicket(data: Data, ticket: unknown) {
   return contractOfTicket(data, sha256(ticket))
 }
 
-/** `db`: the SQLite database of the limits, which still count there. */
-export function contentRoutes(app: FastifyInstance, data: Data, db: Db): void {
+export function contentRoutes(app: FastifyInstance, data: Data): void {
   app.get(
     '/api/open/estate_surround/get_estate_surround_page',
     {
@@ -200,7 +189,7 @@ export function contentRoutes(app: FastifyInstance, data: Data, db: Db): void {
       [APPLICATIONS_PER_CLIENT, request.ip],
       [APPLICATIONS_PER_PHONE, a.phone],
     ] as const
-    const refused = await keepApplication(data, db, hits, {
+    const refused = await keepApplication(data, hits, {
       ref_hash: sha256(ref),
       user_id: user?.userId ?? null,
       name: a.name,
@@ -282,7 +271,7 @@ export function contentRoutes(app: FastifyInstance, data: Data, db: Db): void {
     if (typeof notes !== 'string' || !notes.trim()) throw new Refusal('举报信息不能为空')
     if (notes.length > REPORT_MAX) throw new Refusal(`举报信息不能超过${REPORT_MAX}字`)
     const user = await optionalUserOf(data, request)
-    const kept = await keepReport(data, db, [[REPORTS_PER_CLIENT, request.ip]], user?.userId ?? null, notes)
+    const kept = await keepReport(data, [[REPORTS_PER_CLIENT, request.ip]], user?.userId ?? null, notes)
     if (!('id' in kept)) throw new Refusal('举报次数过多，请一小时后再试')
     return ok(kept.id, '提交成功')
   })

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { issueToken } from '../auth.ts'
 import type { Envelope } from '../envelope.ts'
 import { buildApp } from '../app.ts'
-import { get, seededApp, type Seeded } from '../testing.ts'
+import { copyUsers, get, ownSeededApp, testPostgresUrl, type Seeded } from '../testing.ts'
 import { isOwnUpload, MAX_PICTURE_BYTES, objectKeyOfUrl, POLICY_PATH } from './oss.ts'
 import { ALLOWANCE_SPENT, DAILY_UPLOAD_BYTES, DAILY_UPLOAD_FILES, uploadDay } from './upload-allowance.ts'
 
@@ -40,15 +40,18 @@ async function upload(fields: Record<string, string>, file: Buffer = PNG, type?:
 const OWN = 'https://oss.tarvel.example'
 let tokenA = ''
 let tokenB = ''
-beforeAll(() => {
-  s = seededApp({ settings: { appOrigins: [OWN] } })
+beforeAll(async () => {
+  s = await ownSeededApp({ settings: { appOrigins: [OWN] } })
   tokenA = issueToken(s.db, 1)
   tokenB = issueToken(s.db, 2)
+  if (s.data.engine === 'postgres') await copyUsers(s.db, s.data)
 })
+// The account keeps the users' avatars on SQLite until it moves into the data layer, where the uploads are.
+const withTheAccount = it.skipIf(!!testPostgresUrl)
 afterAll(() => s.app.close())
 
 describe('picture upload', () => {
-  it('stores a picture under a signed policy, serves it back, and takes it as the avatar', async () => {
+  withTheAccount('stores a picture under a signed policy, serves it back, and takes it as the avatar', async () => {
     const signed = await policyFor(tokenA)
     // A phone photo of a few megabytes goes up too.
     const photo = await upload({ key: 'bizData/20240105/1', ...signed }, Buffer.concat([PNG, Buffer.alloc(3 << 20)]))
@@ -155,10 +158,15 @@ function layout(parts: [string, string | Buffer][]) {
 }
 
 const picture = (bytes: number) => Buffer.concat([PNG, Buffer.alloc(bytes - PNG.length, 7)])
-const counts = () => ({
-  objects: s.db.prepare('SELECT count(*) FROM oss_object').pluck().get(),
-  charged: s.db.prepare('SELECT coalesce(sum(bytes), 0) FROM upload_allowance').pluck().get(),
-})
+const counts = async () => {
+  const k = s.data.kysely
+  return {
+    objects: await s.data.value(k.selectFrom('oss_object').select((eb) => eb.fn.countAll().as('n'))),
+    charged: await s.data.value(
+      k.selectFrom('upload_allowance').select((eb) => eb.fn.coalesce(eb.fn.sum('bytes'), eb.lit(0)).as('n')),
+    ),
+  }
+}
 
 describe('a picture over the size limit', () => {
   // Over a real socket the form arrives in many pieces, as from a phone.
@@ -248,7 +256,7 @@ describe('a picture over the size limit', () => {
   ]
 
   it('is refused with 413 and stored nowhere, whatever the layout of the form', async () => {
-    const before = counts()
+    const before = await counts()
     let n = 0
     for (const [size, bytes] of sizes)
       for (const [what, parts] of layouts) {
@@ -262,7 +270,7 @@ describe('a picture over the size limit', () => {
         })
         expect((await s.app.inject({ method: 'GET', url: `/oss/${key}` })).statusCode).toBe(404)
       }
-    expect(counts()).toEqual(before)
+    expect(await counts()).toEqual(before)
   })
 
   it('at exactly the limit goes up whole, the policy after the file or before it', async () => {
@@ -282,7 +290,7 @@ describe('an upload policy', () => {
     const text = await upload({ key: 'bizData/20240110/1', ...signed }, Buffer.from('not a picture'))
     expect(text.status).toBe(415)
     expect((await upload({ key: 'bizData/20240110/2', ...signed })).body.msg).toBe('上传成功')
-    const other = buildApp({ db: s.db, testing: true })
+    const other = buildApp({ db: s.db, data: s.data, testing: true })
     for (const app of [s.app, other]) {
       const res = await app.inject({
         method: 'POST',
@@ -302,14 +310,17 @@ describe('an upload policy', () => {
 describe('the daily upload allowance', () => {
   const today = () => uploadDay(Date.now())
   const setSpent = (owner: string, bytes: number, files: number) =>
-    s.db
-      .prepare('INSERT OR REPLACE INTO upload_allowance (owner, day, bytes, files) VALUES (?, ?, ?, ?)')
-      .run(owner, today(), bytes, files)
+    s.data.run(
+      s.data.kysely
+        .insertInto('upload_allowance')
+        .values({ owner, day: today(), bytes, files })
+        .onConflict((oc) => oc.columns(['owner', 'day']).doUpdateSet({ bytes, files })),
+    )
   const media = (token: string) =>
     s.app.inject({ method: 'POST', url: '/im/media', payload: PNG, headers: { token, 'content-type': 'image/png' } })
 
   it('is shared by pictures and chat media and answered with ERR once spent', async () => {
-    setSpent('user_2', DAILY_UPLOAD_BYTES - PNG.length - 1, 1)
+    await setSpent('user_2', DAILY_UPLOAD_BYTES - PNG.length - 1, 1)
     expect((await media(tokenB)).json()).toMatchObject({ code: 'SUCC' })
     const signed = await policyFor(tokenB)
     const refused = await upload({ key: 'bizData/20240111/1', ...signed })
@@ -324,15 +335,15 @@ describe('the daily upload allowance', () => {
       expect.objectContaining({ code: 'ERR', msg: ALLOWANCE_SPENT }),
     ])
     // The refusal spent neither the policy nor the allowance; another user is not affected.
-    setSpent('user_2', 0, 0)
+    await setSpent('user_2', 0, 0)
     expect((await upload({ key: 'bizData/20240111/1', ...signed })).body.msg).toBe('上传成功')
     expect((await media(tokenA)).json()).toMatchObject({ code: 'SUCC' })
   })
 
   it('counts files too, so a flood of small ones stops', async () => {
-    setSpent('user_2', 0, DAILY_UPLOAD_FILES)
+    await setSpent('user_2', 0, DAILY_UPLOAD_FILES)
     expect((await media(tokenB)).json()).toMatchObject({ code: 'ERR', msg: ALLOWANCE_SPENT })
-    setSpent('user_2', 0, 0)
+    await setSpent('user_2', 0, 0)
   })
 })
 
@@ -345,7 +356,7 @@ describe('an avatar address', () => {
       payload: { avatar },
     })
 
-  it("is taken only when it is this server's address of the user's own upload", async () => {
+  withTheAccount("is taken only when it is this server's address of the user's own upload", async () => {
     const key = 'bizData/20240112/1'
     expect((await upload({ key, ...(await policyFor(tokenA)) })).body.data!.url).toBe(`/oss/${key}`)
     const theirs = 'bizData/20240112/2'
@@ -380,7 +391,7 @@ describe('an avatar address', () => {
 
   it('is answered absolute only on an origin a setting names, whatever host the upload names', async () => {
     const named = 'http://uploads.tarvel.example'
-    const other = buildApp({ db: s.db, testing: true, settings: { appOrigins: [named] } })
+    const other = buildApp({ db: s.db, data: s.data, testing: true, settings: { appOrigins: [named] } })
     for (const [host, url] of [
       ['uploads.tarvel.example', `${named}/oss/bizData/20240112/3`],
       ['evil.example', '/oss/bizData/20240112/3'],

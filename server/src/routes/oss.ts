@@ -3,9 +3,11 @@
 import multipart from '@fastify/multipart'
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { requireUser } from '../auth.ts'
+import { requireUserOf } from '../auth.ts'
+import type { Data } from '../data/engine.ts'
+import { keptSecret } from '../data/meta.ts'
+import { pictureOf, putPicture, spendPolicy, uploadedBy, uploadedByNow } from '../data/uploads.ts'
 import type { Db } from '../db/index.ts'
-import { keptSecret, stmt } from '../db/index.ts'
 import { ok, Refusal } from '../envelope.ts'
 import type { Settings } from '../settings.ts'
 import { ALLOWANCE_SPENT, chargeUpload } from './upload-allowance.ts'
@@ -50,9 +52,20 @@ export function objectKeyOfUrl(address: string, origins: readonly string[]): str
 }
 
 /** Whether the address is of a picture that this user uploaded to this server. */
+export async function isOwnUploadOf(
+  data: Data,
+  userId: number,
+  address: string,
+  origins: readonly string[],
+): Promise<boolean> {
+  const key = objectKeyOfUrl(address, origins)
+  return !!key && (await uploadedBy(data, userId, key))
+}
+
+/** isOwnUploadOf on SQLite, at once, for the domains still on their own statements (the account). */
 export function isOwnUpload(db: Db, userId: number, address: string, origins: readonly string[]): boolean {
   const key = objectKeyOfUrl(address, origins)
-  return !!key && !!stmt(db, 'SELECT 1 FROM oss_object WHERE object_key = ? AND user_id = ?').get(key, userId)
+  return !!key && uploadedByNow(db, userId, key)
 }
 
 /** The picture type of the first bytes, whatever the upload claims. */
@@ -65,20 +78,23 @@ export function pictureType(bytes: Buffer): string | undefined {
   return undefined
 }
 
-/** The configured secret, else the one kept in the database. */
-function signingSecret(db: Db, settings: Settings): string {
-  return settings.ossSigningSecret || keptSecret(db, 'oss_signing_secret')
-}
+export function ossRoutes(app: FastifyInstance, data: Data, settings: Settings): void {
+  // The configured secret, else the one kept in the database.
+  let secret: Promise<string> | undefined
+  const sign = async (policy: string) => {
+    secret ??= settings.ossSigningSecret
+      ? Promise.resolve(settings.ossSigningSecret)
+      : keptSecret(data, 'oss_signing_secret')
+    // A failed read is tried again by the next upload.
+    const key = await secret.catch((e: unknown) => {
+      secret = undefined
+      throw e
+    })
+    return createHmac('sha256', key).update(policy).digest()
+  }
 
-export function ossRoutes(app: FastifyInstance, db: Db, settings: Settings): void {
-  let secret: string | undefined
-  const sign = (policy: string) =>
-    createHmac('sha256', (secret ??= signingSecret(db, settings)))
-      .update(policy)
-      .digest()
-
-  app.get(POLICY_PATH, (request) => {
-    const user = requireUser(db, request)
+  app.get(POLICY_PATH, async (request) => {
+    const user = await requireUserOf(data, request)
     const shown = {
       expiration: new Date(Date.now() + POLICY_SECONDS * 1000).toISOString(),
       userId: user.userId,
@@ -86,14 +102,14 @@ export function ossRoutes(app: FastifyInstance, db: Db, settings: Settings): voi
     }
     const policy: Policy = { ...shown, nonce: randomBytes(16).toString('base64url') }
     const encoded = Buffer.from(JSON.stringify(policy)).toString('base64')
-    return ok({ policy: encoded, signature: sign(encoded).toString('base64'), dir: 'bizData/', ...shown })
+    return ok({ policy: encoded, signature: (await sign(encoded)).toString('base64'), dir: 'bizData/', ...shown })
   })
 
   /** The signed policy of the form; refused when there is none. */
-  function policyOf(form: Form): Policy {
+  async function policyOf(form: Form): Promise<Policy> {
     const policyText = form.fields.policy ?? ''
     const given = Buffer.from(form.fields.signature ?? '', 'base64')
-    const expected = sign(policyText)
+    const expected = await sign(policyText)
     if (!policyText || given.length !== expected.length || !timingSafeEqual(given, expected))
       throw new Refusal('上传签名无效', 'ERR', 403)
     let policy: Partial<Policy>
@@ -109,24 +125,18 @@ export function ossRoutes(app: FastifyInstance, db: Db, settings: Settings): voi
   }
 
   /** Spends the policy, counts the picture against the day's allowance and stores it, all or nothing. */
-  const store = db.transaction((policy: Policy, key: string, mime: string, bytes: Buffer): void => {
-    const now = Date.now()
-    stmt(db, 'DELETE FROM oss_policy_use WHERE expires_ms < ?').run(now)
-    const spent = stmt(db, 'INSERT INTO oss_policy_use (nonce, expires_ms) VALUES (?, ?) ON CONFLICT DO NOTHING').run(
-      policy.nonce,
-      Date.parse(policy.expiration),
-    )
-    if (spent.changes === 0) throw new Refusal('上传凭证已使用，请重新上传', 'ERR', 403)
-    if (!chargeUpload(db, `user_${policy.userId}`, bytes.length, now)) throw new Refusal(ALLOWANCE_SPENT, 'ERR', 429)
-    // A name taken by another user stays theirs.
-    const r = stmt(
-      db,
-      `INSERT INTO oss_object (object_key, user_id, mime, bytes, create_time) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT (object_key) DO UPDATE SET mime = excluded.mime, bytes = excluded.bytes,
-         create_time = excluded.create_time WHERE oss_object.user_id = excluded.user_id`,
-    ).run(key, policy.userId, mime, bytes, new Date(now).toISOString())
-    if (r.changes === 0) throw new Refusal('图片名称已被占用，请重新上传', 'ERR', 409)
-  })
+  const store = (policy: Policy, key: string, mime: string, bytes: Buffer) =>
+    data.transaction(async (tx) => {
+      const now = Date.now()
+      if (!(await spendPolicy(tx, policy.nonce, Date.parse(policy.expiration), now)))
+        throw new Refusal('上传凭证已使用，请重新上传', 'ERR', 403)
+      if (!(await chargeUpload(tx, `user_${policy.userId}`, bytes.length, now)))
+        throw new Refusal(ALLOWANCE_SPENT, 'ERR', 429)
+      // A name taken by another user stays theirs.
+      const createTime = new Date(now).toISOString()
+      if (!(await putPicture(tx, { key, userId: policy.userId, mime, bytes, createTime })))
+        throw new Refusal('图片名称已被占用，请重新上传', 'ERR', 409)
+    })
 
   app.register(async (scope) => {
     await scope.register(multipart, {
@@ -139,12 +149,12 @@ export function ossRoutes(app: FastifyInstance, db: Db, settings: Settings): voi
       if (!request.isMultipart()) throw new Refusal('请以表单上传图片', 'ERR', 400)
       const form = await readForm(request)
       if (!form.file) throw new Refusal('缺少图片文件', 'ERR', 400)
-      const policy = policyOf(form)
+      const policy = await policyOf(form)
       const key = form.fields.key ?? ''
       if (!OBJECT_KEY.test(key)) throw new Refusal('图片名称不正确', 'ERR', 400)
       const mime = pictureType(form.file)
       if (!mime) throw new Refusal('只能上传图片（JPG、PNG、GIF、WebP）', 'ERR', 415)
-      store.immediate(policy, key, mime, form.file)
+      await store(policy, key, mime, form.file)
       const origin = `${request.protocol}://${request.host}`
       // Absolute only on an origin a setting names; the app and this server otherwise share one origin.
       const url = settings.appOrigins.includes(origin) ? `${origin}/oss/${key}` : `/oss/${key}`
@@ -152,12 +162,9 @@ export function ossRoutes(app: FastifyInstance, db: Db, settings: Settings): voi
     })
   })
 
-  app.get('/oss/*', (request, reply) => {
+  app.get('/oss/*', async (request, reply) => {
     const key = (request.params as { '*': string })['*']
-    const row = OBJECT_KEY.test(key)
-      ? (stmt(db, 'SELECT mime, bytes FROM oss_object WHERE object_key = ?').get(key) as
-          { mime: string; bytes: Buffer } | undefined)
-      : undefined
+    const row = OBJECT_KEY.test(key) ? await pictureOf(data, key) : undefined
     if (!row) return reply.status(404).type('text/plain; charset=utf-8').send('Not Found')
     return reply
       .type(row.mime)

@@ -24,7 +24,7 @@ async function fetchPicture(url: string, headers: Record<string, string> = {}, a
 /** A picture server of its own, to count its drawings. */
 function pictureApp(options: { dir?: string; workers?: number; queue?: number }) {
   const app = Fastify()
-  const store = pictureRoutes(app, s.db, { workers: 2, queue: 16, ...options })
+  const store = pictureRoutes(app, s.data, { workers: 2, queue: 16, ...options })
   return { app, store }
 }
 

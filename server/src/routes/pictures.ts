@@ -1,16 +1,13 @@
 // The listing pictures under /0000Base/pic and the fixed pictures under /0000Base, drawn on first request.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { Db } from '../db/index.ts'
+import type { Data } from '../data/engine.ts'
 import type { Job } from '../pictures/draw.ts'
-import { fixedJob, generatedJob, pictureOptions, type PictureOptions } from '../pictures/index.ts'
+import { fixedJob, generatedJob, type PictureOptions } from '../pictures/index.ts'
 import { Busy, DrawPool } from '../pictures/pool.ts'
 import { PictureStore } from '../pictures/store.ts'
 
-export function pictureRoutes(
-  app: FastifyInstance,
-  db: Db,
-  options: PictureOptions = pictureOptions(db),
-): PictureStore {
+/** `data`: the records the pictures are drawn for. */
+export function pictureRoutes(app: FastifyInstance, data: Data, options: PictureOptions): PictureStore {
   const store = new PictureStore(new DrawPool(options.workers, options.queue), options.dir, (m) => app.log.warn(m))
   app.addHook('onClose', () => store.pool.close())
 
@@ -32,10 +29,10 @@ export function pictureRoutes(
     return reply.type(job.format === 'webp' ? 'image/webp' : 'image/png').send(picture.body)
   }
 
-  app.get('/0000Base/pic/:kind/:file', (request, reply) => {
+  app.get('/0000Base/pic/:kind/:file', async (request, reply) => {
     const { kind, file } = request.params as { kind: string; file: string }
     const webp = /\bimage\/webp\b/.test(request.headers.accept ?? '')
-    const found = generatedJob(db, kind, file, (request.query as Record<string, unknown>).w, webp)
+    const found = await generatedJob(data, kind, file, (request.query as Record<string, unknown>).w, webp)
     if (found === 'missing') return reply.callNotFound()
     if (found === 'bad-width')
       return reply.status(400).type('text/plain; charset=utf-8').send('w must be a width in pixels')

@@ -1,7 +1,7 @@
 // What one uploader may store a day, avatars and chat media together. The count is kept in the database and
 // changed in one statement, so it holds across server processes and restarts.
-import type { Db } from '../db/index.ts'
-import { stmt } from '../db/index.ts'
+import { chargeAllowance } from '../data/uploads.ts'
+import type { Data } from '../data/engine.ts'
 
 export const DAILY_UPLOAD_BYTES = 50 * 1024 * 1024
 export const DAILY_UPLOAD_FILES = 300
@@ -16,15 +16,7 @@ export const uploadDay = (now: number): string => new Date(now + CHINA_OFFSET_MS
  * Counts an upload of `bytes` against the owner's allowance for today: false, and nothing counted, when it would
  * go over. Run it in the transaction that stores the upload, so a refused store counts nothing.
  */
-export function chargeUpload(db: Db, owner: string, bytes: number, now = Date.now()): boolean {
+export async function chargeUpload(data: Data, owner: string, bytes: number, now = Date.now()): Promise<boolean> {
   if (bytes > DAILY_UPLOAD_BYTES) return false
-  const day = uploadDay(now)
-  stmt(db, 'DELETE FROM upload_allowance WHERE owner = ? AND day < ?').run(owner, day)
-  const r = stmt(
-    db,
-    `INSERT INTO upload_allowance (owner, day, bytes, files) VALUES (?, ?, ?, 1)
-     ON CONFLICT (owner, day) DO UPDATE SET bytes = bytes + excluded.bytes, files = files + 1
-     WHERE bytes + excluded.bytes <= ? AND files < ?`,
-  ).run(owner, day, bytes, DAILY_UPLOAD_BYTES, DAILY_UPLOAD_FILES)
-  return r.changes > 0
+  return chargeAllowance(data, owner, uploadDay(now), bytes, { bytes: DAILY_UPLOAD_BYTES, files: DAILY_UPLOAD_FILES })
 }

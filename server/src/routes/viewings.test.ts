@@ -8,7 +8,7 @@ import { testDatabase, type TestDatabase } from '../data/postgres-testing.ts'
 import { openDb, type Db } from '../db/index.ts'
 import { DEMO_USERS } from '../demo-users.ts'
 import type { Envelope } from '../envelope.ts'
-import { agentReaches, storeMessage } from '../im/store.ts'
+import { agentReaches, storeMessage } from '../data/chat.ts'
 import { seed } from '../seed/index.ts'
 import { get, testPostgresUrl } from '../testing.ts'
 import { bookingDays, slotStart, slotText } from './viewings.ts'
@@ -180,7 +180,7 @@ describe('a booking from request to showing record', () => {
   })
 
   it('lets only the agent of the booking act on it, and tells the customer each change', async () => {
-    expect(agentReaches(db, `emp_${house.empId}`, 'user_1')).toBe(true)
+    expect(await agentReaches(data, `emp_${house.empId}`, 'user_1')).toBe(true)
     const other = await post('/agent/api/viewings/confirm', { id }, await agent(otherAgent))
     expect(other).toMatchObject({ code: 'ERR', msg: '预约不存在' })
     expect((await post('/agent/api/viewings/confirm', { id }, {})).code).toBe('NO_LOGIN')
@@ -218,7 +218,7 @@ describe('invitations', () => {
 
   it('go only to customers who wrote to the agent, for the agent own houses on the market', async () => {
     expect((await invite(3)).msg).toBe('只能邀约与您聊过天的客户')
-    storeMessage(db, {
+    await storeMessage(data, {
       from: 'user_3',
       to: `emp_${house.empId}`,
       appkey: 'k',
@@ -343,7 +343,7 @@ describe('the registrations of a plate', () => {
     expect((await post('/agent/api/demands/take', { kind: 'decoration', id: decoration }, await agent(1))).code).toBe(
       'SUCC',
     )
-    expect(agentReaches(db, 'emp_1', 'user_3')).toBe(true)
+    expect(await agentReaches(data, 'emp_1', 'user_3')).toBe(true)
   })
 })
 

@@ -7,9 +7,9 @@ import { optionalUserOf, requireUserOf } from '../auth.ts'
 import type { Data } from '../data/engine.ts'
 import type { Db } from '../db/index.ts'
 import { ok, Refusal } from '../envelope.ts'
-import { agentOfSession } from '../im/agents.ts'
+import { sessionAgent } from '../im/agents.ts'
 import type { ImHub } from '../im/hub.ts'
-import { storeMessage } from '../im/store.ts'
+import { storeMessage } from '../data/chat.ts'
 import type { Settings } from '../settings.ts'
 import { withoutBidiControls } from '../text.ts'
 import {
@@ -165,8 +165,8 @@ export function viewingRoutes(
   }
 
   /** Tells the customer, in their conversation with the agent, what the agent did. */
-  function tell(empId: number, userId: number, text: string) {
-    const stored = storeMessage(db, {
+  async function tell(empId: number, userId: number, text: string) {
+    const stored = await storeMessage(data, {
       from: `emp_${empId}`,
       to: `user_${userId}`,
       appkey: settings.imPeerAppKey,
@@ -300,7 +300,7 @@ export function viewingRoutes(
   // The workbench of the agents' console: the agent of the console session, and only their own records.
   async function agentOfRequest(request: FastifyRequest) {
     const token = request.headers['im-agent-token']
-    const empId = agentOfSession(db, typeof token === 'string' ? token : undefined)
+    const empId = await sessionAgent(data, typeof token === 'string' ? token : undefined)
     const agent = empId === undefined ? undefined : await agentOf(data, empId)
     if (!agent) throw new Refusal('请先登录工作台', 'NO_LOGIN')
     return agent
@@ -354,7 +354,7 @@ export function viewingRoutes(
     const v = await agentsViewing(agent.empId, (request.body as Body).id)
     if (v.origin !== 'booking' || !(await changeState(data, v.id, ['pending'], 'confirmed', nowText())))
       throw new Refusal('这条预约已处理过了')
-    tell(agent.empId, v.userId, `您预约的看房已确认：${v.title}，${slotText(v.slotMs)}，届时见。`)
+    await tell(agent.empId, v.userId, `您预约的看房已确认：${v.title}，${slotText(v.slotMs)}，届时见。`)
     return ok(null, '已确认')
   })
 
@@ -368,7 +368,7 @@ export function viewingRoutes(
       const slotMs = futureSlot(b.date, b.slot)
       if (v.origin !== 'booking' || !(await changeState(data, v.id, STILL_ON, 'moved', nowText(), slotMs)))
         throw new Refusal('这条预约已结束，无法改期')
-      tell(agent.empId, v.userId, `您预约的看房已改期：${v.title}，改到${slotText(slotMs)}。`)
+      await tell(agent.empId, v.userId, `您预约的看房已改期：${v.title}，改到${slotText(slotMs)}。`)
       return ok(null, '已改期')
     },
   )
@@ -377,7 +377,7 @@ export function viewingRoutes(
     const agent = await agentOfRequest(request)
     const v = await agentsViewing(agent.empId, (request.body as Body).id)
     if (!(await changeState(data, v.id, STILL_ON, 'declined', nowText()))) throw new Refusal('这条预约已结束')
-    tell(agent.empId, v.userId, `抱歉，${slotText(v.slotMs)}的看房（${v.title}）无法安排，已取消。`)
+    await tell(agent.empId, v.userId, `抱歉，${slotText(v.slotMs)}的看房（${v.title}）无法安排，已取消。`)
     return ok(null, '已取消')
   })
 
@@ -385,7 +385,7 @@ export function viewingRoutes(
     const agent = await agentOfRequest(request)
     const v = await agentsViewing(agent.empId, (request.body as Body).id)
     if (!(await markDone(data, v.id, AGREED, nowText()))) throw new Refusal('只有已确认的看房才能标记为已看')
-    tell(agent.empId, v.userId, `感谢您今天看房：${v.title}。有任何问题随时联系我。`)
+    await tell(agent.empId, v.userId, `感谢您今天看房：${v.title}。有任何问题随时联系我。`)
     return ok(null, '已记为看房完成')
   })
 
@@ -413,7 +413,7 @@ export function viewingRoutes(
         now: nowText(),
       })
       if (stored === 'repeat') throw new Refusal('这位客户这个时段已有这套房源的看房')
-      tell(agent.empId, userId, `邀请您看房：${listing.title}，${slotText(slotMs)}。请在“看房邀约”中回复。`)
+      await tell(agent.empId, userId, `邀请您看房：${listing.title}，${slotText(slotMs)}。请在“看房邀约”中回复。`)
       return ok({ id: stored.id }, '邀约已发出')
     },
   )
@@ -431,7 +431,7 @@ export function viewingRoutes(
       const demand = await demandOfPlate(data, agent, kind, idOf(b.id))
       if (!demand) throw new Refusal('这条登记不在您的板块，或已由其他经纪人受理')
       if (!(await takeDemand(data, kind, demand.id, agent.empId))) throw new Refusal('这条登记已受理过了')
-      tell(
+      await tell(
         agent.empId,
         demand.userId,
         `您登记的${WHAT[kind]}（${demand.summary}）已由我受理，我是${agent.empName}，稍后与您联系。`,
@@ -445,7 +445,7 @@ export function viewingRoutes(
     const demand = await demandOfPlate(data, agent, 'entrust', idOf((request.body as Body).id))
     if (!demand || !(await takeOffMarket(data, demand.id, agent.empId, nowText())))
       throw new Refusal('只能下架您受理的在售委托')
-    tell(agent.empId, demand.userId, `您委托的房源（${demand.summary}）已下架。`)
+    await tell(agent.empId, demand.userId, `您委托的房源（${demand.summary}）已下架。`)
     return ok(null, '已下架')
   })
 }

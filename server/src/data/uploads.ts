@@ -1,0 +1,97 @@
+// The uploads' data: uploaded pictures, the upload policies already spent, and each uploader's daily allowance.
+import { sql, type Kysely } from 'kysely'
+import type { Db } from '../db/index.ts'
+import { onSqlite, type Data } from './engine.ts'
+import type { Database } from './schema.ts'
+
+/**
+ * Counts an upload of `bytes` against the owner's allowance for `day`, within the limits, in one statement: false,
+ * and nothing counted, when it would go over. The owner's earlier days go.
+ */
+export async function chargeAllowance(
+  data: Data,
+  owner: string,
+  day: string,
+  bytes: number,
+  limits: { bytes: number; files: number },
+): Promise<boolean> {
+  const k = data.kysely
+  await data.run(k.deleteFrom('upload_allowance').where('owner', '=', owner).where('day', '<', day))
+  const charged = await data.value(
+    k
+      .insertInto('upload_allowance')
+      .values({ owner, day, bytes, files: 1 })
+      .onConflict((oc) =>
+        oc
+          .columns(['owner', 'day'])
+          .doUpdateSet((eb) => ({
+            bytes: eb('upload_allowance.bytes', '+', eb.ref('excluded.bytes')),
+            files: eb('upload_allowance.files', '+', 1),
+          }))
+          .where((eb) =>
+            eb.and([
+              eb(eb('upload_allowance.bytes', '+', eb.ref('excluded.bytes')), '<=', limits.bytes),
+              eb('upload_allowance.files', '<', limits.files),
+            ]),
+          ),
+      )
+      .returning('owner'),
+  )
+  return charged !== undefined
+}
+
+/** Spends the policy of one upload: false when it was spent before. Spent policies past their expiry go. */
+export async function spendPolicy(data: Data, nonce: string, expiresMs: number, now: number): Promise<boolean> {
+  const k = data.kysely
+  await data.run(k.deleteFrom('oss_policy_use').where('expires_ms', '<', now))
+  const spent = await data.value(
+    k
+      .insertInto('oss_policy_use')
+      .values({ nonce, expires_ms: expiresMs })
+      .onConflict((oc) => oc.doNothing())
+      .returning('nonce'),
+  )
+  return spent !== undefined
+}
+
+/** Stores the user's picture under the key: false when another user's picture has the key. */
+export async function putPicture(
+  data: Data,
+  p: { key: string; userId: number; mime: string; bytes: Buffer; createTime: string },
+): Promise<boolean> {
+  const stored = await data.value(
+    data.kysely
+      .insertInto('oss_object')
+      .values({ object_key: p.key, user_id: p.userId, mime: p.mime, bytes: p.bytes, create_time: p.createTime })
+      .onConflict((oc) =>
+        oc
+          .column('object_key')
+          .doUpdateSet((eb) => ({
+            mime: eb.ref('excluded.mime'),
+            bytes: eb.ref('excluded.bytes'),
+            create_time: eb.ref('excluded.create_time'),
+          }))
+          .whereRef('oss_object.user_id', '=', 'excluded.user_id'),
+      )
+      .returning('object_key'),
+  )
+  return stored !== undefined
+}
+
+export function pictureOf(data: Data, key: string): Promise<{ mime: string; bytes: Buffer } | undefined> {
+  return data.first(data.kysely.selectFrom('oss_object').select(['mime', 'bytes']).where('object_key', '=', key))
+}
+
+const uploadedQuery = (k: Kysely<Database>, userId: number, key: string) =>
+  k.selectFrom('oss_object').select(sql.lit(1).as('one')).where('object_key', '=', key).where('user_id', '=', userId)
+
+/** Whether the user uploaded the picture of the key. */
+export async function uploadedBy(data: Data, userId: number, key: string): Promise<boolean> {
+  return (await data.value(uploadedQuery(data.kysely, userId, key))) !== undefined
+}
+
+/** The same on SQLite, at once, for the domains still on their own statements. */
+export function uploadedByNow(db: Db, userId: number, key: string): boolean {
+  const s = onSqlite(db)
+  return s.columnNow(uploadedQuery(s.kysely, userId, key)).length > 0
+}

@@ -1,0 +1,80 @@
+// The chat's records as the clients read them: the names of IM users, the kinds of message, and the times shown.
+export const MSG_TYPES = ['text', 'image', 'voice', 'file', 'location', 'custom'] as const
+export type MsgType = (typeof MSG_TYPES)[number]
+
+export const USER_NAME = /^user_([1-9]\d{0,15})$/
+export const AGENT_NAME = /^emp_([1-9]\d{0,15})$/
+/** Media ids are joined directly to the media address, hence the leading slash. */
+export const MEDIA_ID = /^\/(f\/[0-9a-f]{32}|emp\/[1-9]\d{0,15}|user\/[1-9]\d{0,15})$/
+
+export interface ImMessage {
+  msg_id: string
+  seq: number
+  ctime_ms: number
+  time: string
+  content: {
+    from_id: string
+    target_id: string
+    from_appkey: string
+    msg_type: MsgType
+    msg_body: Record<string, unknown>
+  }
+}
+
+export interface NewMessage {
+  from: string
+  to: string
+  appkey: string
+  clientMsgId: string
+  type: MsgType
+  body: Record<string, unknown>
+}
+
+/** At most `count` new messages from one sender within `windowMs`. */
+export interface SendRate {
+  count: number
+  windowMs: number
+}
+
+export interface Profile {
+  username: string
+  nickName: string
+  /** a media id */
+  avatar: string
+}
+
+export interface ConversationRecord extends Profile {
+  name: string
+  appkey: string
+  unread_msg_count: number
+  mtime_text: string
+  mtime_ms: number
+}
+
+const clock = new Intl.DateTimeFormat('zh-CN', {
+  timeZone: 'Asia/Shanghai',
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+  hour12: false,
+})
+
+function parts(ms: number): Record<string, string> {
+  return Object.fromEntries(clock.formatToParts(ms).map((p) => [p.type, p.value]))
+}
+
+/** "2026-12-23 09:05" in the brokerage's time zone. */
+export function timeText(ms: number): string {
+  const p = parts(ms)
+  return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}`
+}
+
+/** The conversation time: the clock time today, else the date. */
+export function mtimeText(ms: number, now = Date.now()): string {
+  const p = parts(ms)
+  const t = parts(now)
+  if (p.year === t.year && p.month === t.month && p.day === t.day) return `${p.hour}:${p.minute}`
+  return p.year === t.year ? `${p.month}-${p.day}` : `${p.year}-${p.month}-${p.day}`
+}
