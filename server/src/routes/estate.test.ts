@@ -1,18 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { allPages, get, seededApp, type Page, type Seeded } from '../testing.ts'
+import { EstatePage, type EstateRecord } from '../../../contract/listings.ts'
+import { allPages, contractErrors, get, seededApp, type Page, type Seeded } from '../testing.ts'
 
-interface Estate {
-  estateId: number
-  estateName: string
-  estateAddr: string
-  bizCode: string
-  plateId: number
-  businessDistrictId: number
-  useType: number
-  estateAveragePrice: number
-  lat: number
-  lon: number
-}
+type Estate = EstateRecord
 
 const PATH = '/api/open/estate/find_estate_page'
 
@@ -141,6 +131,15 @@ describe('find_estate_page filters', () => {
     ])
       expect(estate).toHaveProperty(field)
     expect(typeof estate.propertyYear).toBe('string')
+  })
+
+  it.each([
+    ['new-build estates', { bizCode: 'newd', size: 50 }],
+    ['the estates of a map region', { size: 999, enLon: 120.79, enLat: 30.765, wsLon: 120.74, wsLat: 30.735 }],
+    ['a refusal', { size: 51 }],
+  ])('answers %s as the contract describes them', async (_name, query) => {
+    const { body } = await get(s.app, PATH, query)
+    expect(contractErrors(EstatePage, body)).toEqual([])
   })
 
   it('pages in a stable order with an exact total', async () => {
