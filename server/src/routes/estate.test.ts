@@ -1,6 +1,9 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { EstatePage, type EstateRecord } from '../../../contract/listings.ts'
-import { allPages, contractErrors, get, seededApp, type Page, type Seeded } from '../testing.ts'
+import { onSqlite } from '../data/engine.ts'
+import { okJson } from '../envelope.ts'
+import { allPages, contractErrors, get, seededApp, testPostgresUrl, type Page, type Seeded } from '../testing.ts'
+import { estatePage } from './estate.ts'
 
 type Estate = EstateRecord
 
@@ -140,6 +143,14 @@ describe('find_estate_page filters', () => {
   ])('answers %s as the contract describes them', async (_name, query) => {
     const { body } = await get(s.app, PATH, query)
     expect(contractErrors(EstatePage, body)).toEqual([])
+  })
+
+  // The response schema only declares the page: a serialiser writing it anew would cost time and change numbers
+  // (SQLite writes an area of 80 m² as 80.0).
+  it.skipIf(testPostgresUrl)('sends the page text as the data layer writes it', async () => {
+    const res = await s.app.inject({ url: `${PATH}?size=50&bizCode=used` })
+    expect(res.body).toMatch(/":\d+\.0[,}]/)
+    expect(res.body).toBe(okJson(await estatePage(onSqlite(s.db), { size: '50', bizCode: 'used' })))
   })
 
   it('pages in a stable order with an exact total', async () => {
