@@ -32,6 +32,23 @@ export default tseslint.config(
       'vue/html-self-closing': 'off',
     },
   },
+  {
+    files: ['app/**/*.ts', 'app/**/*.vue'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@contract/*', 'typebox', 'typebox/*'],
+              allowTypeImports: true,
+              message: 'The app takes only types from the contract (import type): its schemas stay out of the bundle.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   // Layout is Prettier's job.
   prettier,
 )

@@ -12,7 +12,11 @@ import { shellBuild } from './build/shellBuild'
 // The dev server proxies every server path to the reference server, so the app runs same-origin.
 const target = process.env.TARVEL_SERVER ?? 'http://localhost:8089'
 const proxied = ['/api', '/v1', '/0000Base', '/0000Page', '/oss', '/im']
-const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) }
+// The app takes only types from the contract (`import type`), so it adds nothing to the bundle.
+const alias = {
+  '@': fileURLToPath(new URL('./src', import.meta.url)),
+  '@contract': fileURLToPath(new URL('../contract', import.meta.url)),
+}
 
 // `--mode mobile` builds for the phone shells: into dist-mobile, with absolute server addresses and no service worker.
 export default defineConfig(({ mode }) => ({

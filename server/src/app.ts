@@ -1,4 +1,5 @@
 import compress from '@fastify/compress'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { prepareTestingTokens } from './auth.ts'
 import { onSqlite, type Data } from './data/engine.ts'
@@ -78,7 +79,8 @@ export function buildApp({
   // Built files come compressed already; this compresses the API's answers (and anything else) above 1 KB.
   app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'] })
   // The compression plugin fits itself to the routes declared after it has loaded, hence the routes' own scope.
-  app.register(async (routes) => {
+  app.register(async (scope) => {
+    const routes = scope.withTypeProvider<TypeBoxTypeProvider>()
     districtRoutes(routes, data)
     userRoutes(routes, data)
     accountRoutes(routes, data, db, config)

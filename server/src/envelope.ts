@@ -2,15 +2,9 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { STATUS_CODES } from 'node:http'
 import type { Socket } from 'node:net'
 import secureJson from 'secure-json-parse'
+import type { Code, Envelope } from '../../contract/envelope.ts'
 
-export type Code = 'SUCC' | 'ERR' | 'NO_LOGIN' | 'NO_TOKEN'
-
-/** The body of every API answer. */
-export interface Envelope<T = unknown> {
-  code: Code
-  msg: string
-  data: T | null
-}
+export type { Code, Envelope }
 
 export function ok<T>(data: T, msg = '操作成功'): Envelope<T> {
   return { code: 'SUCC', msg, data }
@@ -21,6 +15,15 @@ export const JSON_TYPE = 'application/json; charset=utf-8'
 /** The "SUCC" envelope as JSON text, around data that is JSON text already. */
 export function okJson(dataJson: string, msg = '操作成功'): string {
   return `{"code":"SUCC","msg":${JSON.stringify(msg)},"data":${dataJson}}`
+}
+
+/**
+ * Sends JSON text as it is. Fastify passes a string of a JSON type by the route's response serialiser, so the list
+ * pages, whose record texts the database writes, are neither parsed nor written again; the text follows the
+ * route's response schema.
+ */
+export function sendJson(reply: FastifyReply, json: string): FastifyReply {
+  return reply.type(JSON_TYPE).send(json)
 }
 
 export function err(msg: string, code: Code = 'ERR'): Envelope<null> {

@@ -1,5 +1,7 @@
 // Helpers for the server's tests: a seeded in-memory database and JSON requests through inject().
 import type { FastifyInstance } from 'fastify'
+import type { TSchema } from 'typebox'
+import { Value } from 'typebox/value'
 import { inject } from 'vitest'
 import { buildApp, type AppOptions } from './app.ts'
 import { onPostgres, onSqlite, type Data } from './data/engine.ts'
@@ -128,4 +130,11 @@ export async function allPages<T>(
     if (body.data.records.length < size) break
   }
   return { records, total }
+}
+
+/** How `body` departs from the contract's `schema`, as a few lines; none when it follows it. */
+export function contractErrors(schema: TSchema, body: unknown): string[] {
+  return Value.Errors(schema, body)
+    .slice(0, 3)
+    .map((e) => `${e.instancePath} ${e.message}`)
 }

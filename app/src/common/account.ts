@@ -16,7 +16,7 @@ export function loggedOut(res: Envelope | undefined): boolean {
 }
 
 /** The message of a refusal, with a fallback for an answer that carries none. */
-export function refusalText(res: Envelope): string {
+export function refusalText(res: { msg?: unknown }): string {
   return typeof res.msg === 'string' && res.msg ? res.msg : '操作失败，请稍后重试'
 }
 

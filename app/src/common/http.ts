@@ -2,12 +2,9 @@
 // each caller decides what an answer means.
 import type { Settings } from '@/settings'
 import type { Store } from '@/common/store'
+import type { Envelope } from '@contract/envelope'
 
-export interface Envelope<T = any> {
-  code: string
-  msg?: string
-  data?: T
-}
+export type { Envelope }
 
 /** What the user reads wherever a request got no answer. */
 export const NETWORK_FAILURE = '网络不给力，请稍后重试'

@@ -37,7 +37,7 @@ export async function uploadPicture(deps: UploadDeps, file: Blob, name: string):
     })
     const body = (await res.json()) as { code?: string; msg?: string; data?: { url?: unknown } }
     if (body?.code === 'SUCC' && typeof body.data?.url === 'string') return { url: body.data.url }
-    return { error: refusalText({ code: String(body?.code), msg: body?.msg }) }
+    return { error: refusalText(body ?? {}) }
   } catch (e) {
     console.error('[common/oss] 上传失败:', e)
     return { error: '图片上传失败，请稍后重试' }

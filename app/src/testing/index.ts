@@ -3,6 +3,7 @@ import { withPromises, type Api, type Envelope, type RequestData, type RequestOp
 import { createStore, type Backend, type Store } from '@/common/store'
 import { readSettings, type Settings } from '@/settings'
 import type { ImService } from '@/im/types'
+import type { Code } from '@contract/envelope'
 import type { Ui } from '@/shell/platform/ui'
 import type { Device, Timers } from '@/shell/platform/device'
 import {
@@ -73,7 +74,8 @@ export function fakeApi(routes: Record<string, Route> = {}): FakeApi {
 }
 
 export const ok = <T>(data: T): Envelope<T> => ({ code: 'SUCC', msg: '', data })
-export const fail = (code: string, msg = ''): Envelope<null> => ({ code, msg, data: null })
+// Any code text: the screens must cope with codes the contract does not name.
+export const fail = (code: string, msg = ''): Envelope<null> => ({ code: code as Code, msg, data: null })
 /** A page record of these records out of `total`. */
 export const page = <T>(records: T[], total = records.length) => ok({ records, total })
 

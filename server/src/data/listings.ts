@@ -2,6 +2,7 @@
 // and the district list. Every query is built here and runs on either engine; answers are JSON texts or rows as
 // the API gives them.
 import { expressionBuilder, sql, type Compilable, type Expression, type RawBuilder, type SqlBool } from 'kysely'
+import type { District, HotEstate, HotHouse, HotKind, HotType } from '../../../contract/listings.ts'
 import type { Db } from '../db/index.ts'
 import { onSqlite, type Data, type Engine, type SqliteData } from './engine.ts'
 import { listingCache, listingCacheNow, remember, type ListingCache } from './listing-cache.ts'
@@ -327,8 +328,7 @@ export async function estatePage(
 
 const HOT_LIST_SIZE = 10
 
-export type HotType = '1' | '2' | '3'
-export type HotKind = 'USER_NEWD' | 'USER_USED' | 'USER_RENT' | 'USER_SHOP'
+export type { HotKind, HotType }
 
 // hotType: 1 most searched, 2 most saved as favourite, 3 most deals.
 const ESTATE_RANK = { '1': 'es.search_count', '2': 'es.favorite_count', '3': 'es.deal_count' } as const
@@ -336,11 +336,11 @@ const ESTATE_RANK = { '1': 'es.search_count', '2': 'es.favorite_count', '3': 'es
 const HOUSE_RANK = { '1': 'hs.view_count', '2': 'hs.favorite_count', '3': 'es.deal_count' } as const
 
 /** The ten listings of a kind (named by its favourite type) that rank highest by `hotType`. */
-export async function hotList(data: Data, hotType: HotType, kind: HotKind): Promise<unknown[]> {
+export async function hotList(data: Data, hotType: HotType, kind: HotKind): Promise<HotHouse[] | HotEstate[]> {
   const k = data.kysely
   if (kind === 'USER_NEWD') {
     const rank = ESTATE_RANK[hotType]
-    return data.rows(
+    return data.rows<HotEstate>(
       k
         .selectFrom('estate as e')
         .innerJoin('plate_business_district as p', 'p.id', 'e.plate_id')
@@ -360,7 +360,7 @@ export async function hotList(data: Data, hotType: HotType, kind: HotKind): Prom
     USER_RENT: eb.and([eb('h.biz_code', '=', 'used'), eb('h.type_code', '=', 'rent'), eb('h.use_type', '=', 1)]),
     USER_SHOP: eb('h.use_type', 'in', [2, 3]),
   }
-  return data.rows(
+  return data.rows<HotHouse>(
     k
       .selectFrom('house as h')
       .innerJoin('estate as e', 'e.id', 'h.estate_id')
@@ -379,7 +379,7 @@ export async function hotList(data: Data, hotType: HotType, kind: HotKind): Prom
 }
 
 /** Every plate, each followed by its business districts. */
-export async function districtList(data: Data): Promise<unknown[]> {
+export async function districtList(data: Data): Promise<District[]> {
   return data.rows(
     data.kysely
       .selectFrom('plate_business_district')

@@ -1,14 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { get, seededApp, type Seeded } from '../testing.ts'
+import { DistrictList, type District } from '../../../contract/listings.ts'
+import { contractErrors, get, seededApp, type Seeded } from '../testing.ts'
 
-interface Entry {
-  plateBusinessDistrictId: number
-  bizType: string
-  pid: number | null
-  name: string
-  latitude: number
-  longitude: number
-}
+type Entry = District
 
 let s: Seeded
 beforeAll(() => {
@@ -19,6 +13,7 @@ describe('find_plate_business_district_list', () => {
   it('lists each plate followed by its business districts, all placed in 嘉兴', async () => {
     const { body } = await get<Entry[]>(s.app, '/api/open/plate_business_district/find_plate_business_district_list')
     expect(body.code).toBe('SUCC')
+    expect(contractErrors(DistrictList, body)).toEqual([])
     const list = body.data!
     const plates = list.filter((e) => e.bizType === 'PLATE')
     expect(plates.map((p) => p.name)).toEqual(

@@ -1,18 +1,11 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { allPages, get, seededApp, type Page, type Seeded } from '../testing.ts'
+import { EstatePage, type EstateRecord } from '../../../contract/listings.ts'
+import { onSqlite } from '../data/engine.ts'
+import { okJson } from '../envelope.ts'
+import { allPages, contractErrors, get, seededApp, testPostgresUrl, type Page, type Seeded } from '../testing.ts'
+import { estatePage } from './estate.ts'
 
-interface Estate {
-  estateId: number
-  estateName: string
-  estateAddr: string
-  bizCode: string
-  plateId: number
-  businessDistrictId: number
-  useType: number
-  estateAveragePrice: number
-  lat: number
-  lon: number
-}
+type Estate = EstateRecord
 
 const PATH = '/api/open/estate/find_estate_page'
 
@@ -141,6 +134,23 @@ describe('find_estate_page filters', () => {
     ])
       expect(estate).toHaveProperty(field)
     expect(typeof estate.propertyYear).toBe('string')
+  })
+
+  it.each([
+    ['new-build estates', { bizCode: 'newd', size: 50 }],
+    ['the estates of a map region', { size: 999, enLon: 120.79, enLat: 30.765, wsLon: 120.74, wsLat: 30.735 }],
+    ['a refusal', { size: 51 }],
+  ])('answers %s as the contract describes them', async (_name, query) => {
+    const { body } = await get(s.app, PATH, query)
+    expect(contractErrors(EstatePage, body)).toEqual([])
+  })
+
+  // The response schema only declares the page: a serialiser writing it anew would cost time and change numbers
+  // (SQLite writes an area of 80 m² as 80.0).
+  it.skipIf(testPostgresUrl)('sends the page text as the data layer writes it', async () => {
+    const res = await s.app.inject({ url: `${PATH}?size=50&bizCode=used` })
+    expect(res.body).toMatch(/":\d+\.0[,}]/)
+    expect(res.body).toBe(okJson(await estatePage(onSqlite(s.db), { size: '50', bizCode: 'used' })))
   })
 
   it('pages in a stable order with an exact total', async () => {

@@ -1,40 +1,10 @@
-import type { FastifyInstance } from 'fastify'
+import { EstateListQuery, EstatePage } from '../../../contract/listings.ts'
 import type { Data } from '../data/engine.ts'
 import { estatePage as page, type EstateFilter } from '../data/listings.ts'
 import { readPage } from '../db/read-pool.ts'
-import { JSON_TYPE, okJson } from '../envelope.ts'
-import {
-  boundingBox,
-  given,
-  int,
-  MAP_PAGE_SIZE,
-  MAX_PAGE_SIZE,
-  mapBoxFields,
-  num,
-  oneOf,
-  page as pageField,
-  paging,
-  querySchema,
-  searchKey,
-  toNumber,
-  toText,
-  type Query,
-} from './params.ts'
-
-export const estateFilterFields = {
-  bizCode: oneOf('used', 'newd'),
-  plateId: int,
-  businessDistrictId: int,
-  estateId: int,
-  useType: int,
-  productType: int,
-  estateAveragePriceBegin: num,
-  estateAveragePriceEnd: num,
-  searchKey,
-  schoolId: int,
-  ...mapBoxFields,
-  recommendSort: int,
-}
+import { okJson, sendJson } from '../envelope.ts'
+import { boundingBox, given, MAP_PAGE_SIZE, MAX_PAGE_SIZE, paging, toNumber, toText, type Query } from './params.ts'
+import type { TypedApp } from '../typed.ts'
 
 /** The filter of an estate list request. */
 export function estateFilter(q: Query): EstateFilter {
@@ -69,11 +39,10 @@ export function estatePage(data: Data, q: Query): Promise<string> {
   return page(data, estateFilter(q), paging(q, estatePageLimit(q)), toNumber(q.recommendSort) === 1)
 }
 
-export function estateRoutes(app: FastifyInstance, data: Data): void {
+export function estateRoutes(app: TypedApp, data: Data): void {
   app.get(
     '/api/open/estate/find_estate_page',
-    { schema: { querystring: querySchema({ current: pageField, size: pageField, ...estateFilterFields }) } },
-    async (request, reply) =>
-      reply.type(JSON_TYPE).send(okJson(await readPage(data, 'estate', request.query as Query, estatePage))),
+    { schema: { querystring: EstateListQuery, response: { 200: EstatePage } } },
+    async (request, reply) => sendJson(reply, okJson(await readPage(data, 'estate', request.query, estatePage))),
   )
 }

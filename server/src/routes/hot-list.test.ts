@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { get, seededApp, type Seeded } from '../testing.ts'
+import { HotList } from '../../../contract/listings.ts'
+import { contractErrors, get, seededApp, type Seeded } from '../testing.ts'
 
 interface Ranked {
   bizCode: string
@@ -48,6 +49,7 @@ describe('get_hot_list', () => {
   ] as const)('%s: ten records of the kind, best first', async (_name, hotType, queryType, topSql, bizCode) => {
     const { body } = await get<Ranked[]>(s.app, PATH, { hotType, queryType })
     expect(body.code).toBe('SUCC')
+    expect(contractErrors(HotList, body)).toEqual([])
     const list = body.data!
     expect(list).toHaveLength(10)
     expect(list.every((r) => r.bizCode === bizCode && r.estateName && r.plateName)).toBe(true)
@@ -60,6 +62,15 @@ describe('get_hot_list', () => {
       expect(list.every((r) => r.houseId === undefined && r.estateAveragePrice > 0)).toBe(true)
     }
   })
+
+  it.each(['USER_NEWD', 'USER_USED', 'USER_RENT', 'USER_SHOP'])(
+    'answers the %s ranking as the contract describes it',
+    async (queryType) => {
+      const { body } = await get(s.app, PATH, { hotType: 2, queryType })
+      expect(body.code).toBe('SUCC')
+      expect(contractErrors(HotList, body)).toEqual([])
+    },
+  )
 
   it.each([
     [{ hotType: 4, queryType: 'USER_NEWD' }],

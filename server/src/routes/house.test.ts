@@ -1,28 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { allPages, get, seededApp, testPostgresUrl, type Page, type Seeded } from '../testing.ts'
+import { HousePage, type HouseRecord } from '../../../contract/listings.ts'
+import { allPages, contractErrors, get, seededApp, testPostgresUrl, type Page, type Seeded } from '../testing.ts'
 
-interface House {
-  houseId: number
-  estateId: number
-  estateName: string
-  estateAddr: string
-  bizCode: string
-  typeCode: string
-  useType: number
-  resStatus: number
-  plateId: number
-  businessDistrictId: number
-  productType: number
-  totalPrice: number | null
-  unitPrice: number | null
-  monthlyRent: number | null
-  houseAcreage: number
-  bedroomQuantity: number
-  lat: number
-  lon: number
-  empId: number
-  createTime: string
-}
+type House = HouseRecord
 
 const PATH = '/api/open/house/find_house_page'
 const SALE = { bizCode: 'used', typeCode: 'buy', useType: 1, resStatus: 2 }
@@ -277,6 +257,16 @@ describe('find_house_page paging', () => {
       'parkingSpaceQuantity',
     ])
       expect(house).toHaveProperty(field)
+  })
+
+  it.each([
+    ['sales', SALE],
+    ['rentals, without a price', RENT],
+    ['shops and offices', { useType: 15, size: 50 }],
+    ['a refusal', { size: 51 }],
+  ])('answers %s as the contract describes them', async (_name, query) => {
+    const { body } = await get(s.app, PATH, query)
+    expect(contractErrors(HousePage, body)).toEqual([])
   })
 })
 

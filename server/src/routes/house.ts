@@ -1,47 +1,10 @@
-import type { FastifyInstance } from 'fastify'
+import { HouseListQuery, HousePage } from '../../../contract/listings.ts'
 import type { Data } from '../data/engine.ts'
 import { housePage as page, type HouseFilter } from '../data/listings.ts'
 import { readPage } from '../db/read-pool.ts'
-import { JSON_TYPE, okJson } from '../envelope.ts'
-import {
-  bool,
-  boundingBox,
-  int,
-  mapBoxFields,
-  num,
-  oneOf,
-  page as pageField,
-  paging,
-  querySchema,
-  searchKey,
-  toBool,
-  toNumber,
-  toText,
-  type Query,
-} from './params.ts'
-
-export const houseFilterFields = {
-  bizCode: oneOf('used', 'newd'),
-  typeCode: oneOf('buy', 'rent'),
-  useType: int,
-  resStatus: int,
-  plateId: int,
-  businessDistrictId: int,
-  estateId: int,
-  productType: int,
-  priceLower: num,
-  priceUpper: num,
-  monthlyRentLower: num,
-  monthlyRentUpper: num,
-  houseAreaLower: num,
-  houseAreaUpper: num,
-  huxingId: int,
-  searchKey,
-  schoolId: int,
-  ...mapBoxFields,
-  empId: int,
-  empLikeStatus: bool,
-}
+import { okJson, sendJson } from '../envelope.ts'
+import { boundingBox, paging, toBool, toNumber, toText, type Query } from './params.ts'
+import type { TypedApp } from '../typed.ts'
 
 /** The filter of a house list request. */
 export function houseFilter(q: Query): HouseFilter {
@@ -74,11 +37,10 @@ export function housePage(data: Data, q: Query): Promise<string> {
   return page(data, houseFilter(q), paging(q))
 }
 
-export function houseRoutes(app: FastifyInstance, data: Data): void {
+export function houseRoutes(app: TypedApp, data: Data): void {
   app.get(
     '/api/open/house/find_house_page',
-    { schema: { querystring: querySchema({ current: pageField, size: pageField, ...houseFilterFields }) } },
-    async (request, reply) =>
-      reply.type(JSON_TYPE).send(okJson(await readPage(data, 'house', request.query as Query, housePage))),
+    { schema: { querystring: HouseListQuery, response: { 200: HousePage } } },
+    async (request, reply) => sendJson(reply, okJson(await readPage(data, 'house', request.query, housePage))),
   )
 }

@@ -1,21 +1,12 @@
-// Request fields arrive as text; an empty text means "not given". The schemas accept exactly the texts that the
-// converters below can read, so a handler never sees a value it cannot use.
+// Request fields arrive as text; an empty text means "not given". The schemas (the contract's) accept exactly the
+// texts that the converters below can read, so a handler never sees a value it cannot use.
+import { bool, int, num, oneOf, page, PATTERN_TEXTS, text } from '../../../contract/query.ts'
 import { containsPattern, type Box, type Paging } from '../data/listings.ts'
 import { describePattern, Refusal } from '../envelope.ts'
 
-const INT = describePattern('^(-?\\d{1,15})?$', '整数')
-const NUM = describePattern('^(-?\\d{1,15}(\\.\\d{1,12})?)?$', '数字')
-const PAGE = describePattern('^([1-9]\\d{0,8})?$', '从 1 开始的整数')
-const BOOL = describePattern('^(true|false|1|0)?$', 'true 或 false')
+for (const [pattern, text] of Object.entries(PATTERN_TEXTS)) describePattern(pattern, text)
 
-export const int = { type: 'string', pattern: INT } as const
-export const num = { type: 'string', pattern: NUM } as const
-export const page = { type: 'string', pattern: PAGE } as const
-export const bool = { type: 'string', pattern: BOOL } as const
-export const text = (maxLength = 100) => ({ type: 'string', maxLength }) as const
-/** A listing keyword: an estate name or an address, as long as people type them. */
-export const searchKey = text(100)
-export const oneOf = (...values: string[]) => ({ type: 'string', enum: ['', ...values] }) as const
+export { bool, int, num, oneOf, page, text }
 
 export function querySchema(properties: Record<string, object>, required: string[] = []) {
   return { type: 'object', properties, required } as const
@@ -55,9 +46,6 @@ export function paging(q: Query, max = MAX_PAGE_SIZE): Paging {
 }
 
 export { containsPattern, type Box }
-
-/** The query fields of a map region. */
-export const mapBoxFields = { enLon: num, enLat: num, wsLon: num, wsLat: num }
 
 /** The map region of `enLon`/`enLat` (north-east corner) and `wsLon`/`wsLat` (south-west corner), when given. */
 export function boundingBox(q: Query): Box | undefined {

@@ -1,6 +1,8 @@
 // House kinds and their codes: the four kinds, the sub-choices of 商铺写字楼, and the numbers and ids a
 // record of each kind is known by elsewhere (favourites, chat cards, the details screen).
-import type { HouseRecord, Id } from './records'
+
+/** What tells a record's kind; records of lists without types of their own carry them as any value. */
+type KindFields = { useType?: unknown; bizCode?: unknown; typeCode?: unknown }
 
 export type KindTitle = '二手房' | '新房' | '租房' | '商铺写字楼'
 export type BizCode = 'used' | 'newd'
@@ -128,13 +130,13 @@ export function detailsIdField(title: unknown): 'houseId' | 'estateId' {
   return houseKind(title)?.idField ?? 'houseId'
 }
 
-export function detailsId(title: unknown, record: { houseId?: Id | null; estateId?: Id | null }): string {
+export function detailsId(title: unknown, record: { houseId?: unknown; estateId?: unknown }): string {
   const value = record?.[detailsIdField(title)]
   return value === undefined || value === null ? '' : String(value)
 }
 
 /** Number of a house card for a record: its kind as the agents' app reads it. */
-export function cardNumber(record: Pick<HouseRecord, 'useType' | 'bizCode' | 'typeCode'>): number {
+export function cardNumber(record: KindFields): number {
   const useType = Number(record?.useType)
   if (useType === 2) return 4
   if (useType === 3) return 5
@@ -164,7 +166,7 @@ export function cardKindTitle(card: unknown): string {
  * How a record of a list that mixes kinds is drawn and opened: the details title of its card number, and the row
  * and price style of that kind (a rental prices by the month; shops and offices, for sale or rent, in shop rows).
  */
-export function recordKind(record: Pick<HouseRecord, 'useType' | 'bizCode' | 'typeCode'>): {
+export function recordKind(record: KindFields): {
   housType: string
   rowStyle: Exclude<RowStyle, 'school'>
   priceStyle: PriceStyle

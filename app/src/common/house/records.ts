@@ -1,5 +1,6 @@
 // House, estate and school records as the server sends them, and their preparation for a list row.
 import type { PublicData } from '@/common/store'
+import type { EstateRecord, HouseRecord } from '@contract/listings'
 import { dealHouseFeature, type HouseFeatureObj } from './features'
 import { houseTags, type TagVariant } from './tags'
 import { returnTitleFunc } from './dictionary'
@@ -8,72 +9,31 @@ export type Id = string | number
 /** Amounts arrive as numbers, but a text such as "2300" must still read as one. */
 export type Amount = number | string | null
 
-interface HouseFields {
-  houseId?: Id
-  estateId?: Id
-  estateName?: string
-  slogan?: string
-  bizCode?: string
-  typeCode?: string
-  useType?: Id | null
-  resStatus?: Id
-  houseFeature?: Amount
-  totalPrice?: Amount
-  unitPrice?: Amount
-  monthlyRent?: Amount
-  houseAcreage?: Amount
-  bedroomQuantity?: Amount
-  drawingroomQuantity?: Amount
-  washroomQuantity?: Amount
-  productType?: Id | null
-  decorationType?: Id | null
-  propertyYear?: Id | null
-  plateName?: string
-  businessDistrictName?: string
-  plateId?: Id
-  businessDistrictId?: Id
-  vrCover?: string
-  vrUrl?: string
-  surveyTakePictures?: string | string[]
-  lat?: Amount
-  lon?: Amount
-}
+export type { EstateRecord, HouseRecord }
 
-/** A house record as the server sends it. */
-export interface HouseRecord extends HouseFields {
-  [field: string]: unknown
-}
+/** A record of an answer that has no type in the contract yet. */
+export type AnyRecord = { [field: string]: unknown }
 
-/** A house record ready for a list row: flags decoded, tags built, dictionary codes replaced by titles. */
-export interface PreparedHouse extends Omit<HouseFields, 'productType' | 'decorationType' | 'propertyYear'> {
+/**
+ * What a list row draws: a prepared house or estate, a school, an agent's recommendation with its own styles, or a
+ * record of a list whose answer has no type of its own yet. The row checks each field it reads.
+ */
+export type RowRecord = AnyRecord
+
+/**
+ * A house record ready for a list row: flags decoded, tags built, dictionary codes replaced by titles. `R` is the
+ * record prepared: a list house of the contract, or a record of a list whose answer has no type of its own yet.
+ */
+export type PreparedHouse<R extends object = AnyRecord> = Omit<R, 'productType' | 'decorationType' | 'propertyYear'> & {
   houseFeatureObj: HouseFeatureObj
   tags: string[]
   useTypeName: string
   productType: string
   decorationType: string
   propertyYear: string
-  [field: string]: unknown
 }
 
-/** A new-build estate record. */
-export interface EstateRecord {
-  estateId?: Id
-  estateName?: string
-  vrFrontCover?: string
-  vrUrl?: string
-  /** Shown as it comes; estates carry no dictionary code here. */
-  propertyYear?: string | number
-  plateName?: string
-  businessDistrictName?: string
-  businessName?: string
-  totalHouseNum?: Amount
-  estateAveragePrice?: Amount
-  [field: string]: unknown
-}
-
-export interface PreparedEstate extends EstateRecord {
-  businessName: string
-}
+export type PreparedEstate<R extends object = AnyRecord> = R & { businessName: string }
 
 /** A school row. */
 export interface SchoolRecord {
@@ -86,15 +46,16 @@ export interface SchoolRecord {
   [field: string]: unknown
 }
 
-const asObject = <T extends object>(record: T | null | undefined): T =>
-  (record && typeof record === 'object' ? record : {}) as T
+// A record may lack any field: an answer of another list, or a malformed one.
+const asObject = <T extends object>(record: T | null | undefined) =>
+  (record && typeof record === 'object' ? record : {}) as T & { [field: string]: unknown }
 
 /** Prepares a house record for a list row; the input is left untouched. */
-export function prepareHouse(
-  record: HouseRecord | null | undefined,
+export function prepareHouse<R extends object>(
+  record: R | null | undefined,
   publicData: PublicData | '' | null | undefined,
   variant: TagVariant,
-): PreparedHouse {
+): PreparedHouse<R> {
   const source = asObject(record)
   const houseFeatureObj = dealHouseFeature(source.houseFeature)
   const useTypeName = returnTitleFunc(publicData, 'useType', source.useType)
@@ -110,7 +71,7 @@ export function prepareHouse(
 }
 
 /** Prepares an estate record for a list row; the input is left untouched. */
-export function prepareEstate(record: EstateRecord | null | undefined): PreparedEstate {
+export function prepareEstate<R extends object>(record: R | null | undefined): PreparedEstate<R> {
   const source = asObject(record)
   const name = source.businessDistrictName
   return { ...source, businessName: typeof name === 'string' ? name : '' }

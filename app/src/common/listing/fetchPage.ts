@@ -1,6 +1,7 @@
 // One page of a list screen into its `likeList`: the newest request wins, a failure keeps what is shown.
 import type { AppContext } from '@/shell/screen'
 import { applyPage, type LoadMore, type PageRecord } from '@/common/paging'
+import type { Page } from '@contract/envelope'
 import type { PageRequest } from './request'
 
 export interface PagedState {
@@ -31,22 +32,22 @@ const paging = new WeakMap<object, Paging>()
  * A new page 1 starts at the top of the page. A refusal shows the server's message, and the keyword goes
  * back to the one of the list still shown. The pull-down indicator ends with the newest answer.
  */
-export async function fetchPage<S extends PagedState & { searchKey?: string }>(
+export async function fetchPage<S extends PagedState & { searchKey?: string }, R>(
   app: Pick<AppContext, 'api' | 'nav' | 'ui'>,
   state: S,
   request: PageRequest,
-  prepare: (record: any) => unknown,
+  prepare: (record: R) => unknown,
 ): Promise<PageOutcome> {
   const track = paging.get(state) ?? { ticket: 0, shown: 0, keyword: '' }
   paging.set(state, track)
   const ticket = ++track.ticket
   const page = Number(request.data.current) || 1
   state.more = 'loading'
-  const res = await app.api.get(request.url, request.data)
+  const res = await app.api.get<Page<R>>(request.url, request.data)
   if (track.ticket !== ticket) return 'superseded'
   app.nav.stopPullDownRefresh()
   const answer = res && typeof res === 'object' ? res : undefined
-  const body = answer?.data as PageRecord<unknown> | null | undefined
+  const body: PageRecord<R> | null | undefined = answer?.data
   const usable = !!body && typeof body === 'object' && Array.isArray(body.records)
   applyPage(state as PagedState, 'likeList', page, usable ? body : undefined, prepare)
   if (usable) {

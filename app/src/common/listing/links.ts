@@ -4,8 +4,11 @@ import type { AppContext } from '@/shell/screen'
 export const DETAILS_PAGE = 'pageTwo/details/index'
 export const VR_PAGE = 'pages/index/vrDetail'
 
+/** What a tapped row opens the details by; rows of the lists without types of their own carry any values. */
+export type RowIds = { houseId?: unknown; estateId?: unknown; bizCode?: unknown }
+
 /** Whether a row opens the details as an estate. */
-export function opensEstate(record: Record<string, unknown>, listedAsEstates: boolean): boolean {
+export function opensEstate(record: RowIds, listedAsEstates: boolean): boolean {
   // A new-build shop or office is a house record (bizCode "newd" with a houseId): the details load it as a house.
   const hasHouseId = record.houseId !== undefined && record.houseId !== null && record.houseId !== ''
   return !hasHouseId && (listedAsEstates || record.bizCode === 'newd')

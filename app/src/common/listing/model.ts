@@ -2,20 +2,22 @@
 // the keyword and the row taps. Where the two differ, a `ListingVariant` says how.
 import type { AppContext } from '@/shell/screen'
 import type { PriceStyle, RowStyle } from '@/common/house/kinds'
-import { prepareEstate, prepareHouse } from '@/common/house/records'
+import { prepareEstate, prepareHouse, type PreparedEstate, type PreparedHouse } from '@/common/house/records'
+import type { EstateRecord, HouseRecord } from '@contract/listings'
 import { canLoadMore, fetchPage } from './fetchPage'
 import { filterState, resetFilters, type FilterState } from './filters'
 import { chooseFilter } from './filterBar'
-import { DETAILS_PAGE, openVr } from './links'
+import { DETAILS_PAGE, openVr, type RowIds } from './links'
 import { kindCodes, pageRequest, type MapSearchArea } from './request'
 import { SHOP_DEFAULT, chooseShopDeal, chooseShopUseType, type ShopChoice } from './shop'
 
-export type Row = Record<string, unknown>
+/** A row of a listing: a house, or an estate of the 新房 list (which has no houseId). */
+export type ListingRow = PreparedHouse<HouseRecord> | (PreparedEstate<EstateRecord> & { houseId?: undefined })
 
 /** What every listing screen holds. */
 export interface ListingState extends FilterState, ShopChoice {
   navTitle: string
-  likeList: Row[]
+  likeList: ListingRow[]
   pageNum: number
   more: string
   dataType: RowStyle
@@ -47,7 +49,7 @@ export interface ListingVariant<S extends ListingState> {
   /** The map search's area the requests carry; the tab sends none. */
   mapSearchArea?(state: S): MapSearchArea
   /** The id a tapped row opens the details with. */
-  detailsId(navTitle: string, record: Row): string
+  detailsId(navTitle: string, record: RowIds): string
 }
 
 /** A listing screen as its shared actions see it. */
@@ -87,9 +89,9 @@ export function listingActions<S extends ListingState>(variant: ListingVariant<S
       const codes = kindCodes(s.navTitle, s)
       const request = pageRequest(s.pageNum, codes, s, variant.mapSearchArea?.(s))
       const publicData = this.app.store.read('publicData')
-      const outcome = await fetchPage(this.app, s, request, (r) =>
-        codes ? prepareHouse(r, publicData, 'full') : prepareEstate(r),
-      )
+      const outcome = codes
+        ? await fetchPage(this.app, s, request, (r: HouseRecord) => prepareHouse(r, publicData, 'full'))
+        : await fetchPage(this.app, s, request, (r: EstateRecord) => prepareEstate(r))
       if (outcome === 'shown' && codes) setPriceStyle(s, codes.typeCode === 'rent' ? 'zufang' : 'ershou')
     },
 
@@ -126,7 +128,7 @@ export function listingActions<S extends ListingState>(variant: ListingVariant<S
       return this.getList()
     },
 
-    selectHousing(this: ListingInstance<S>, record: Row): void {
+    selectHousing(this: ListingInstance<S>, record: RowIds): void {
       const { navTitle } = this.state
       this.app.nav.push(DETAILS_PAGE, { id: variant.detailsId(navTitle, record ?? {}), housType: navTitle })
     },
@@ -146,6 +148,6 @@ export interface ListingScreen {
   selectDeal(title: string): Promise<void> | void
   search(text: string): Promise<void>
   resetFilters(): Promise<void>
-  selectHousing(record: Row): void
+  selectHousing(record: RowIds): void
   goVr(vrUrl: string): void
 }

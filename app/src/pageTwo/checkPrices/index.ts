@@ -2,7 +2,7 @@
 import { defineScreen } from '@/shell/screen'
 import { DISTRICT_LIST_PATH, getJson, splitDistricts } from '@/App'
 import { pictureList, placeholderPicture } from '@/common/house/pictures'
-import type { HouseRecord } from '@/common/house/records'
+import type { AnyRecord } from '@/common/house/records'
 import type { DistrictEntry } from '@/common/store'
 import { ESTATE_PAGE_URL } from '@/common/listing/request'
 import { NETWORK_FAILURE } from '@/common/http'
@@ -22,7 +22,7 @@ const records = <T>(value: unknown): T[] =>
   Array.isArray(value) ? value.filter((r): r is T => !!r && typeof r === 'object') : []
 
 /** A comparable listing with its picture text turned into a list; no pictures gives the placeholder alone. */
-export function withPictures(record: HouseRecord): HouseRecord {
+export function withPictures(record: AnyRecord): AnyRecord {
   const pictures = pictureList(record.surveyTakePictures)
   return { ...record, surveyTakePictures: pictures.length ? pictures : [placeholderPicture()] }
 }
@@ -170,7 +170,7 @@ export default defineScreen({
     s.valuating = false
     if (!res) return ui.toast(NETWORK_FAILURE)
     if (res.code !== 'SUCC' || !res.data) return ui.toast(res.msg || '估价失败，请稍后再试')
-    store.write('evaluateList', records<HouseRecord>(res.data.resultHouseOpenDTOS).map(withPictures))
+    store.write('evaluateList', records<AnyRecord>(res.data.resultHouseOpenDTOS).map(withPictures))
     store.write('averagePrize', res.data.averagePrize)
     nav.push(RESULT_PAGE)
   },

@@ -71,7 +71,7 @@ const last = (s: { api: FakeApi }) => s.api.calls[s.api.calls.length - 1]
 /** An API whose answers the test hands out one by one, in any order. */
 function heldApi() {
   const api = fakeApi()
-  const held: { call: ApiCall; answer: (body: Envelope | undefined) => void }[] = []
+  const held: { call: ApiCall; answer: (body: Envelope<any> | undefined) => void }[] = []
   api.get = ((url: string, data: Record<string, unknown> = {}) =>
     new Promise((answer) => {
       const call: ApiCall = { url, method: 'GET', data }

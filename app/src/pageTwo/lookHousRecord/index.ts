@@ -22,7 +22,8 @@ export interface Agent {
 
 export interface Viewing {
   behaviorRecordDO: { gmtCreate?: string; empId?: number | string }
-  queryResultHouseOpenDTO: PreparedHouse & { surveyTakePictures: string[] }
+  // The house as the lists give it, its pictures as a list.
+  queryResultHouseOpenDTO: Omit<PreparedHouse<HouseRecord>, 'surveyTakePictures'> & { surveyTakePictures: string[] }
   empData?: Agent
 }
 

@@ -184,7 +184,7 @@ describe('find-house tab', () => {
 
   it('drops the answer of the kind it has left', async () => {
     const api = fakeApi()
-    const held: ((body: Envelope) => void)[] = []
+    const held: ((body: Envelope<any>) => void)[] = []
     api.get = ((url: string, data: Record<string, unknown> = {}) =>
       new Promise((answer) => {
         api.calls.push({ url, method: 'GET', data })

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import home, { HOME_PAGE, RELAUNCH_DELAY, shuffle } from './index'
 import { fail, fakeApi, ok, openScreen, page, type ApiCall, type Route } from '@/testing'
+import type { PreparedEstate, PreparedHouse } from '@/common/house/records'
+import type { EstateRecord, HouseRecord } from '@contract/listings'
 
 const houses = (from: number, count: number) =>
   Array.from({ length: count }, (_, i) => ({ houseId: from + i, estateId: 900 + from + i, houseFeature: 0 }))
@@ -81,7 +83,7 @@ describe('home tab', () => {
     // Bit 0: VR, bit 3: exclusive (as the decoder reads them).
     const s = open({ find_house_page: page([{ houseId: 1, houseFeature: 0b1001 }]) })
     await s.load()
-    expect(s.state.likeList[0].tags).toEqual(['VR看房'])
+    expect((s.state.likeList[0] as PreparedHouse<HouseRecord>).tags).toEqual(['VR看房'])
   })
 
   it.each([
@@ -123,12 +125,13 @@ describe('home tab', () => {
     await s.load()
     await s.selectTab(1)
     expect(s.state.likeList.map((e) => e.estateId)).toEqual([3, 1, 2])
-    expect(s.state.likeList.map((e) => e.vrFrontCover)).toEqual([
+    const rows = s.state.likeList as PreparedEstate<EstateRecord>[]
+    expect(rows.map((e) => e.vrFrontCover)).toEqual([
       '/c.png',
       expect.stringContaining('/0000Base/image-applets/tenant/noHous.png'),
       expect.stringContaining('/0000Base/image-applets/tenant/noHous.png'),
     ])
-    expect(s.state.likeList[0].businessName).toBe('南湖')
+    expect(rows[0].businessName).toBe('南湖')
     expect(s.state.more).toBe('nomore')
   })
 

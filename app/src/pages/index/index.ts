@@ -7,8 +7,10 @@ import { answered, LOADING, pageCount, type Answered } from '@/common/answer'
 import { detailsId, type PriceStyle, type RowStyle } from '@/common/house/kinds'
 import { placeholderPicture } from '@/common/house/pictures'
 import { prepareEstate, prepareHouse } from '@/common/house/records'
-import { DETAILS_PAGE, openVr } from '@/common/listing/links'
+import { DETAILS_PAGE, openVr, type RowIds } from '@/common/listing/links'
+import type { ListingRow } from '@/common/listing/model'
 import { ESTATE_PAGE_URL, HOUSE_PAGE_URL } from '@/common/listing/request'
+import type { EstateRecord, HouseRecord } from '@contract/listings'
 
 type Row = Record<string, unknown>
 
@@ -90,7 +92,7 @@ export default defineScreen({
     bannerList: [] as Row[],
     headlingList: [] as Row[],
     ExpertsList: [] as Row[],
-    likeList: [] as Row[],
+    likeList: [] as ListingRow[],
     likeIndex: 0,
     navTitle: '二手房',
     current: 1,
@@ -187,15 +189,17 @@ export default defineScreen({
       return
     }
     const publicData = this.app.store.read('publicData')
-    const prepare = tab.codes
-      ? (r: Row) => prepareHouse(r, publicData, 'oneOfTwo')
-      : (r: Row) => {
-          const e = prepareEstate(r)
-          return typeof e.vrFrontCover === 'string' && e.vrFrontCover.trim() !== ''
-            ? e
-            : { ...e, vrFrontCover: placeholderPicture() }
-        }
-    applyPage(s, 'likeList', page, body!.data as PageRecord<Row>, prepare)
+    if (tab.codes)
+      applyPage(s, 'likeList', page, body!.data as PageRecord<HouseRecord>, (r) =>
+        prepareHouse(r, publicData, 'oneOfTwo'),
+      )
+    else
+      applyPage(s, 'likeList', page, body!.data as PageRecord<EstateRecord>, (r) => {
+        const e = prepareEstate(r)
+        return typeof e.vrFrontCover === 'string' && e.vrFrontCover.trim() !== ''
+          ? e
+          : { ...e, vrFrontCover: placeholderPicture() }
+      })
     s.shown = page
     s.dataType = tab.dataType
     s.housType = tab.housType
@@ -246,7 +250,7 @@ export default defineScreen({
     this.app.nav.push(EXPERT_PAGE, { empId: String(id) })
   },
 
-  selectHousing(record: Row): void {
+  selectHousing(record: RowIds): void {
     const id = detailsId(this.state.navTitle, record ?? {})
     if (id) this.app.nav.push(DETAILS_PAGE, { id, housType: this.state.navTitle })
   },
