@@ -16,14 +16,16 @@ import { createImClient, socketUrlOf } from './im/client'
 import { COMPANY_NAME, launch, showApp } from './App'
 import { accountKey, watchAccount } from './common/account'
 import type { Globals } from './shell/screen'
+import { startAppearance } from './shell/appearance'
 
 interface CapacitorBridge {
   isNativePlatform?: () => boolean
   Plugins?: { App?: { addListener(event: 'backButton', fn: () => void): void; exitApp(): void } }
 }
 
-// A log-in, a log-out or a new token reloads the screens of the user's own records.
-const store = watchAccount(createStore(window.localStorage), () => void navigator.accountChanged())
+// A log-in, a log-out or a new token reloads the screens of the user's own records; a change of care mode or
+// colours shows at once.
+const store = startAppearance(watchAccount(createStore(window.localStorage), () => void navigator.accountChanged()))
 const ui = createVantUi(() => navigator.overlays)
 const api = createApi({ settings, store, hideLoading: () => ui.hideLoading() })
 const device = browserDevice()
