@@ -24,8 +24,8 @@ export interface Measure {
 }
 
 /**
- * Measures the screen shown and any pop-up over it: every visible text's size, its contrast against the first
- * solid background behind it, the controls' sizes and the texts cut off.
+ * Measures the screen shown and any pop-up over it, scrolled out of view too: every visible text's size, its
+ * contrast against the first solid background behind it, the controls' sizes and the texts cut off.
  */
 export function measure(page: Page, tap = 56): Promise<Measure> {
   return page.evaluate((tap) => {
@@ -83,7 +83,7 @@ export function measure(page: Page, tap = 56): Promise<Measure> {
         const range = document.createRange()
         range.selectNodeContents(n)
         const box = range.getBoundingClientRect()
-        if (!box.width || !box.height || box.bottom < 0 || box.top > innerHeight) continue
+        if (!box.width || !box.height) continue
         const s = getComputedStyle(el)
         const size = parseFloat(s.fontSize)
         const sample = text.slice(0, 24)
@@ -110,7 +110,7 @@ export function measure(page: Page, tap = 56): Promise<Measure> {
       for (const c of controls) {
         if (!shown(c) || (c.closest('label:has(input)') !== c && c.matches('input') && c.closest('label'))) continue
         const r = c.getBoundingClientRect()
-        if (!r.width || r.bottom < 0 || r.top > innerHeight) continue
+        if (!r.width) continue
         if (r.width < tap - 0.5 || r.height < tap - 0.5)
           out.smallTargets.push(
             `${(c.getAttribute('aria-label') ?? c.textContent ?? c.tagName).trim().slice(0, 16)} ${Math.round(r.width)}×${Math.round(r.height)}`,

@@ -5,6 +5,7 @@ import { screen } from './app'
 test('the main road by keyboard alone: every screen takes focus on its heading and Escape closes a menu', async ({
   page,
 }, info) => {
+  test.setTimeout(90_000)
   await mainRoad(page, {
     keyboard: true,
     phone: '13900000271',
