@@ -99,7 +99,8 @@ export function measure(page: Page, tap = 56): Promise<Measure> {
         const ratio = Math.round(((hi + 0.05) / (lo + 0.05)) * 100) / 100
         if (picture) out.overPicture.push(sample)
         else if (ratio < out.minContrast) Object.assign(out, { minContrast: ratio, minContrastText: sample })
-        if ((s.textOverflow === 'ellipsis' || s.webkitLineClamp !== 'none') && el.scrollWidth > el.clientWidth + 1)
+        // Cut with an ellipsis, or running out of its box on one line (over what lies beside it).
+        if ((s.textOverflow === 'ellipsis' || s.whiteSpace === 'nowrap') && el.scrollWidth > el.clientWidth + 1)
           out.clipped.push(sample)
         else if (s.webkitLineClamp !== 'none' && s.webkitLineClamp && el.scrollHeight > el.clientHeight + 1)
           out.clipped.push(sample)
