@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test'
 import { agree, screen } from './app'
 import { keepAppearance, measure, type Measure } from './appearance'
 import { judge, mainRoad } from './main-road'
+import { expectAccessible } from './axe'
 
 test('care mode is turned on in 设置, applies at once without a reload, and is kept on the device', async ({
   page,
@@ -58,4 +59,26 @@ test('the main road in care mode: text at least 18 px, 7:1 contrast, 56 px targe
   )
   await info.attach('care measures', { body: rows.join('\n'), contentType: 'text/markdown' })
   console.log(['| screen | smallest text | lowest contrast |', '|---|---|---|', ...rows].join('\n'))
+})
+
+test('a phone that asks for large text is offered care mode once, on the mine tab', async ({ page }) => {
+  // A larger default text size, as the phone's accessibility setting gives the web view.
+  await page.addInitScript(() => {
+    const larger = () => document.documentElement.style.setProperty('font-size', '22px')
+    if (document.documentElement) larger()
+    else document.addEventListener('readystatechange', larger, { once: true })
+  })
+  await agree(page)
+  await page.evaluate(() => localStorage.setItem('user', JSON.stringify({ userId: 2, token: 'testing-token-user-2' })))
+  await page.locator('nav.tabbar button', { hasText: '我的' }).click()
+  const offer = page.getByRole('dialog', { name: '关怀模式' })
+  await expect(offer).toBeVisible()
+  await expectAccessible(page, 'the care mode offer')
+  await offer.getByRole('button', { name: '打开' }).click()
+  await expect(page.locator('html')).toHaveAttribute('data-care', '')
+
+  await page.locator('nav.tabbar button', { hasText: '首页' }).click()
+  await page.locator('nav.tabbar button', { hasText: '我的' }).click()
+  await expect(page).toHaveTitle('我的')
+  await expect(offer).toHaveCount(0)
 })

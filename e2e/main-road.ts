@@ -102,6 +102,7 @@ export async function mainRoad(page: Page, { keyboard, phone, visit }: Road) {
     await page.keyboard.press('Enter')
     // The dialog after the log-in takes focus; Enter answers it.
     await expect(page.getByRole('dialog')).toBeFocused()
+    await visit('log-in dialog')
     await page.keyboard.press('Enter')
   } else {
     await login.getByLabel('手机号').fill(phone)
@@ -110,6 +111,8 @@ export async function mainRoad(page: Page, { keyboard, phone, visit }: Road) {
     const sent = await (await page.request.get(`/api/testing/sms_code?phone=${phone}`)).json()
     await login.getByLabel('验证码').fill(sent.data.code)
     await login.getByRole('button', { name: '登录', exact: true }).click()
+    await expect(page.getByRole('dialog')).toBeVisible()
+    await visit('log-in dialog')
     await page.getByRole('button', { name: '确定' }).click()
   }
   await expect(page).toHaveTitle('详情')
