@@ -70,6 +70,8 @@ export async function mainRoad(page: Page, { keyboard, phone, visit }: Road) {
     await page.keyboard.press('Escape')
     await expect(option).toHaveCount(0)
     await expect(page.locator(':focus')).toContainText('区域')
+    // And the keyboard's focus is drawn.
+    expect(await page.evaluate(() => getComputedStyle(document.activeElement!).outlineStyle)).not.toBe('none')
   } else await bar.click()
   await act(bar)
   const chosen = page.waitForResponse(listPage)
@@ -118,7 +120,8 @@ export async function mainRoad(page: Page, { keyboard, phone, visit }: Road) {
   await expect(page).toHaveTitle('详情')
   const star = screen(page).getByRole('button', { name: '收藏', exact: true })
   await act(star)
-  await expect(page.locator('.van-toast').filter({ visible: true })).toContainText('收藏成功')
+  // The toast is a live region, read out as it shows.
+  await expect(page.getByRole('status').filter({ hasText: '收藏成功' })).toBeVisible()
   await expect(screen(page).getByRole('button', { name: '取消收藏' })).toHaveAttribute('aria-pressed', 'true')
   await visit('favourite')
 
