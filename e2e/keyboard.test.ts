@@ -22,3 +22,18 @@ test('the main road by keyboard alone: every screen takes focus on its heading a
   await page.keyboard.press('Enter')
   await expect(page).toHaveTitle('详情')
 })
+
+test('Escape answers a dialog as its cancel button and gives focus back to what opened it', async ({ page }) => {
+  await page.goto('/')
+  await page.getByRole('button', { name: '同意并继续' }).click()
+  await page.evaluate(() => (window.location.hash = '#/pageTwo/set/index'))
+  await expect(page).toHaveTitle('设置')
+  const clear = screen(page).getByRole('button', { name: '清除缓存' })
+  await tabTo(page, clear)
+  await page.keyboard.press('Enter')
+  await expect(page.getByRole('dialog')).toBeFocused()
+  await page.keyboard.press('Escape')
+  await expect(page.getByRole('dialog')).toBeHidden()
+  await expect(page).toHaveTitle('设置')
+  await expect(clear).toBeFocused()
+})
