@@ -36,7 +36,7 @@ test('each contract type opens its detail; the agreement pictures open in the pr
   await logIn(page)
   await go(page, '#/pageTwo/deal/index')
   const hub = screen(page)
-  await expect(hub.getByRole('button')).toHaveCount(5)
+  await expect(hub.locator('main').getByRole('button')).toHaveCount(5)
   await expectAccessible(page, 'the deals hub')
 
   const types = [

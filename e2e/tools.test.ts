@@ -86,7 +86,7 @@ test('the mortgage calculator from the tools hub: every kind and term change upd
 
   await page.goBack()
   await expect(page).toHaveTitle('房产工具')
-  await expect(screen(page).getByRole('button')).toHaveText(['房贷计算', '房价评估', '税费计算'])
+  await expect(screen(page).locator('main').getByRole('button')).toHaveText(['房贷计算', '房价评估', '税费计算'])
 })
 
 test('an amount beyond the bound says why; the schedule pays the monthly figure every month but the last', async ({

@@ -18,11 +18,13 @@ import { accountKey, HOME_PAGE, watchAccount } from './common/account'
 import { isNativeShell, startShell } from './shell/native'
 import { resolveServerMedia } from './shell/serverMedia'
 import type { Globals } from './shell/screen'
+import { startAppearance } from './shell/appearance'
 
 // Only a build with a static server of its own needs this; the default build leaves it out.
 if (import.meta.env.VITE_STATIC_BASE_URL) resolveServerMedia(settings.staticBaseUrl)
-// A log-in, a log-out or a new token reloads the screens of the user's own records.
-const store = watchAccount(createStore(window.localStorage), () => void navigator.accountChanged())
+// A log-in, a log-out or a new token reloads the screens of the user's own records; a change of care mode or
+// colours shows at once.
+const store = startAppearance(watchAccount(createStore(window.localStorage), () => void navigator.accountChanged()))
 const ui = createVantUi(() => navigator.overlays)
 const api = createApi({ settings, store, hideLoading: () => ui.hideLoading() })
 const device = browserDevice()

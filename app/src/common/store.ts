@@ -40,6 +40,9 @@ export interface AgentRecord {
   [field: string]: unknown
 }
 
+/** The colours the app is drawn in: the phone's choice, or always light or dark. */
+export type ThemeChoice = 'system' | 'light' | 'dark'
+
 /** Every key of the store with what it holds. */
 export interface StoreMap {
   user: User
@@ -59,6 +62,11 @@ export interface StoreMap {
   jim_login_username: string
   /** The reference of the job application this device sent whose signing waits for a log-in; only this device has it. */
   joinContract: string
+  /** Care mode (关怀模式): large text, large tap targets, strong contrast. */
+  careMode: boolean
+  /** Set once the mine tab has offered care mode to a phone that asks for large text. */
+  careModeOffered: boolean
+  theme: ThemeChoice
 }
 
 export type StoreKey = keyof StoreMap

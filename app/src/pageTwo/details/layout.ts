@@ -174,13 +174,13 @@ export function listingTitle(d: Row): string {
 
 // Deep enough for white text to stay readable on a phone in daylight.
 export const FEATURE_TAGS = [
-  { flag: 'DB_HIGH_QUALITY', text: '优质', color: '#c2185b' },
-  { flag: 'DB_PRIORITY', text: '主推', color: '#0277bd' },
-  { flag: 'DB_URGENT_SALE', text: '急售', color: '#c62828' },
-  { flag: 'DB_ENTRUST_EXCLUSIVE', text: '独家', color: '#b45309' },
-  { flag: 'DB_HAVE_KEYS', text: '钥匙', color: '#2f4fb5' },
-  { flag: 'DB_HAVE_PICTURE', text: '图片', color: '#7b1fa2' },
-  { flag: 'DB_LIMIT_SALE', text: '限售', color: '#2e7d32' },
+  { flag: 'DB_HIGH_QUALITY', text: '优质', color: 'var(--feature-quality)' },
+  { flag: 'DB_PRIORITY', text: '主推', color: 'var(--feature-priority)' },
+  { flag: 'DB_URGENT_SALE', text: '急售', color: 'var(--feature-urgent)' },
+  { flag: 'DB_ENTRUST_EXCLUSIVE', text: '独家', color: 'var(--feature-exclusive)' },
+  { flag: 'DB_HAVE_KEYS', text: '钥匙', color: 'var(--feature-keys)' },
+  { flag: 'DB_HAVE_PICTURE', text: '图片', color: 'var(--feature-picture)' },
+  { flag: 'DB_LIMIT_SALE', text: '限售', color: 'var(--feature-limit)' },
 ] as const
 
 /** The coloured tags of a house, in their fixed order; an estate shows none. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import settings from './index'
-import { openScreen } from '@/testing'
+import { memoryStore, openScreen } from '@/testing'
 import { cacheSizeText } from '@/common/cache'
 
 describe('cache size text', () => {
@@ -41,5 +41,29 @@ describe('settings', () => {
     expect(s.ui.log.map((l) => l.op)).toEqual(['modal', 'modal', 'success'])
     expect(s.ui.log[0].args[0]).toMatchObject({ title: '提示', content: '确定清除缓存吗?' })
     expect(s.state.cacheValue).toBe('0B')
+  })
+})
+
+describe('appearance settings', () => {
+  it.each([
+    ['nothing stored', {}, false, 'system'],
+    ['care mode on, dark chosen', { careMode: true, theme: 'dark' }, true, 'dark'],
+    ['values this app did not write', { careMode: 'yes', theme: 'sepia' }, false, 'system'],
+  ])('shows what is kept: %s', async (_name, stored, careMode, theme) => {
+    const s = openScreen(settings, { store: memoryStore(stored) })
+    s.cache = { size: async () => 0, clear: async () => {} }
+    await s.load()
+    expect([s.state.careMode, s.state.theme]).toEqual([careMode, theme])
+  })
+
+  it('keeps each change on the device', async () => {
+    const s = openScreen(settings)
+    s.cache = { size: async () => 0, clear: async () => {} }
+    await s.load()
+    s.setCareMode(true)
+    s.setTheme('light')
+    expect([s.store.read('careMode'), s.store.read('theme')]).toEqual([true, 'light'])
+    s.setCareMode(false)
+    expect([s.state.careMode, s.store.read('careMode')]).toEqual([false, false])
   })
 })

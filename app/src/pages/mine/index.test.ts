@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import mine, { SERVICE_LIST, SHORTCUTS } from './index'
-import { fail, fakeApi, memoryStore, ok, openScreen } from '@/testing'
+import { fail, fakeApi, fakeDevice, memoryStore, ok, openScreen } from '@/testing'
 
 const USER = { userId: 1, token: 't', username: '嘉兴小王', avatar: '/a.png' }
 
@@ -25,6 +25,25 @@ describe('mine tab', () => {
     expect(s.nav.refreshStopped).toBe(stopped)
     await s.show()
     expect(s.api.calls).toHaveLength(2)
+  })
+
+  it.each([
+    ['a phone that asks for large text, answered yes', true, {}, [true], 1, true],
+    ['answered no: asked once, never again', true, {}, [false], 1, ''],
+    ['a phone with usual text', false, {}, [], 0, ''],
+    ['care mode already on', true, { careMode: true }, [], 0, true],
+    ['offered before', true, { careModeOffered: true }, [], 0, ''],
+    ['a visitor, sent to log in first', true, { user: '' }, [], 0, ''],
+  ])('offers care mode once: %s', async (_name, largeText, stored, answers, asked, careMode) => {
+    const store = memoryStore({ user: USER, ...stored })
+    const answer = (stored as { user?: string }).user === '' ? fail('NO_LOGIN', '请先登录') : ok(USER)
+    const s = openScreen(mine, { api: fakeApi({ get_user_info: answer }), store, device: fakeDevice({ largeText }) })
+    s.ui.modalAnswers.push(...answers)
+    await s.load()
+    await s.show()
+    expect(s.ui.log.filter((l) => l.op === 'modal')).toHaveLength(asked)
+    if (asked) expect(s.ui.log[0].args[0]).toMatchObject({ title: '关怀模式', confirmText: '打开' })
+    expect(store.read('careMode')).toBe(careMode)
   })
 
   it('opens the entries, the service sheet, and relaunches on pull-down', async () => {

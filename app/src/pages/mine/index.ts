@@ -59,8 +59,26 @@ export default defineScreen({
     const res = await this.app.api.get(USER_INFO)
     // No answer: the indicator stays, as nothing has arrived.
     if (!res) return
-    if (loggedOut(res)) this.app.nav.push(LOGIN_PAGE)
-    else this.app.nav.stopPullDownRefresh()
+    if (loggedOut(res)) {
+      this.app.nav.push(LOGIN_PAGE)
+      return
+    }
+    this.app.nav.stopPullDownRefresh()
+    await this.offerCareMode()
+  },
+
+  /** Once on this device, to a phone that asks for large text: care mode, turned on at the user's word. */
+  async offerCareMode(): Promise<void> {
+    const { store, device, ui } = this.app
+    if (!device.largeText || store.read('careModeOffered') || store.read('careMode')) return
+    store.write('careModeOffered', true)
+    const yes = await ui.modal({
+      title: '关怀模式',
+      content: '手机设置了大字体，是否打开关怀模式？文字和按钮更大，颜色更清晰。',
+      confirmText: '打开',
+      cancelText: '暂不',
+    })
+    if (yes) store.write('careMode', true)
   },
 
   onPullDownRefresh() {

@@ -19,6 +19,20 @@ function statusBarHeight(): number {
   return height
 }
 
+/**
+ * Whether the phone asks for large text: a default text size above the usual 16 px, or (on iOS) a Dynamic Type
+ * body size above its usual 17 px.
+ */
+function phoneAsksLargeText(): boolean {
+  const probe = document.createElement('span')
+  probe.style.cssText = 'position:absolute;visibility:hidden;font:-apple-system-body'
+  document.body.appendChild(probe)
+  const body = probe.style.font ? parseFloat(getComputedStyle(probe).fontSize) : 0
+  probe.remove()
+  const root = parseFloat(getComputedStyle(document.documentElement).fontSize) || 16
+  return root > 16 || body > 17
+}
+
 export function browserDevice(): Device {
   return {
     platform: platformName(),
@@ -26,6 +40,7 @@ export function browserDevice(): Device {
     screenWidth: window.innerWidth,
     pixelRatio: window.devicePixelRatio || 1,
     startUrl: window.location.href,
+    largeText: phoneAsksLargeText(),
     call(phone) {
       if (phone) window.location.href = `tel:${encodeURIComponent(phone)}`
     },

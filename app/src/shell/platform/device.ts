@@ -8,6 +8,8 @@ export interface Device {
   pixelRatio: number
   /** The address the app was started from (carries a WeChat login code after a subscription redirect). */
   startUrl: string
+  /** The phone asks for large text (its accessibility text size is above the usual). */
+  largeText?: boolean
   /** Opens the dialler with the number. */
   call(phone: string): void
   /** Leaves the app where the platform allows it. */

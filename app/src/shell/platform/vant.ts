@@ -13,6 +13,7 @@ import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import type { Ui } from './ui'
 import type { Overlays } from '../navigator'
+import { returnFocus } from '../focus'
 
 /** The action sheet is drawn by the page host from this state. */
 export const sheet = reactive({
@@ -33,7 +34,8 @@ export function closeSheet(index: number) {
 const STATUS = { role: 'status', 'aria-live': 'polite' } as Record<string, string>
 
 /** `overlays` is asked when a dialog or a preview opens, so that back closes it first. */
-export function createVantUi(overlays?: () => Overlays): Ui {
+export function createVantUi(stack?: () => Overlays): Ui {
+  const overlays = stack && (() => returnFocus(stack()))
   let loading = false
   return {
     toast: (text) => void showToast({ message: String(text ?? ''), forbidClick: false, ...STATUS }),
@@ -44,7 +46,7 @@ export function createVantUi(overlays?: () => Overlays): Ui {
         message: o.content ?? '',
         confirmButtonText: o.confirmText ?? '确定',
         cancelButtonText: o.cancelText ?? '取消',
-        confirmButtonColor: '#2E2828',
+        confirmButtonColor: 'var(--brand-dark)',
         closeOnPopstate: false,
         // Vant names the dialog by an id that does not exist; a dialog without a title is named by its text.
         'aria-label': o.title || o.content || undefined,
