@@ -103,8 +103,8 @@ function openDatabase(): Db {
 }
 
 /**
- * With DATABASE_URL, the domains of the data layer (the listings so far) run on PostgreSQL, migrated and seeded
- * with the same seed as the SQLite file, which keeps every other domain until it moves.
+ * With DATABASE_URL, the domains of the data layer run on PostgreSQL, migrated and seeded with the same seed as the
+ * SQLite file, which keeps only what each node draws for itself (the map tiles' places) and its statistics.
  */
 async function openPostgresData(): Promise<Data | undefined> {
   if (!data.databaseUrl) return undefined
@@ -140,7 +140,7 @@ function announce() {
 function readyLine() {
   const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host
   const processes = workerCount > 1 ? `, ${workerCount} processes` : ''
-  const listings = data.databaseUrl ? `, listings on ${shownUrl(data.databaseUrl)}` : ''
+  const listings = data.databaseUrl ? `, data on ${shownUrl(data.databaseUrl)}` : ''
   return `Tarvel地产 server ready at http://${shown}:${port} (listening on ${host}:${port}, db ${dbPath}${listings}${processes})`
 }
 
