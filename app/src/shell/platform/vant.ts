@@ -1,16 +1,7 @@
 // The platform's user interface on Vant: toasts, dialogs, the loading indicator, sheets and picture preview.
 import { reactive } from 'vue'
-import {
-  closeDialog,
-  closeToast,
-  showConfirmDialog,
-  showDialog,
-  showLoadingToast,
-  showSuccessToast,
-  showToast,
-} from 'vant'
+import { closeToast, showLoadingToast, showSuccessToast, showToast } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import type { Ui } from './ui'
 import type { Overlays } from '../navigator'
 import { returnFocus } from '../focus'
@@ -51,21 +42,27 @@ export function createVantUi(stack?: () => Overlays): Ui {
         // Vant names the dialog by an id that does not exist; a dialog without a title is named by its text.
         'aria-label': o.title || o.content || undefined,
       }
-      // Back answers the dialog as its cancel button would; left to Vant, it would close it unanswered.
-      let cancel = () => {}
-      const cancelled = new Promise<boolean>((resolve) => {
-        cancel = () => {
-          closeDialog()
-          resolve(false)
-        }
+      // Back answers the dialog as its cancel button would; left to Vant, it would close it unanswered. It is
+      // heard from the moment the question is asked, also while the dialog's code is still on its way.
+      let backed = false
+      let closeShown = () => {}
+      let answerBack: (answer: boolean) => void = () => {}
+      const byBack = new Promise<boolean>((resolve) => (answerBack = resolve))
+      const release = overlays?.().open(() => {
+        backed = true
+        closeShown()
+        answerBack(false)
       })
-      const release = overlays?.().open(() => cancel())
-      const answered = (o.showCancel === false ? showDialog(options) : showConfirmDialog(options)).then(
-        (action) => action === 'confirm',
-        () => false,
-      )
       try {
-        return await Promise.race([answered, cancelled])
+        // The dialog loads with the first question asked, not with the app.
+        const { closeDialog, showConfirmDialog, showDialog } = await import('./dialog')
+        if (backed) return false
+        closeShown = () => closeDialog()
+        const answered = (o.showCancel === false ? showDialog(options) : showConfirmDialog(options)).then(
+          (action) => action === 'confirm',
+          () => false,
+        )
+        return await Promise.race([answered, byBack])
       } finally {
         release?.()
       }
