@@ -89,7 +89,7 @@ export function buildApp({
     houseRoutes(routes, data)
     estateRoutes(routes, data)
     hotListRoutes(routes, data)
-    tileRoutes(routes, db, pictureRoutes(routes, data, pictureOptions(db)))
+    tileRoutes(routes, data, pictureRoutes(routes, data, pictureOptions(db)))
     priceRoutes(routes, data)
     homeRoutes(routes, data)
     detailsRoutes(routes, data)

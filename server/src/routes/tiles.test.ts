@@ -1,6 +1,7 @@
 import { createCanvas, loadImage } from '@napi-rs/canvas'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { cell, worldPixel, TILE, type LonLat } from '../tiles/geometry.ts'
+import { mapPlaces } from '../data/places.ts'
 import { mapScene } from '../tiles/index.ts'
 import { seededApp, type Seeded } from '../testing.ts'
 
@@ -76,8 +77,8 @@ describe('map tiles', () => {
 })
 
 describe('what the tiles show', () => {
-  it('has every plate but 其他 with its districts, and streets from the estates', () => {
-    const scene = mapScene(s.db)
+  it('has every plate but 其他 with its districts, and streets from the estates', async () => {
+    const scene = mapScene(await mapPlaces(s.data))
     expect(scene.plates.map((p) => p.name)).not.toContain('其他')
     expect(scene.plates.length).toBeGreaterThan(5)
     expect(scene.plates.every((p) => p.districts.length > 0)).toBe(true)

@@ -1,16 +1,16 @@
 // The map tiles under /tiles/{z}/{x}/{y}.png, drawn from the seeded places by the picture workers and kept with
 // the pictures.
 import type { FastifyInstance } from 'fastify'
-import type { Db } from '../db/index.ts'
+import type { Data } from '../data/engine.ts'
 import { Busy } from '../pictures/pool.ts'
 import type { PictureStore } from '../pictures/store.ts'
 import { TileSource } from '../tiles/index.ts'
 
-export function tileRoutes(app: FastifyInstance, db: Db, store: PictureStore): void {
-  const source = new TileSource(db)
+export function tileRoutes(app: FastifyInstance, data: Data, store: PictureStore): void {
+  const source = new TileSource(data)
   app.get('/tiles/:z/:x/:file', async (request, reply) => {
     const { z, x, file } = request.params as { z: string; x: string; file: string }
-    const job = source.job(z, x, file)
+    const job = await source.job(z, x, file)
     if (!job) return reply.callNotFound()
     let tile
     try {

@@ -1,6 +1,7 @@
 // Which tile an address names, and what the tiles show, read once from the seeded places.
 import { createHash } from 'node:crypto'
-import { stmt, type Db } from '../db/index.ts'
+import type { Data } from '../data/engine.ts'
+import { mapPlaces, type PlaceRow } from '../data/places.ts'
 import type { Job } from '../pictures/draw.ts'
 import { PLATES } from '../seed/places.ts'
 import { streetLine, tileBox, type LonLat } from './geometry.ts'
@@ -13,22 +14,8 @@ export const MIN_TILE_ZOOM = 3
 // Tiles that touch this box show the city; all others are the same plain land, drawn once.
 const CITY = { west: 120.1, south: 30.2, east: 121.6, north: 31.2 }
 
-interface PlaceRow {
-  id: number
-  pid: number | null
-  bizType: string
-  name: string
-  lat: number
-  lon: number
-}
-
 /** The plates (less 其他, which has no ground of its own) with their districts, and each road's street. */
-export function mapScene(db: Db): MapScene {
-  const rows = stmt(
-    db,
-    `SELECT id, pid, biz_type AS bizType, name, latitude AS lat, longitude AS lon
-       FROM plate_business_district WHERE latitude IS NOT NULL AND longitude IS NOT NULL ORDER BY sort, id`,
-  ).all() as PlaceRow[]
+export function mapScene({ places: rows, estates }: Awaited<ReturnType<typeof mapPlaces>>): MapScene {
   const place = (r: PlaceRow): MapPlace => ({ name: r.name, lon: r.lon, lat: r.lat })
   const plateRows = rows.filter((r) => r.bizType === 'PLATE' && r.name !== '其他')
   const plates = plateRows.map((p) => ({
@@ -37,12 +24,6 @@ export function mapScene(db: Db): MapScene {
   }))
 
   // An estate's address names its road; the estates along one road of one plate give that street.
-  const estates = stmt(
-    db,
-    `SELECT e.address, e.lat, e.lon, p.name AS plate FROM estate e
-       JOIN plate_business_district p ON p.id = e.plate_id
-      WHERE e.lat IS NOT NULL AND e.lon IS NOT NULL ORDER BY e.id`,
-  ).all() as { address: string; lat: number; lon: number; plate: string }[]
   const roads = new Map<string, { name: string; points: LonLat[] }>()
   for (const e of estates) {
     const road = PLATES.find((p) => p.name === e.plate)?.roads.find((r) => e.address.includes(r))
@@ -62,24 +43,27 @@ export function mapScene(db: Db): MapScene {
 
 /** What the tiles of one database are drawn from, with a short mark that changes with it. */
 export class TileSource {
-  private cached?: { scene: MapScene; mark: string }
+  private cached?: Promise<{ scene: MapScene; mark: string }>
 
-  constructor(private readonly db: Db) {}
+  constructor(private readonly data: Data) {}
 
-  private get data() {
-    if (!this.cached) {
-      const scene = mapScene(this.db)
+  /** Read once, when the first tile of the city is asked for. */
+  private scene() {
+    this.cached ??= mapPlaces(this.data).then((places) => {
+      const scene = mapScene(places)
       const mark = createHash('sha1')
         .update(`${TILE_DRAWING_VERSION}/${JSON.stringify(scene)}`)
         .digest('hex')
         .slice(0, 10)
-      this.cached = { scene, mark }
-    }
+      return { scene, mark }
+    })
+    // A failed read is tried again at the next tile.
+    this.cached.catch(() => (this.cached = undefined))
     return this.cached
   }
 
   /** The job for /tiles/z/x/y.png, or undefined when no such tile exists. */
-  job(z: string, x: string, file: string): Job | undefined {
+  async job(z: string, x: string, file: string): Promise<Job | undefined> {
     const m = /^(\d{1,6})\.png$/.exec(file)
     if (!m || !/^\d{1,2}$/.test(z) || !/^\d{1,6}$/.test(x)) return undefined
     const [zoom, col, row] = [Number(z), Number(x), Number(m[1])]
@@ -87,7 +71,7 @@ export class TileSource {
     const [w, s, e, n] = tileBox(zoom, col, row)
     const inCity = e >= CITY.west && w <= CITY.east && n >= CITY.south && s <= CITY.north
     if (!inCity) return { kind: 'tile', name: 'plain', width: TILE_PIXELS, format: 'png' }
-    const { scene, mark } = this.data
+    const { scene, mark } = await this.scene()
     return { kind: 'tile', name: `${mark}-${zoom}-${col}-${row}`, width: TILE_PIXELS, format: 'png', facts: { scene } }
   }
 }
