@@ -1,4 +1,5 @@
 // Picture upload to the object store: the server signs a short-lived policy, the picture goes up as a form post.
+import type { UploadPolicy } from '@contract/accounts'
 import { NETWORK_FAILURE, type Api } from './http'
 import type { Settings } from '@/settings'
 import { isRecord, refusalText } from './account'
@@ -19,7 +20,7 @@ export function objectName(now: Date): string {
 }
 
 export async function uploadPicture(deps: UploadDeps, file: Blob, name: string): Promise<Uploaded> {
-  const signed = await deps.api.get(deps.settings.ossPolicyPath)
+  const signed = await deps.api.get<UploadPolicy>(deps.settings.ossPolicyPath)
   if (!signed) return { error: NETWORK_FAILURE }
   if (signed.code !== 'SUCC' || !isRecord(signed.data)) return { error: refusalText(signed) }
   const form = new FormData()

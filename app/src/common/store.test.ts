@@ -14,7 +14,7 @@ describe('local store', () => {
     for (const key of ['user', 'vrUrl'] as const) {
       const value = store.read(key)
       expect(value).toBe('')
-      expect(value.length).toBe(0)
+      expect((value as { length?: number }).length).toBe(0)
       expect((value as { token?: string }).token).toBeUndefined()
     }
   })

@@ -1,4 +1,5 @@
 // Persistent key/value store over localStorage: synchronous, JSON-encoded, one typed map of every key.
+import type { LoginRecord } from '@contract/accounts'
 
 /** An option of the public dictionary; filters prepend their own `{ id: '', name: '不限' }`. */
 export interface DictOption {
@@ -21,15 +22,8 @@ export interface DistrictEntry {
   longitude?: number
 }
 
-export interface User {
-  userId?: string | number
-  token?: string
-  avatar?: string
-  username?: string
-  phone?: string
-  status?: unknown
-  [field: string]: unknown
-}
+/** The user record of the log-in, kept as the server answered it; what a device kept may lack any field. */
+export type User = Partial<LoginRecord>
 
 export interface AgentRecord {
   empId: string | number

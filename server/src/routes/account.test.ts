@@ -1,11 +1,23 @@
 import { createHash } from 'node:crypto'
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
+import type { TSchema } from 'typebox'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { buildApp } from '../app.ts'
 import type { Envelope } from '../envelope.ts'
 import { issueToken } from '../auth.ts'
-import { get, ownSeededApp, type Seeded } from '../testing.ts'
+import {
+  Done,
+  IndivStarted,
+  IndivStatus,
+  LoginAnswer,
+  SentCode,
+  SmsCodeSent,
+  UploadPolicyAnswer,
+  UserAnswer,
+} from '../../../contract/accounts.ts'
+import { contractErrors, get, ownSeededApp, type Seeded } from '../testing.ts'
+import { watchAnswers, type WatchedAnswers } from '../testing-answers.ts'
 import { CODE_TRIES, CODES_PER_ADDRESS_HOUR, INDIV_PAGE, validCertNo } from './account.ts'
 
 let s: Seeded
@@ -43,13 +55,21 @@ const UPDATE = '/api/open/user/user_info/update_user_info'
 const INDIV = '/api/open/user/user_info/user_indiv'
 const REFRESH = '/api/open/user/user_info/refresh_user_indiv_status'
 const WECHAT = '/api/user/user_login/user_wechat_subscription_login'
+const LAST_LOGIN = '/api/open/user/user_info/update_last_login_time'
+const LOGOUT = '/api/user/user_login/logout'
+const POLICY = '/api/open/user/user_info/get_upload_policy'
 const ID_NO = '11010519491231002X'
 
+// The apps of the tests, the WeChat ones too.
+const watched: WatchedAnswers[] = []
 beforeAll(async () => {
   s = await ownSeededApp()
+  watched.push(watchAnswers(s.app))
 })
 afterEach(() => {
   vi.useRealTimers()
+  // Every answer of every test here, as its response schema writes it: nothing dropped, nothing coerced.
+  expect(watched.flatMap((w) => w.departures.splice(0))).toEqual([])
 })
 
 describe('SMS code', () => {
@@ -142,6 +162,68 @@ describe('SMS code', () => {
     )
     expect(stored).toHaveLength(2)
     expect(stored).not.toContain(a.token)
+  })
+})
+
+describe('the answers of the account paths', () => {
+  const API: [string, string, TSchema][] = [
+    ['GET', CODE, SmsCodeSent],
+    ['GET', '/api/testing/sms_code', SentCode],
+    ['POST', LOGIN, LoginAnswer],
+    ['GET', WECHAT, LoginAnswer],
+    ['GET', INFO, UserAnswer],
+    ['POST', UPDATE, UserAnswer],
+    ['POST', INDIV, IndivStarted],
+    ['GET', REFRESH, IndivStatus],
+    ['GET', LAST_LOGIN, Done],
+    ['POST', LOGOUT, Done],
+    ['GET', POLICY, UploadPolicyAnswer],
+  ]
+
+  it('declares every answer, so that the contract is what the server writes', async () => {
+    await s.app.ready()
+    const declared = watched[0]!.declared
+    expect(API.filter(([method, path]) => declared.get(`${method} ${path}`) !== true)).toEqual([])
+  })
+
+  it('answers by the contract, logged in, with a token that is no longer valid and as a visitor', async () => {
+    const { token } = (await login('13900000041')).data!
+    const revoked = (await login('13900000042')).data!.token
+    await s.app.inject({ method: 'POST', url: LOGOUT, headers: { token: revoked } })
+    const requests: [string, string, TSchema, object?][] = [
+      ['GET', `${CODE}?phone=13900000043`, SmsCodeSent],
+      ['GET', `${CODE}?phone=123`, SmsCodeSent],
+      ['GET', `${CODE}?phone=1&phone=2`, SmsCodeSent],
+      ['GET', '/api/testing/sms_code?phone=13900000043', SentCode],
+      ['GET', '/api/testing/sms_code?phone=13900000044', SentCode],
+      ['POST', LOGIN, LoginAnswer, { phone: '13900000044', smsCode: '123456' }],
+      ['POST', LOGIN, LoginAnswer, { phone: '13900000044' }],
+      ['GET', WECHAT, LoginAnswer],
+      ['GET', INFO, UserAnswer],
+      ['POST', UPDATE, UserAnswer, { username: '答案' }],
+      ['POST', UPDATE, UserAnswer, { username: 5 }],
+      ['POST', INDIV, IndivStarted, { name: '王小明', personalCertNo: ID_NO }],
+      ['POST', INDIV, IndivStarted, {}],
+      ['GET', REFRESH, IndivStatus],
+      ['GET', LAST_LOGIN, Done],
+      ['GET', POLICY, UploadPolicyAnswer],
+      ['POST', LOGOUT, Done],
+    ]
+    const codes = new Set<string>()
+    for (const who of [token, revoked, undefined])
+      for (const [method, url, schema, payload] of requests) {
+        const res = await s.app.inject({
+          method: method as 'GET' | 'POST',
+          url,
+          headers: who ? { token: who } : {},
+          ...(payload ? { payload } : {}),
+          remoteAddress: nextIp(),
+        })
+        const body = res.json() as Envelope
+        codes.add(body.code)
+        expect([url, contractErrors(schema, body)]).toEqual([url, []])
+      }
+    expect([...codes].sort()).toEqual(['ERR', 'NO_LOGIN', 'NO_TOKEN', 'SUCC'])
   })
 })
 
@@ -388,13 +470,16 @@ describe('WeChat log-in', () => {
   })
   afterAll(() => new Promise<void>((r) => fake.close(() => r())))
 
-  const wechatApp = (over = {}) =>
-    buildApp({
+  const wechatApp = (over = {}) => {
+    const app = buildApp({
       db: s.db,
       data: s.data,
       testing: true,
       settings: { wechatAppId: 'wx-app', wechatAppSecret: 'wx-secret', wechatApiBaseUrl: base, ...over },
     })
+    watched.push(watchAnswers(app))
+    return app
+  }
 
   it('logs in by a good code, finds the same user by the open id, refuses a reused or bad code', async () => {
     const app = wechatApp()

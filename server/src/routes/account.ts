@@ -1,6 +1,23 @@
 // Log-in (SMS code and WeChat), the user's own profile and the real-name check.
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import {
+  IndivBody,
+  IndivPageForm,
+  IndivPageQuery,
+  IndivStarted,
+  IndivStatus,
+  LoginAnswer,
+  SentCode,
+  SmsCodeQuery,
+  SmsCodeSent,
+  SmsLoginBody,
+  UpdateUserBody,
+  UserAnswer,
+  WechatLoginQuery,
+  type LoginRecord,
+  type UserRecord,
+} from '../../../contract/accounts.ts'
 import { issueToken, requireUserOf, type User } from '../auth.ts'
 import {
   checkByTicket,
@@ -28,7 +45,7 @@ import { withoutBidiControls } from '../text.ts'
 import { forget, HOUR, take, type Window } from '../limits.ts'
 import type { Settings } from '../settings.ts'
 import { isOwnUpload } from './oss.ts'
-import { querySchema, text, type Query } from './params.ts'
+import type { TypedApp } from '../typed.ts'
 
 export const CODE_SECONDS = 60
 /** Wrong codes allowed before the code is void. */
@@ -89,7 +106,9 @@ export async function useSmsCode<T>(
 }
 
 /** The user record the app keeps; with `token` only in a log-in answer. */
-export function userRecord(user: User, token?: string) {
+export function userRecord(user: User): UserRecord
+export function userRecord(user: User, token: string): LoginRecord
+export function userRecord(user: User, token?: string): UserRecord | LoginRecord {
   return {
     userId: user.userId,
     ...(token ? { token } : {}),
@@ -168,7 +187,7 @@ async function getJson(url: string): Promise<Record<string, unknown>> {
 }
 
 /** `db`: the uploads' database, which an avatar must come from. */
-export function accountRoutes(app: FastifyInstance, data: Data, db: Db, settings: Settings): void {
+export function accountRoutes(app: TypedApp, data: Data, db: Db, settings: Settings): void {
   const sentCodes = new Map<string, string>()
   // In testing mode the sent codes can be read back, so that a browser journey can log in.
   const sender: SmsSender = app.testing
@@ -177,9 +196,9 @@ export function accountRoutes(app: FastifyInstance, data: Data, db: Db, settings
 
   app.get(
     '/api/user/user_login/get_sms_code',
-    { schema: { querystring: querySchema({ phone: text(20) }) } },
+    { schema: { querystring: SmsCodeQuery, response: { 200: SmsCodeSent } } },
     async (request) => {
-      const phone = ((request.query as Query).phone ?? '').trim()
+      const phone = (request.query.phone ?? '').trim()
       if (!MOBILE.test(phone)) throw new Refusal('请输入正确的11位手机号')
       const now = Date.now()
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
@@ -208,13 +227,9 @@ export function accountRoutes(app: FastifyInstance, data: Data, db: Db, settings
 
   app.post(
     '/api/user/user_login/sms_login',
-    {
-      schema: {
-        body: { type: 'object', properties: { phone: text(20), smsCode: text(10) }, required: ['phone', 'smsCode'] },
-      },
-    },
+    { schema: { body: SmsLoginBody, response: { 200: LoginAnswer } } },
     (request) => {
-      const { phone, smsCode } = request.body as { phone: string; smsCode: string }
+      const { phone, smsCode } = request.body
       const number = phone.trim()
       if (!MOBILE.test(number)) throw new Refusal('请输入正确的11位手机号')
       return useSmsCode(data, number, smsCode, (tx) =>
@@ -224,16 +239,18 @@ export function accountRoutes(app: FastifyInstance, data: Data, db: Db, settings
   )
 
   if (app.testing)
-    app.get('/api/testing/sms_code', { schema: { querystring: querySchema({ phone: text(20) }) } }, (request) =>
-      ok({ code: sentCodes.get((request.query as Query).phone ?? '') ?? null }),
+    app.get(
+      '/api/testing/sms_code',
+      { schema: { querystring: SmsCodeQuery, response: { 200: SentCode } } },
+      (request) => ok({ code: sentCodes.get(request.query.phone ?? '') ?? null }),
     )
 
   app.get(
     '/api/user/user_login/user_wechat_subscription_login',
-    { schema: { querystring: querySchema({ code: text(512) }) } },
+    { schema: { querystring: WechatLoginQuery, response: { 200: LoginAnswer } } },
     async (request) => {
       if (!settings.wechatAppId || !settings.wechatAppSecret) throw new Refusal('未配置微信登录，请使用手机号登录')
-      const code = (request.query as Query).code
+      const code = request.query.code
       if (!code) throw new Refusal('缺少微信登录码')
       const base = settings.wechatApiBaseUrl
       let token: WechatToken
@@ -281,23 +298,16 @@ export function accountRoutes(app: FastifyInstance, data: Data, db: Db, settings
     return reply.redirect(at < 0 ? '/' : `/${request.url.slice(at)}`, 302)
   })
 
-  app.get('/api/open/user/user_info/get_user_info', async (request) =>
+  app.get('/api/open/user/user_info/get_user_info', { schema: { response: { 200: UserAnswer } } }, async (request) =>
     ok(userRecord(await requireUserOf(data, request))),
   )
 
   app.post(
     '/api/open/user/user_info/update_user_info',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          properties: { avatar: text(600), username: text(100), phone: text(20), smsCode: text(10) },
-        },
-      },
-    },
+    { schema: { body: UpdateUserBody, response: { 200: UserAnswer } } },
     async (request) => {
       const user = await requireUserOf(data, request)
-      const body = (request.body ?? {}) as { avatar?: string; username?: string; phone?: string; smsCode?: string }
+      const body = request.body
       const next = { username: user.username, phone: user.phone, avatar: user.avatar }
       if (body.username !== undefined) {
         const name = withoutBidiControls(body.username).trim()
@@ -332,10 +342,10 @@ export function accountRoutes(app: FastifyInstance, data: Data, db: Db, settings
 
   app.post(
     '/api/open/user/user_info/user_indiv',
-    { schema: { body: { type: 'object', properties: { name: text(60), personalCertNo: text(40) } } } },
+    { schema: { body: IndivBody, response: { 200: IndivStarted } } },
     async (request) => {
       const user = await requireUserOf(data, request)
-      const body = (request.body ?? {}) as { name?: string; personalCertNo?: string }
+      const body = request.body
       const name = (body.name ?? '').trim()
       const certNo = (body.personalCertNo ?? '').trim().toUpperCase()
       if (!name) throw new Refusal('请输入真实姓名')
@@ -354,45 +364,41 @@ export function accountRoutes(app: FastifyInstance, data: Data, db: Db, settings
     },
   )
 
-  app.get('/api/open/user/user_info/refresh_user_indiv_status', async (request) => {
-    const user = await requireUserOf(data, request)
-    const check = await confirmedCheck(data, user.userId)
-    if (check) await verifyUser(data, user.userId, check)
-    return ok({ status: check ? 1 : user.status })
-  })
+  app.get(
+    '/api/open/user/user_info/refresh_user_indiv_status',
+    { schema: { response: { 200: IndivStatus } } },
+    async (request) => {
+      const user = await requireUserOf(data, request)
+      const check = await confirmedCheck(data, user.userId)
+      if (check) await verifyUser(data, user.userId, check)
+      return ok({ status: check ? 1 : user.status })
+    },
+  )
 
   // The verification page stands in for an outside identity service: the user confirms, and the page returns to
   // its own address with status=true, which the app watches for.
-  app.register(async (page) => {
+  app.register(async (page: TypedApp) => {
     page.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_r, body, done) =>
       done(null, Object.fromEntries(new URLSearchParams(body as string))),
     )
-    page.get(
-      INDIV_PAGE,
-      { schema: { querystring: querySchema({ ticket: text(64), status: text(10) }) } },
-      async (request, reply) => {
-        const q = request.query as Query
-        const check = await liveCheck(data, q.ticket)
-        if (!check) return indivPage(reply, '<h1>链接无效或已过期</h1><p>请回到应用重新提交实名认证。</p>', 404)
-        if (check.confirmed) return indivPage(reply, '<h1>身份验证完成</h1><p>正在返回应用…</p>')
-        return indivPage(
-          reply,
-          `<h1>请确认您的身份信息</h1><p>姓名：${escapeHtml(maskName(check.real_name))}</p>
+    page.get(INDIV_PAGE, { schema: { querystring: IndivPageQuery } }, async (request, reply) => {
+      const q = request.query
+      const check = await liveCheck(data, q.ticket)
+      if (!check) return indivPage(reply, '<h1>链接无效或已过期</h1><p>请回到应用重新提交实名认证。</p>', 404)
+      if (check.confirmed) return indivPage(reply, '<h1>身份验证完成</h1><p>正在返回应用…</p>')
+      return indivPage(
+        reply,
+        `<h1>请确认您的身份信息</h1><p>姓名：${escapeHtml(maskName(check.real_name))}</p>
 <p>证件号码：${escapeHtml(check.cert_no_masked)}</p>
 <form method="post" action="${INDIV_PAGE}"><input type="hidden" name="ticket" value="${escapeHtml(q.ticket!)}">
 <button type="submit">确认是本人</button></form>`,
-        )
-      },
-    )
-    page.post(
-      INDIV_PAGE,
-      { schema: { body: { type: 'object', properties: { ticket: text(64) } } } },
-      async (request, reply) => {
-        const ticket = (request.body as { ticket?: string } | undefined)?.ticket
-        if (!(await liveCheck(data, ticket))) return indivPage(reply, '<h1>链接无效或已过期</h1>', 404)
-        await confirmCheck(data, sha256(ticket!).toString('hex'))
-        return reply.redirect(`${INDIV_PAGE}?status=true&ticket=${encodeURIComponent(ticket!)}`, 303)
-      },
-    )
+      )
+    })
+    page.post(INDIV_PAGE, { schema: { body: IndivPageForm } }, async (request, reply) => {
+      const ticket = request.body.ticket
+      if (!(await liveCheck(data, ticket))) return indivPage(reply, '<h1>链接无效或已过期</h1>', 404)
+      await confirmCheck(data, sha256(ticket!).toString('hex'))
+      return reply.redirect(`${INDIV_PAGE}?status=true&ticket=${encodeURIComponent(ticket!)}`, 303)
+    })
   })
 }

@@ -2,7 +2,8 @@
 // upload, checks it on upload, and serves the stored pictures back. The signing secret never leaves the server.
 import multipart from '@fastify/multipart'
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyRequest } from 'fastify'
+import { UploadPolicyAnswer } from '../../../contract/accounts.ts'
 import { requireUserOf } from '../auth.ts'
 import type { Data } from '../data/engine.ts'
 import { keptSecret } from '../data/meta.ts'
@@ -10,6 +11,7 @@ import { pictureOf, putPicture, spendPolicy, uploadedBy, uploadedByNow } from '.
 import type { Db } from '../db/index.ts'
 import { ok, Refusal } from '../envelope.ts'
 import type { Settings } from '../settings.ts'
+import type { TypedApp } from '../typed.ts'
 import { ALLOWANCE_SPENT, chargeUpload } from './upload-allowance.ts'
 
 export const POLICY_PATH = '/api/open/user/user_info/get_upload_policy'
@@ -78,7 +80,7 @@ export function pictureType(bytes: Buffer): string | undefined {
   return undefined
 }
 
-export function ossRoutes(app: FastifyInstance, data: Data, settings: Settings): void {
+export function ossRoutes(app: TypedApp, data: Data, settings: Settings): void {
   // The configured secret, else the one kept in the database.
   let secret: Promise<string> | undefined
   const sign = async (policy: string) => {
@@ -93,7 +95,7 @@ export function ossRoutes(app: FastifyInstance, data: Data, settings: Settings):
     return createHmac('sha256', key).update(policy).digest()
   }
 
-  app.get(POLICY_PATH, async (request) => {
+  app.get(POLICY_PATH, { schema: { response: { 200: UploadPolicyAnswer } } }, async (request) => {
     const user = await requireUserOf(data, request)
     const shown = {
       expiration: new Date(Date.now() + POLICY_SECONDS * 1000).toISOString(),

@@ -1,4 +1,5 @@
 // Real-name authentication: the server starts a check and answers a verification page, watched until it says done.
+import type { IndivCheck, IndivState } from '@contract/accounts'
 import { defineScreen } from '@/shell/screen'
 import { MINE_PAGE, isRecord, refusalText } from '@/common/account'
 
@@ -30,7 +31,7 @@ export default defineScreen({
   async submit(): Promise<void> {
     const s = this.state
     s.submitting = true
-    const res = await this.app.api.post(USER_INDIV, { name: s.name, personalCertNo: s.userID })
+    const res = await this.app.api.post<IndivCheck>(USER_INDIV, { name: s.name, personalCertNo: s.userID })
     s.submitting = false
     if (!res) return
     if (res.code !== 'SUCC' || !isRecord(res.data) || typeof res.data.url !== 'string')
@@ -49,7 +50,7 @@ export default defineScreen({
       if (!this.state.show || !reportsSuccess(read())) return
       this.stopWatch()
       this.state.show = false
-      void this.app.api.get(REFRESH_STATUS)
+      void this.app.api.get<IndivState>(REFRESH_STATUS)
       this.app.nav.switchTab(MINE_PAGE)
     }, WATCH_MS)
   },

@@ -1,4 +1,5 @@
 // Personal information: picture, nickname and phone, the way to the real-name check, and the app's log-out.
+import type { CodeSent, UserRecord } from '@contract/accounts'
 import { defineScreen } from '@/shell/screen'
 import { removeLogoutKeys, type User } from '@/common/store'
 import { ENTRY_PAGE, UPDATE_USER_INFO, USER_INFO, isRecord, quietly, refusalText } from '@/common/account'
@@ -34,8 +35,8 @@ export function profileUpdate(
   }
 }
 
-/** Whether the user has passed the real-name check: the profile's `status` is 1. */
-export function isVerified(user: User): boolean {
+/** Whether the user has passed the real-name check: the profile's `status` is 1 (a kept record may hold "1"). */
+export function isVerified(user: { status?: unknown }): boolean {
   return String(user.status) === '1'
 }
 
@@ -60,7 +61,7 @@ export default defineScreen({
   },
 
   async onShow(): Promise<void> {
-    const res = await this.app.api.get(USER_INFO)
+    const res = await this.app.api.get<UserRecord>(USER_INFO)
     if (!isRecord(res?.data)) return
     for (const field of PROFILE_FIELDS) this.state.userInfo[field] = res.data[field] as never
   },
@@ -84,7 +85,7 @@ export default defineScreen({
     const s = this.state
     if (!s.phone) return this.app.ui.toast('请填写手机号')
     s.disCode = true
-    const res = await this.app.api.get(SMS_CODE, { phone: s.phone })
+    const res = await this.app.api.get<CodeSent>(SMS_CODE, { phone: s.phone })
     // No answer: the button stays disabled until the screen is opened again.
     if (!res) return
     if (res.code !== 'SUCC') {
@@ -111,7 +112,7 @@ export default defineScreen({
   async save(avatar?: string): Promise<void> {
     const s = this.state
     s.saving = true
-    const res = await this.app.api.post(UPDATE_USER_INFO, profileUpdate(s, s.userInfo, avatar))
+    const res = await this.app.api.post<UserRecord>(UPDATE_USER_INFO, profileUpdate(s, s.userInfo, avatar))
     s.saving = false
     if (!res) return
     if (res.code !== 'SUCC' || !isRecord(res.data)) return this.app.ui.toast(refusalText(res))
@@ -157,7 +158,7 @@ export default defineScreen({
     const { api, timers } = this.app
     let timer: number | undefined
     const waited = new Promise<'late'>((resolve) => (timer = timers.setTimeout(() => resolve('late'), LOGOUT_WAIT_MS)))
-    const res = await Promise.race([api.post(LOGOUT), waited])
+    const res = await Promise.race([api.post<null>(LOGOUT), waited])
     timers.clearTimeout(timer)
     if (res === 'late' || !res) console.warn(`[${TAG}] 退出登录: the server did not answer`)
     else if (res.code !== 'SUCC') console.warn(`[${TAG}] 退出登录:`, refusalText(res))

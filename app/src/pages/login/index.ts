@@ -1,5 +1,6 @@
 // The login screen: mobile number and SMS code. Once logged in it leaves the stack and the user is back where
 // they asked for it: the screen below, the details of the house it was given, or else the home tab.
+import type { CodeSent, LoginRecord } from '@contract/accounts'
 import { defineScreen, type PageRef, type Query } from '@/shell/screen'
 import { HOME_PAGE, isRecord, quietly, refusalText } from '@/common/account'
 
@@ -58,7 +59,7 @@ export default defineScreen({
     const s = this.state
     if (!s.user) return this.app.ui.toast('请填写手机号')
     s.disCode = true
-    const res = await this.app.api.get(SMS_CODE, { phone: s.user })
+    const res = await this.app.api.get<CodeSent>(SMS_CODE, { phone: s.user })
     // No answer: the button stays disabled until the screen is opened again.
     if (!res) return
     if (res.code === 'SUCC') {
@@ -89,7 +90,7 @@ export default defineScreen({
     const confirmed = await ui.modal({ title: '请确认您的登录状态', content: '点击确定登录成功', confirmText: '确定' })
     if (!confirmed) return nav.back()
     s.loggingIn = true
-    const res = await api.post(SMS_LOGIN, { phone: s.user, smsCode: s.phoneCode })
+    const res = await api.post<LoginRecord>(SMS_LOGIN, { phone: s.user, smsCode: s.phoneCode })
     s.loggingIn = false
     if (!res) return
     if (res.code !== 'SUCC' || !isRecord(res.data)) return ui.toast(refusalText(res))

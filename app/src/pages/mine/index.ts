@@ -1,4 +1,5 @@
 // The mine tab: the user's header, shortcuts and entries; checks the log-in at every show.
+import type { UserRecord } from '@contract/accounts'
 import { defineScreen } from '@/shell/screen'
 import { phoneSheet } from '@/common/phoneSheet'
 import type { User } from '@/common/store'
@@ -56,7 +57,7 @@ export default defineScreen({
 
   async onShow(): Promise<void> {
     this.state.user = this.app.store.read('user')
-    const res = await this.app.api.get(USER_INFO)
+    const res = await this.app.api.get<UserRecord>(USER_INFO)
     // No answer: the indicator stays, as nothing has arrived.
     if (!res) return
     if (loggedOut(res)) {
