@@ -1,6 +1,9 @@
 // What the details screen of one listing reads: the house or estate, the estate's album, discounts,
 // surroundings, floor plans and experts, and the shops and houses nearest to a point.
 import { sql, type RawBuilder } from 'kysely'
+import type { Agent, HouseShape, Preferential, Shop, Surrounding } from '../../../contract/details.ts'
+import type { Page } from '../../../contract/envelope.ts'
+import type { EstateRecord, HouseRecord } from '../../../contract/listings.ts'
 import type { Data } from './engine.ts'
 import { houseCondition, recordsJson, rowCount, type HouseFilter, type Paging } from './listings.ts'
 import {
@@ -18,12 +21,12 @@ export interface Point {
 }
 
 /** The house record of the lists, or undefined when there is no such house. */
-export async function houseDetail(data: Data, id: number): Promise<unknown> {
-  return data.first(houseRecords(data.kysely).select(selection(HOUSE_FIELDS)).where('h.id', '=', id))
+export async function houseDetail(data: Data, id: number): Promise<HouseRecord | undefined> {
+  return data.first<HouseRecord>(houseRecords(data.kysely).select(selection(HOUSE_FIELDS)).where('h.id', '=', id))
 }
 
-export async function estateDetail(data: Data, id: number): Promise<unknown> {
-  return data.first(estateRecords(data.kysely).select(selection(ESTATE_FIELDS)).where('e.id', '=', id))
+export async function estateDetail(data: Data, id: number): Promise<EstateRecord | undefined> {
+  return data.first<EstateRecord>(estateRecords(data.kysely).select(selection(ESTATE_FIELDS)).where('e.id', '=', id))
 }
 
 /** The addresses of the estate's photos, in album order. */
@@ -33,8 +36,8 @@ export async function estateAlbum(data: Data, estateId: number): Promise<string[
   )
 }
 
-export async function estatePreferentials(data: Data, estateId: number): Promise<unknown[]> {
-  return data.rows(
+export async function estatePreferentials(data: Data, estateId: number): Promise<Preferential[]> {
+  return data.rows<Preferential>(
     data.kysely
       .selectFrom('estate_preferential')
       .select(['id', 'content'])
@@ -46,8 +49,8 @@ export async function estatePreferentials(data: Data, estateId: number): Promise
 export type SurroundingType = 'SCHOOL' | 'BUSINESS' | 'MEDICAL'
 
 /** The estate's schools, shops or clinics, nearest first. */
-export async function estateSurroundings(data: Data, estateId: number, type: SurroundingType): Promise<unknown[]> {
-  return data.rows(
+export async function estateSurroundings(data: Data, estateId: number, type: SurroundingType): Promise<Surrounding[]> {
+  return data.rows<Surrounding>(
     data.kysely
       .selectFrom('estate_surrounding as es')
       .innerJoin('surrounding as s', 's.id', 'es.surrounding_id')
@@ -60,8 +63,8 @@ export async function estateSurroundings(data: Data, estateId: number, type: Sur
 }
 
 /** The estate's first `size` floor plans. */
-export async function estateHouseShapes(data: Data, estateId: number, size: number): Promise<unknown[]> {
-  return data.rows(
+export async function estateHouseShapes(data: Data, estateId: number, size: number): Promise<HouseShape[]> {
+  return data.rows<HouseShape>(
     data.kysely
       .selectFrom('estate_house_shape')
       .select([
@@ -79,8 +82,8 @@ export async function estateHouseShapes(data: Data, estateId: number, size: numb
   )
 }
 
-export async function estateExperts(data: Data, estateId: number): Promise<unknown[]> {
-  return data.rows(
+export async function estateExperts(data: Data, estateId: number): Promise<Agent[]> {
+  return data.rows<Agent>(
     data.kysely
       .selectFrom('estate_expert as x')
       .innerJoin('employee as m', 'm.id', 'x.emp_id')
@@ -101,10 +104,11 @@ function nearest(alias: 'h' | 's', { lat, lon }: Point): RawBuilder<number> {
 }
 
 /** One page of the brokerage's shops, nearest to the point first. */
-export async function nearestShops(data: Data, point: Point, { current, size, offset }: Paging) {
+export async function nearestShops(data: Data, point: Point, { current, size, offset }: Paging,
+): Promise<Page<Shop>> {
   const k = data.kysely
   const total = Number(await data.value(k.selectFrom('shop').select((eb) => eb.fn.countAll().as('n'))))
-  const records = await data.rows(
+  const records = await data.rows<Shop>(
     k
       .selectFrom('shop as s')
       .select(['s.id as shopId', 's.name', 's.address', 's.phone', 's.lat', 's.lon'])

@@ -1,13 +1,13 @@
 // The users' own lists: favourites (with the ranking counters they move), the related agent and the browsing
 // history of houses and estates. Every function answers only what belongs to the user it is given.
 import type { Compilable } from 'kysely'
+import type { Agent } from '../../../contract/details.ts'
 import type { Data } from './engine.ts'
 import { houseCondition, recordsJson, rowCount, type HouseFilter, type Paging, type RecordKind } from './listings.ts'
 import { AGENT_FIELDS, selection } from './records.ts'
 import type { FavouriteType } from './tables/user-lists.ts'
 
 export type { FavouriteType }
-export const FAVOURITE_TYPES: readonly FavouriteType[] = ['USER_USED', 'USER_NEWD', 'USER_RENT', 'USER_SHOP']
 
 /** New-build estates are favourites by estate id, every other kind by house id. */
 export const favouriteKind = (type: FavouriteType): RecordKind => (type === 'USER_NEWD' ? 'estate' : 'house')
@@ -100,8 +100,8 @@ export async function relateAgent(data: Data, userId: number, empId: number): Pr
 }
 
 /** The user's related agent, if any. */
-export async function relatedAgent(data: Data, userId: number): Promise<unknown> {
-  return data.first(
+export async function relatedAgent(data: Data, userId: number): Promise<Agent | undefined> {
+  return data.first<Agent>(
     data.kysely
       .selectFrom('user_related_emp as r')
       .innerJoin('employee as m', 'm.id', 'r.emp_id')

@@ -1,7 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testingToken } from '../auth.ts'
 import type { Envelope } from '../envelope.ts'
-import { get, ownSeededApp, type Page, type Seeded } from '../testing.ts'
+import type { TSchema } from 'typebox'
+import * as details from '../../../contract/details.ts'
+import { HousePage } from '../../../contract/listings.ts'
+import { contractErrors, get, ownSeededApp, type Page, type Seeded } from '../testing.ts'
 
 let s: Seeded
 const TOKEN = { token: testingToken(1) }
@@ -197,5 +200,56 @@ describe('related agent', () => {
     expect((await get(s.app, GET)).body.code).toBe('NO_LOGIN')
     expect((await post(RELATE, { empId: 99999 }, token)).code).toBe('ERR')
     expect((await get(s.app, GET, {}, token)).body.data).toMatchObject({ empId: 4 })
+  })
+})
+
+// Every answer of these paths, refusals included, as the contract describes it: the app's types rest on it.
+describe('the answers follow the contract', () => {
+  const H = '/api/open/house/'
+  const E = '/api/open/estate/'
+  const U = '/api/open/user/user_info/'
+  const near = 'lat=30.75&lon=120.75&size=3'
+  const TYPES = ['ESTATE_SCHOOL', 'ESTATE_BUSINESS', 'ESTATE_MEDICAL']
+  const gets: [string, TSchema][] = [
+    [`${H}get_house_detail?houseId=1`, details.HouseDetail],
+    [`${H}get_house_detail?houseId=4`, details.HouseDetail],
+    [`${H}get_house_detail?houseId=999999`, details.HouseDetail],
+    [`${E}get_by_estate_id?estateId=2`, details.EstateDetail],
+    [`${E}get_by_estate_id?estateId=x`, details.EstateDetail],
+    [`${E}find_estate_photo_album_list?estateId=1`, details.EstateAlbum],
+    [`${E}find_preferential_list?estateId=2`, details.PreferentialList],
+    ...TYPES.map((t): [string, TSchema] => [
+      `${E}find_estate_surrounding_list?estateId=1&bizType=${t}`,
+      details.SurroundingList,
+    ]),
+    [`${E}find_estate_house_shape_list?estateId=1`, details.HouseShapeList],
+    [`${E}get_estate_expert_list?estateId=1`, details.AgentList],
+    [`/api/open/shop/hereabout_shop_page?${near}`, details.ShopPage],
+    [`/api/open/shop/hereabout_shop_page?lat=95&lon=1`, details.ShopPage],
+    [`${H}hereabout_house_page?${near}&typeCode=rent`, HousePage],
+  ]
+
+  it.each(gets)('GET %s', async (url, schema) => {
+    for (const headers of [{}, TOKEN]) {
+      const body = (await s.app.inject({ url, headers })).json()
+      expect(contractErrors(schema, body)).toEqual([])
+    }
+  })
+
+  it.each([
+    [`${U}get_favorites_status`, { portionId: 1, portionType: 'USER_USED' }, details.FavouriteStatus],
+    [`${U}get_favorites_status`, { portionId: 1, portionType: 'USED' }, details.FavouriteStatus],
+    [`${U}user_add_favorites`, { portionId: '1', portionType: 'USER_USED' }, details.Done],
+    [`${U}user_add_favorites`, { portionId: '1', portionType: 'USER_USED' }, details.Done],
+    [`${U}user_relate_emp`, { empId: 1 }, details.Done],
+    // the related agent itself, once there is one
+    [`${U}get_user_relate_emp`, undefined, details.RelatedAgent],
+  ] as const)('%s %o, after the requests above', async (url, payload, schema) => {
+    for (const headers of [{}, TOKEN]) {
+      const res = payload
+        ? await s.app.inject({ method: 'POST', url, payload, headers })
+        : await s.app.inject({ url, headers })
+      expect(contractErrors(schema, res.json())).toEqual([])
+    }
   })
 })

@@ -1,12 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { get, ownSeededApp, type Seeded } from '../testing.ts'
+import { ValuationAnswer, type Valuation } from '../../../contract/details.ts'
+import { contractErrors, get, ownSeededApp, type Seeded } from '../testing.ts'
 
 const PATH = '/api/open/house/find_house_price_page'
-
-interface Valuation {
-  resultHouseOpenDTOS: { houseId: number; houseAcreage: number; unitPrice: number; estateId: number }[]
-  averagePrize: number
-}
 
 let s: Seeded
 let estate: { id: number; plate_id: number; business_district_id: number }
@@ -63,6 +59,7 @@ describe('find_house_price_page', () => {
   ])('%s', async (_, query, areas, value) => {
     const { status, body } = await ask(query)
     expect([status, body.code]).toEqual([200, 'SUCC'])
+    expect(contractErrors(ValuationAnswer, body)).toEqual([])
     expect(body.data!.resultHouseOpenDTOS.map((h) => h.houseAcreage)).toEqual(areas)
     expect(body.data!.resultHouseOpenDTOS.every((h) => h.estateId === estate.id)).toBe(true)
     expect(body.data!.averagePrize).toBe(value)
@@ -90,6 +87,7 @@ describe('find_house_price_page', () => {
     const { status, body } = await ask(query)
     expect([status, body.code, body.data]).toEqual([200, 'ERR', null])
     expect(body.msg).toMatch(msg)
+    expect(contractErrors(ValuationAnswer, body)).toEqual([])
   })
 
   it('refuses a missing area', async () => {

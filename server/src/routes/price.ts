@@ -1,9 +1,10 @@
-import type { FastifyInstance } from 'fastify'
+import { ValuationAnswer, ValuationQuery } from '../../../contract/details.ts'
 import type { Data } from '../data/engine.ts'
 import { recordsJson } from '../data/listings.ts'
 import { comparableHomes, valuedEstate, type Comparable } from '../data/price.ts'
-import { JSON_TYPE, okJson, Refusal } from '../envelope.ts'
-import { int, oneOf, page, paging, querySchema, text, toNumber, toText, type Query } from './params.ts'
+import { okJson, Refusal, sendJson } from '../envelope.ts'
+import type { TypedApp } from '../typed.ts'
+import { paging, toNumber } from './params.ts'
 
 const MAX_AREA = 100000
 
@@ -33,26 +34,12 @@ export function estimateValue(area: number, comparables: readonly Comparable[], 
   return Math.round(unitPrice * area)
 }
 
-export function priceRoutes(app: FastifyInstance, data: Data): void {
+export function priceRoutes(app: TypedApp, data: Data): void {
   app.get(
     '/api/open/house/find_house_price_page',
-    {
-      schema: {
-        querystring: querySchema({
-          current: page,
-          size: page,
-          bizCode: oneOf('used', 'newd'),
-          typeCode: oneOf('buy'),
-          resStatus: int,
-          houseAcreage: text(20),
-          plateId: int,
-          businessDistrictId: int,
-          estateId: int,
-        }),
-      },
-    },
+    { schema: { querystring: ValuationQuery, response: { 200: ValuationAnswer } } },
     async (request, reply) => {
-      const q = request.query as Query
+      const q = request.query
       const area = areaOf(q.houseAcreage)
       const estateId = toNumber(q.estateId)
       if (estateId === undefined) throw new Refusal('请选择小区')
@@ -69,8 +56,8 @@ export function priceRoutes(app: FastifyInstance, data: Data): void {
       const { size, offset } = paging(q)
       const filter = {
         estateId: estate.id,
-        bizCode: (toText(q.bizCode) ?? 'used') as 'used' | 'newd',
-        typeCode: (toText(q.typeCode) ?? 'buy') as 'buy',
+        bizCode: q.bizCode || 'used',
+        typeCode: q.typeCode || 'buy',
         resStatus: toNumber(q.resStatus),
         area,
       }
@@ -85,7 +72,7 @@ export function priceRoutes(app: FastifyInstance, data: Data): void {
           shown.map((c) => c.id),
         )
       ).join(',')
-      return reply.type(JSON_TYPE).send(okJson(`{"resultHouseOpenDTOS":[${records}],"averagePrize":${value}}`))
+      return sendJson(reply, okJson(`{"resultHouseOpenDTOS":[${records}],"averagePrize":${value}}`))
     },
   )
 }

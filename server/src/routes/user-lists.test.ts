@@ -3,7 +3,10 @@ import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testingToken } from '../auth.ts'
 import type { Envelope } from '../envelope.ts'
-import { get, ownSeededApp, type Page, type Seeded } from '../testing.ts'
+import type { TSchema } from 'typebox'
+import { FAVOURITE_TYPES, FavouritePage } from '../../../contract/details.ts'
+import { EstatePage, HousePage } from '../../../contract/listings.ts'
+import { contractErrors, get, ownSeededApp, type Page, type Seeded } from '../testing.ts'
 
 let s: Seeded
 const as = (userId: number) => ({ token: testingToken(userId) })
@@ -199,6 +202,28 @@ describe('browsing history', () => {
     for (const query of queries) {
       const { body } = await get<Envelope>(s.app, HOUSES, query, as(1))
       expect(body).toMatchObject({ code: 'ERR', data: null })
+    }
+  })
+})
+
+describe('the answers follow the contract', () => {
+  const cases: [string, Record<string, string>, TSchema][] = [
+    ...FAVOURITE_TYPES.map((portionType): [string, Record<string, string>, TSchema] => [
+      FAVOURITES,
+      { portionType },
+      FavouritePage,
+    ]),
+    [FAVOURITES, { portionType: 'USER_X' }, FavouritePage],
+    [HOUSES, {}, HousePage],
+    [HOUSES, { typeCode: 'rent' }, HousePage],
+    [ESTATES, {}, EstatePage],
+    [ESTATES, { useType: 'x' }, EstatePage],
+  ]
+
+  it.each(cases)('%s %o, for the user and for a visitor', async (path, query, schema) => {
+    for (const headers of [as(1), {}]) {
+      const { body } = await get(s.app, path, query, headers)
+      expect(contractErrors(schema, body)).toEqual([])
     }
   })
 })

@@ -1,20 +1,16 @@
 // The user's own lists: favourites by kind and the browsing history of houses and estates. Each answers only the
 // records of the token's user.
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyRequest } from 'fastify'
+import { EstateHistoryQuery, FavouritePage, FavouritesQuery, HouseHistoryQuery } from '../../../contract/details.ts'
+import { EstatePage, HousePage } from '../../../contract/listings.ts'
 import { optionalUserOf, requireUserOf } from '../auth.ts'
 import type { Data } from '../data/engine.ts'
 import type { RecordKind } from '../data/listings.ts'
-import {
-  estateHistoryPage,
-  FAVOURITE_TYPES,
-  favouritesPage,
-  houseHistoryPage,
-  rememberView,
-  type FavouriteType,
-} from '../data/user-lists.ts'
-import { describeFault, JSON_TYPE, okJson } from '../envelope.ts'
+import { estateHistoryPage, favouritesPage, houseHistoryPage, rememberView } from '../data/user-lists.ts'
+import { describeFault, okJson, sendJson } from '../envelope.ts'
+import type { TypedApp } from '../typed.ts'
 import { houseFilter } from './house.ts'
-import { int, oneOf, page, paging, querySchema, toNumber, toText, type Query } from './params.ts'
+import { paging, toNumber } from './params.ts'
 
 /**
  * Remembers that the request's user opened this listing; a visitor's opening is not recorded. A history entry that
@@ -38,53 +34,37 @@ export async function recordView(
   }
 }
 
-const pagingFields = { current: page, size: page }
-
-export function userListRoutes(app: FastifyInstance, data: Data): void {
+export function userListRoutes(app: TypedApp, data: Data): void {
   app.get(
     '/api/open/user/user_info/my_favorites_list',
-    {
-      schema: {
-        querystring: querySchema({ ...pagingFields, portionType: oneOf(...FAVOURITE_TYPES) }, ['portionType']),
-      },
-    },
+    { schema: { querystring: FavouritesQuery, response: { 200: FavouritePage } } },
     async (request, reply) => {
       const user = await requireUserOf(data, request)
-      const q = request.query as Query
-      const type = (toText(q.portionType) ?? 'USER_USED') as FavouriteType
-      const body = await favouritesPage(data, user.userId, type, paging(q))
-      return reply.type(JSON_TYPE).send(okJson(body))
+      const q = request.query
+      const body = await favouritesPage(data, user.userId, q.portionType || 'USER_USED', paging(q))
+      return sendJson(reply, okJson(body))
     },
   )
 
   app.get(
     '/api/open/user/user_info/user_rel_house_list',
-    {
-      schema: {
-        querystring: querySchema({
-          ...pagingFields,
-          bizCode: oneOf('used', 'newd'),
-          typeCode: oneOf('buy', 'rent'),
-          useType: int,
-        }),
-      },
-    },
+    { schema: { querystring: HouseHistoryQuery, response: { 200: HousePage } } },
     async (request, reply) => {
       const user = await requireUserOf(data, request)
-      const q = request.query as Query
+      const q = request.query
       const kind = houseFilter({ bizCode: q.bizCode, typeCode: q.typeCode, useType: q.useType })
-      return reply.type(JSON_TYPE).send(okJson(await houseHistoryPage(data, user.userId, kind, paging(q))))
+      return sendJson(reply, okJson(await houseHistoryPage(data, user.userId, kind, paging(q))))
     },
   )
 
   app.get(
     '/api/open/user/user_info/user_rel_estate_list',
-    { schema: { querystring: querySchema({ ...pagingFields, bizCode: oneOf('used', 'newd'), useType: int }) } },
+    { schema: { querystring: EstateHistoryQuery, response: { 200: EstatePage } } },
     async (request, reply) => {
       const user = await requireUserOf(data, request)
-      const q = request.query as Query
-      const f = { bizCode: toText(q.bizCode) as 'used' | 'newd' | undefined, useType: toNumber(q.useType) }
-      return reply.type(JSON_TYPE).send(okJson(await estateHistoryPage(data, user.userId, f, paging(q))))
+      const q = request.query
+      const f = { bizCode: q.bizCode || undefined, useType: toNumber(q.useType) }
+      return sendJson(reply, okJson(await estateHistoryPage(data, user.userId, f, paging(q))))
     },
   )
 }

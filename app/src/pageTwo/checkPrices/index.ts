@@ -6,6 +6,7 @@ import type { AnyRecord } from '@/common/house/records'
 import type { DistrictEntry } from '@/common/store'
 import { ESTATE_PAGE_URL } from '@/common/listing/request'
 import { NETWORK_FAILURE } from '@/common/http'
+import type { HouseRecord } from '@contract/listings'
 
 export const VALUATION_URL = '/api/open/house/find_house_price_page'
 export const RESULT_PAGE = 'pageTwo/checkPrices/detail'
@@ -170,7 +171,7 @@ export default defineScreen({
     s.valuating = false
     if (!res) return ui.toast(NETWORK_FAILURE)
     if (res.code !== 'SUCC' || !res.data) return ui.toast(res.msg || '估价失败，请稍后再试')
-    store.write('evaluateList', records<AnyRecord>(res.data.resultHouseOpenDTOS).map(withPictures))
+    store.write('evaluateList', records<HouseRecord>(res.data.resultHouseOpenDTOS).map(withPictures))
     store.write('averagePrize', res.data.averagePrize)
     nav.push(RESULT_PAGE)
   },

@@ -8,6 +8,7 @@ import { getCollectStatus } from './favourite'
 import { getExperts } from './agents'
 import { getShops } from './nearby'
 import { filled, isRecord, list, type Row } from './values'
+import type { EstateRecord } from '@contract/listings'
 
 const ESTATE = '/api/open/estate/get_by_estate_id'
 const ALBUM = '/api/open/estate/find_estate_photo_album_list'
@@ -39,7 +40,7 @@ export async function loadEstate(screen: DetailsScreen, id: string) {
   getSurroundings(screen, id)
   const res = await estate
   if (ended(screen, res)) return
-  const record = res!.data as Row
+  const record = res!.data as EstateRecord
   void getCollectStatus(screen, id, 'USER_NEWD')
   const hasVr = filled(record.vrUrl)
   if (!hasVr) dropVrTab(screen)

@@ -10,13 +10,14 @@ import { getCollectStatus } from './favourite'
 import { getExperts } from './agents'
 import { getNearby, getShops, getSimilar } from './nearby'
 import { filled, type Row } from './values'
+import type { HouseRecord } from '@contract/listings'
 
 const HOUSE = '/api/open/house/get_house_detail'
 
 export async function loadHouse(screen: DetailsScreen, id: string) {
   const res = await screen.app.api.get(HOUSE, { houseId: id })
   if (ended(screen, res)) return
-  const record = res!.data as Row
+  const record = res!.data as HouseRecord
   const publicData = screen.app.store.read('publicData')
   void getEstateInfo(screen, record.estateId)
   void getDiscounts(screen, record.estateId)
@@ -29,7 +30,7 @@ export async function loadHouse(screen: DetailsScreen, id: string) {
     houseFeatureObj: dealHouseFeature(record.houseFeature),
   }
   // An empty picture field stays as it came: no list.
-  for (const field of ['houseShapePic', 'surveyTakePictures'])
+  for (const field of ['houseShapePic', 'surveyTakePictures'] as const)
     if (typeof record[field] === 'string' && record[field]) house[field] = pictureList(record[field], { trim: true })
   screen.state.housData = house
   if (!filled(record.vrCover)) dropVrTab(screen)

@@ -2,10 +2,12 @@
 import { defineScreen } from '@/shell/screen'
 import { KIND_TITLES, detailsId, type PriceStyle, type RowStyle } from '@/common/house/kinds'
 import { prepareEstate, prepareHouse } from '@/common/house/records'
-import { applyPage, wantsNextPage } from '@/common/paging'
+import { applyPage, wantsNextPage, type PageRecord } from '@/common/paging'
 import { answered, LOADING, pageCount, type Answered } from '@/common/answer'
 import { LOGIN_PAGE } from '@/common/account'
-import { DETAILS_PAGE, openVr } from '@/common/listing/links'
+import { DETAILS_PAGE, openVr, type RowIds } from '@/common/listing/links'
+import type { ListingRow } from '@/common/listing/model'
+import type { EstateRecord, HouseRecord } from '@contract/listings'
 import { kindStyle, newest } from './kinds'
 
 export const HOUSES_API = '/api/open/user/user_info/user_rel_house_list'
@@ -20,14 +22,12 @@ export const TABS: Record<string, { url: string; fields: Record<string, string |
   商铺写字楼: { url: HOUSES_API, fields: { typeCode: '', useType: 15 } },
 }
 
-type Row = Record<string, unknown>
-
 export default defineScreen({
   state: () => ({
     navList: [...KIND_TITLES] as string[],
     navIndex: 0,
     navTitle: '二手房',
-    listData: [] as Row[],
+    listData: [] as ListingRow[],
     current: 1,
     more: 'more' as string,
     dataType: 'used' as RowStyle,
@@ -86,12 +86,12 @@ export default defineScreen({
     if (!res) console.error('[pageTwo/history/index] 请求失败: no answer')
     s.status = answered(res, pageCount)
     const publicData = this.app.store.read('publicData')
-    const estates = s.navTitle === '新房'
-    applyPage(s, 'listData', page, res?.data, (r: Row) =>
-      estates
-        ? prepareEstate(r)
-        : { ...prepareHouse(r, publicData, 'full'), businessName: prepareEstate(r).businessName },
-    )
+    if (s.navTitle === '新房') applyPage(s, 'listData', page, res?.data as PageRecord<EstateRecord>, prepareEstate)
+    else
+      applyPage(s, 'listData', page, res?.data as PageRecord<HouseRecord>, (r) => ({
+        ...prepareHouse(r, publicData, 'full'),
+        businessName: prepareEstate(r).businessName,
+      }))
     // Without a page the counter goes back to the pages the list holds, so the next reach-bottom asks again.
     if (!Array.isArray(res?.data?.records) && page > 1) s.current = page - 1
   },
@@ -100,7 +100,7 @@ export default defineScreen({
     this.app.nav.push(LOGIN_PAGE)
   },
 
-  selectHousing(record: Row): void {
+  selectHousing(record: RowIds): void {
     const id = detailsId(this.state.navTitle, record ?? {})
     if (id) this.app.nav.push(DETAILS_PAGE, { id, housType: this.state.navTitle })
   },

@@ -2,23 +2,24 @@
 // its list, which changes only on a pull-down, a kind switch or reach-bottom.
 import { defineScreen } from '@/shell/screen'
 import { KIND_TITLES, favouriteType, type PriceStyle, type RowStyle } from '@/common/house/kinds'
-import { prepareEstate, prepareHouse } from '@/common/house/records'
-import { applyPage, wantsNextPage } from '@/common/paging'
+import { prepareEstate, prepareHouse, type PreparedEstate, type PreparedHouse } from '@/common/house/records'
+import { applyPage, wantsNextPage, type PageRecord } from '@/common/paging'
 import { DETAILS_PAGE, idText, openVr } from '@/common/listing/links'
 import { kindStyle, newest } from '@/pageTwo/history/kinds'
+import type { FavouriteEstate, FavouriteHouse } from '@contract/details'
 
 export const FAVOURITES_API = '/api/open/user/user_info/my_favorites_list'
 export const LOGIN_PAGE = 'pages/login/index'
 const FIND_TAB = 'pages/LookRoom/index'
 const PAGE_SIZE = 10
 
-type Row = Record<string, unknown>
+type FavouriteRow = PreparedHouse<FavouriteHouse> | PreparedEstate<FavouriteEstate>
 
 export default defineScreen({
   state: () => ({
     navList: [...KIND_TITLES] as string[],
     navNam: '二手房',
-    likeList: [] as Row[],
+    likeList: [] as FavouriteRow[],
     current: 1,
     more: 'more' as string,
     dataType: 'used' as RowStyle,
@@ -94,10 +95,11 @@ export default defineScreen({
       s.needLogin = false
       const publicData = this.app.store.read('publicData')
       // Estate favourites are estate records: no tags, and their location line needs the district's name.
-      const estates = s.navNam === '新房'
-      applyPage(s, 'likeList', page, res.data, (r: Row) =>
-        estates ? prepareEstate(r) : prepareHouse(r, publicData, 'full'),
-      )
+      if (s.navNam === '新房') applyPage(s, 'likeList', page, res.data as PageRecord<FavouriteEstate>, prepareEstate)
+      else
+        applyPage(s, 'likeList', page, res.data as PageRecord<FavouriteHouse>, (r) =>
+          prepareHouse(r, publicData, 'full'),
+        )
       return
     }
     // The list stays; the counter goes back to the pages it holds, so the next reach-bottom asks again.
@@ -132,7 +134,7 @@ export default defineScreen({
     this.app.nav.switchTab(FIND_TAB)
   },
 
-  selectHousing(record: Row): void {
+  selectHousing(record: { favoriteId?: unknown }): void {
     const id = idText(record?.favoriteId)
     if (id) this.app.nav.push(DETAILS_PAGE, { id, housType: this.state.navNam })
   },
