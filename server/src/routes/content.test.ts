@@ -277,19 +277,19 @@ describe('the content answers', () => {
 
   // In order: the sign-up's reference is the next case's contract.
   it.each([
-    ['GET', `${SCHOOLS}?bizType=SCHOOL&current=1&size=3`, undefined, 0, SurroundingPage],
-    ['GET', `${SCHOOLS}?bizType=BUSINESS&search=%E5%B8%82`, undefined, 0, SurroundingPage],
-    ['GET', `${SCHOOLS}?size=51`, undefined, 0, SurroundingPage],
-    ['GET', `${SCHOOL}?surroundingId=1`, undefined, 0, SurroundingAnswer],
-    ['GET', `${SCHOOL}?surroundingId=999999`, undefined, 0, SurroundingAnswer],
-    ['GET', '/api/open/onBoarding/emp_job_list', undefined, 0, JobTree],
-    ['POST', JOIN, valid, 0, JoinAnswer],
-    ['POST', SIGN, 'ref', 3, SignStartAnswer],
-    ['POST', SIGN, 'ref', 0, SignStartAnswer],
-    ['POST', QA, { current: 2, size: 3, type: 1 }, 0, QuestionPage],
-    ['POST', QA, { current: 'x' }, 0, QuestionPage],
-    ['POST', REPORT, { notes: '广告' }, 3, ReportAnswer],
-  ] as const)('%s %s goes out as given and follows the contract', async (method, url, payload, user, schema) => {
+    ['GET', `${SCHOOLS}?bizType=SCHOOL&current=1&size=3`, undefined, 0, 'SUCC', SurroundingPage],
+    ['GET', `${SCHOOLS}?bizType=BUSINESS&search=%E5%B8%82`, undefined, 0, 'SUCC', SurroundingPage],
+    ['GET', `${SCHOOLS}?size=51`, undefined, 0, 'ERR', SurroundingPage],
+    ['GET', `${SCHOOL}?surroundingId=1`, undefined, 0, 'SUCC', SurroundingAnswer],
+    ['GET', `${SCHOOL}?surroundingId=999999`, undefined, 0, 'ERR', SurroundingAnswer],
+    ['GET', '/api/open/onBoarding/emp_job_list', undefined, 0, 'SUCC', JobTree],
+    ['POST', JOIN, valid, 0, 'SUCC', JoinAnswer],
+    ['POST', SIGN, 'ref', 3, 'SUCC', SignStartAnswer],
+    ['POST', SIGN, 'ref', 0, 'NO_LOGIN', SignStartAnswer],
+    ['POST', QA, { current: 2, size: 3, type: 1 }, 0, 'SUCC', QuestionPage],
+    ['POST', QA, { current: 'x' }, 0, 'ERR', QuestionPage],
+    ['POST', REPORT, { notes: '广告' }, 3, 'SUCC', ReportAnswer],
+  ] as const)('%s %s goes out as given and follows the contract', async (method, url, payload, user, code, schema) => {
     const res = await t.app.inject({
       method,
       url,
@@ -299,6 +299,7 @@ describe('the content answers', () => {
     })
     if (url === JOIN) ref = res.json().data
     expect(res.statusCode).toBe(200)
+    expect(res.json().code).toBe(code)
     expect(kept.sentAsGiven(res.body)).toBe(true)
     expect(contractErrors(schema, res.json())).toEqual([])
   })
