@@ -27,3 +27,6 @@ export const oneOf = <const V extends string[]>(...values: V) => Type.Enum(['', 
 
 /** A query's fields, none of them required. */
 export const optional = <P extends Record<string, TSchema>>(properties: P) => Type.Partial(Type.Object(properties))
+
+/** The page asked of a list: `current` from 1, `size` records a page. */
+export const PageQuery = optional({ current: page, size: page })

@@ -1,7 +1,16 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { testingToken } from '../auth.ts'
 import type { Envelope } from '../envelope.ts'
-import { get, seededApp, type Page, type Seeded } from '../testing.ts'
+import {
+  JobTree,
+  JoinAnswer,
+  QuestionPage,
+  ReportAnswer,
+  SignStartAnswer,
+  SurroundingAnswer,
+  SurroundingPage,
+} from '../../../contract/content.ts'
+import { contractErrors, get, keepGiven, ownSeededApp, seededApp, type Page, type Seeded } from '../testing.ts'
 import {
   APPLICATIONS_PER_CLIENT_HOUR,
   APPLICATIONS_PER_PHONE_HOUR,
@@ -251,5 +260,47 @@ describe('questions and reports', () => {
     expect((await post(REPORT, { notes: '别处的举报' })).code).toBe('SUCC')
     vi.advanceTimersByTime(3_600_000)
     expect((await post(REPORT, { notes: '一小时后' }, { ip })).code).toBe('SUCC')
+  })
+})
+
+describe('the content answers', () => {
+  const SCHOOLS = '/api/open/estate_surround/get_estate_surround_page'
+  const SCHOOL = '/api/open/estate_surround/get_estate_surround'
+  let t: Seeded
+  let kept: ReturnType<typeof keepGiven>
+  let ref = ''
+  beforeAll(async () => {
+    t = await ownSeededApp()
+    kept = keepGiven(t.app)
+  })
+  afterAll(() => t.app.close())
+
+  // In order: the sign-up's reference is the next case's contract.
+  it.each([
+    ['GET', `${SCHOOLS}?bizType=SCHOOL&current=1&size=3`, undefined, 0, 'SUCC', SurroundingPage],
+    ['GET', `${SCHOOLS}?bizType=BUSINESS&search=%E5%B8%82`, undefined, 0, 'SUCC', SurroundingPage],
+    ['GET', `${SCHOOLS}?size=51`, undefined, 0, 'ERR', SurroundingPage],
+    ['GET', `${SCHOOL}?surroundingId=1`, undefined, 0, 'SUCC', SurroundingAnswer],
+    ['GET', `${SCHOOL}?surroundingId=999999`, undefined, 0, 'ERR', SurroundingAnswer],
+    ['GET', '/api/open/onBoarding/emp_job_list', undefined, 0, 'SUCC', JobTree],
+    ['POST', JOIN, valid, 0, 'SUCC', JoinAnswer],
+    ['POST', SIGN, 'ref', 3, 'SUCC', SignStartAnswer],
+    ['POST', SIGN, 'ref', 0, 'NO_LOGIN', SignStartAnswer],
+    ['POST', QA, { current: 2, size: 3, type: 1 }, 0, 'SUCC', QuestionPage],
+    ['POST', QA, { current: 'x' }, 0, 'ERR', QuestionPage],
+    ['POST', REPORT, { notes: '广告' }, 3, 'SUCC', ReportAnswer],
+  ] as const)('%s %s goes out as given and follows the contract', async (method, url, payload, user, code, schema) => {
+    const res = await t.app.inject({
+      method,
+      url,
+      ...(payload && { payload: payload === 'ref' ? { contractId: ref } : payload }),
+      headers: user ? { token: testingToken(user) } : {},
+      remoteAddress: nextIp(),
+    })
+    if (url === JOIN) ref = res.json().data
+    expect(res.statusCode).toBe(200)
+    expect(res.json().code).toBe(code)
+    expect(kept.sentAsGiven(res.body)).toBe(true)
+    expect(contractErrors(schema, res.json())).toEqual([])
   })
 })

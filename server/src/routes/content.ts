@@ -1,6 +1,17 @@
 // Schools, the join-us application with its onboarding contract, questions and answers, and users' reports.
 import { createHash, randomBytes } from 'node:crypto'
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyReply } from 'fastify'
+import {
+  JobTree,
+  JoinAnswer,
+  QuestionPage,
+  ReportAnswer,
+  SignStartAnswer,
+  SurroundingAnswer,
+  SurroundingPage,
+  SurroundingPageQuery,
+  SurroundingQuery,
+} from '../../../contract/content.ts'
 import { optionalUserOf, requireUserOf } from '../auth.ts'
 import {
   contractOfTicket,
@@ -14,13 +25,13 @@ import {
   surroundingById,
   surroundingPage,
   type ReportRecord,
-  type SurroundingKind,
 } from '../data/content.ts'
 import type { Data } from '../data/engine.ts'
 import { ok, Refusal } from '../envelope.ts'
 import { escapeHtml } from '../html.ts'
 import { HOUR, type Window } from '../limits.ts'
-import { given, int, oneOf, page, paging, querySchema, text, toNumber, type Query } from './params.ts'
+import type { TypedApp } from '../typed.ts'
+import { given, paging, toNumber, type Query } from './params.ts'
 
 const MOBILE = /^1[3-9]\d{9}$/
 /** Applications one phone number may send within an hour. */
@@ -40,6 +51,10 @@ const DIPLOMA_MAX = 8
 export const SIGN_PAGE = '/0000Page/onboarding_sign.html'
 
 const sha256 = (s: string) => createHash('sha256').update(s).digest('hex')
+
+/** A field of a request body of any shape: undefined unless the body is an object that has it. */
+const field = (body: unknown, key: string): unknown =>
+  typeof body === 'object' && body !== null ? Reflect.get(body, key) : undefined
 
 interface SchoolRow {
   id: number
@@ -141,23 +156,14 @@ function contractByTicket(data: Data, ticket: unknown) {
   return contractOfTicket(data, sha256(ticket))
 }
 
-export function contentRoutes(app: FastifyInstance, data: Data): void {
+export function contentRoutes(app: TypedApp, data: Data): void {
   app.get(
     '/api/open/estate_surround/get_estate_surround_page',
-    {
-      schema: {
-        querystring: querySchema({
-          current: page,
-          size: page,
-          bizType: oneOf('SCHOOL', 'BUSINESS', 'MEDICAL'),
-          search: text(50),
-        }),
-      },
-    },
+    { schema: { querystring: SurroundingPageQuery, response: { 200: SurroundingPage } } },
     async (request) => {
-      const q = request.query as Query
+      const q = request.query
       const p = paging(q)
-      const bizType = (given(q.bizType) ? q.bizType : 'SCHOOL') as SurroundingKind
+      const bizType = q.bizType || 'SCHOOL'
       const { rows, total } = await surroundingPage(data, bizType, (q.search ?? '').trim(), p)
       return ok({ records: rows.map(schoolRecord), total, current: toNumber(q.current) ?? 1, size: p.size })
     },
@@ -165,24 +171,26 @@ export function contentRoutes(app: FastifyInstance, data: Data): void {
 
   app.get(
     '/api/open/estate_surround/get_estate_surround',
-    { schema: { querystring: querySchema({ surroundingId: int }, ['surroundingId']) } },
+    { schema: { querystring: SurroundingQuery, response: { 200: SurroundingAnswer } } },
     async (request) => {
-      const id = toNumber((request.query as Query).surroundingId)
+      const id = toNumber(request.query.surroundingId)
       const row = await surroundingById(data, id ?? -1)
       if (!row) throw new Refusal('学校不存在')
       return ok(schoolRecord(row))
     },
   )
 
-  app.get('/api/open/onBoarding/emp_job_list', async () => ok(await jobTree(data)))
+  app.get('/api/open/onBoarding/emp_job_list', { schema: { response: { 200: JobTree } } }, async () =>
+    ok(await jobTree(data)),
+  )
 
   // The answer is the application's reference, random and kept only as its hash: only the sending device has it.
   // A logged-in sender's application is theirs at once; a visitor's becomes the account's that first starts its
   // signing with the reference, that is the sender's once they log in.
-  app.post('/api/open/onBoarding/join_us', async (request: FastifyRequest) => {
+  app.post('/api/open/onBoarding/join_us', { schema: { response: { 200: JoinAnswer } } }, async (request) => {
     const body = request.body
     if (!body || typeof body !== 'object' || Array.isArray(body)) throw new Refusal('请填写申请信息')
-    const a = await checkApplication(data, body as Application)
+    const a = await checkApplication(data, body)
     const user = await optionalUserOf(data, request)
     const ref = randomBytes(18).toString('base64url')
     const hits = [
@@ -205,16 +213,20 @@ export function contentRoutes(app: FastifyInstance, data: Data): void {
     return ok(ref)
   })
 
-  app.post('/api/user/onBoarding/onBoarding_contract_sign_start', async (request) => {
-    const user = await requireUserOf(data, request)
-    const ref = (request.body as { contractId?: unknown } | undefined)?.contractId
-    if (typeof ref !== 'string' || !/^[\w-]{24}$/.test(ref)) throw new Refusal('合同不存在')
-    const ticket = randomBytes(24).toString('hex')
-    const started = await startSigning(data, sha256(ref), user.userId, sha256(ticket))
-    if (started === 'unknown') throw new Refusal('合同不存在')
-    if (started === 'signed') throw new Refusal('合同已签署')
-    return ok({ contractId: ref, signUrl: `${request.protocol}://${request.host}${SIGN_PAGE}?ticket=${ticket}` })
-  })
+  app.post(
+    '/api/user/onBoarding/onBoarding_contract_sign_start',
+    { schema: { response: { 200: SignStartAnswer } } },
+    async (request) => {
+      const user = await requireUserOf(data, request)
+      const ref = field(request.body, 'contractId')
+      if (typeof ref !== 'string' || !/^[\w-]{24}$/.test(ref)) throw new Refusal('合同不存在')
+      const ticket = randomBytes(24).toString('hex')
+      const started = await startSigning(data, sha256(ref), user.userId, sha256(ticket))
+      if (started === 'unknown') throw new Refusal('合同不存在')
+      if (started === 'signed') throw new Refusal('合同已签署')
+      return ok({ contractId: ref, signUrl: `${request.protocol}://${request.host}${SIGN_PAGE}?ticket=${ticket}` })
+    },
+  )
 
   // The signing page stands in for an outside e-signature service: the applicant reads the contract and confirms.
   app.register(async (page) => {
@@ -222,7 +234,8 @@ export function contentRoutes(app: FastifyInstance, data: Data): void {
       done(null, Object.fromEntries(new URLSearchParams(body as string))),
     )
     page.get(SIGN_PAGE, async (request, reply) => {
-      const c = await contractByTicket(data, (request.query as Query).ticket)
+      const ticket = field(request.query, 'ticket')
+      const c = await contractByTicket(data, ticket)
       if (!c) return signPage(reply, '<h1>入职合同签署</h1><p>签署链接无效或已过期</p>', 404)
       const facts = [
         ['姓名', c.name],
@@ -237,12 +250,12 @@ export function contentRoutes(app: FastifyInstance, data: Data): void {
         .join('')
       const action = c.sign_time
         ? '<p>合同已签署，欢迎加入Tarvel</p>'
-        : `<form method="post"><input type="hidden" name="ticket" value="${escapeHtml(String((request.query as Query).ticket))}"><button type="submit">确认签署</button></form>`
+        : `<form method="post"><input type="hidden" name="ticket" value="${escapeHtml(String(ticket))}"><button type="submit">确认签署</button></form>`
       return signPage(reply, `<h1>入职合同签署</h1><dl>${facts}</dl>${action}`)
     })
 
     page.post(SIGN_PAGE, async (request, reply) => {
-      const ticket = (request.body as { ticket?: unknown } | undefined)?.ticket
+      const ticket = field(request.body, 'ticket')
       const c = await contractByTicket(data, ticket)
       if (!c) return signPage(reply, '<h1>入职合同签署</h1><p>签署链接无效或已过期</p>', 404)
       if (!c.sign_time) await sign(data, c.id)
@@ -250,24 +263,32 @@ export function contentRoutes(app: FastifyInstance, data: Data): void {
     })
   })
 
-  app.post('/api/open/question_and_answer/find_question_and_answer_page', async (request) => {
-    const b = (request.body ?? {}) as Record<string, unknown>
-    const asText = (v: unknown) => (v === undefined || v === null ? undefined : String(v))
-    const q: Query = { current: asText(b.current), size: asText(b.size) }
-    for (const k of ['current', 'size'] as const)
-      if (given(q[k]) && !/^[1-9]\d{0,8}$/.test(q[k])) throw new Refusal(`参数 ${k} 应为从 1 开始的整数`)
-    const type = asText(b.type)
-    if (given(type) && !/^\d{1,9}$/.test(type)) throw new Refusal('参数 type 应为整数')
-    const p = paging(q)
-    if (b.search !== undefined && (typeof b.search !== 'string' || b.search.length > 50))
-      throw new Refusal('搜索内容不能超过50个字')
-    const search = (b.search ?? '').trim()
-    const { records, total } = await questionPage(data, { type: given(type) ? Number(type) : undefined, search }, p)
-    return ok({ records, total, current: toNumber(q.current) ?? 1, size: p.size })
-  })
+  app.post(
+    '/api/open/question_and_answer/find_question_and_answer_page',
+    { schema: { response: { 200: QuestionPage } } },
+    async (request) => {
+      const b = (key: string) => field(request.body, key)
+      const asText = (v: unknown) => (v === undefined || v === null ? undefined : String(v))
+      const q: Query = { current: asText(b('current')), size: asText(b('size')) }
+      for (const k of ['current', 'size'] as const)
+        if (given(q[k]) && !/^[1-9]\d{0,8}$/.test(q[k])) throw new Refusal(`参数 ${k} 应为从 1 开始的整数`)
+      const type = asText(b('type'))
+      if (given(type) && !/^\d{1,9}$/.test(type)) throw new Refusal('参数 type 应为整数')
+      const p = paging(q)
+      const search = b('search')
+      if (search !== undefined && (typeof search !== 'string' || search.length > 50))
+        throw new Refusal('搜索内容不能超过50个字')
+      const { records, total } = await questionPage(
+        data,
+        { type: given(type) ? Number(type) : undefined, search: (search ?? '').trim() },
+        p,
+      )
+      return ok({ records, total, current: toNumber(q.current) ?? 1, size: p.size })
+    },
+  )
 
-  app.post('/api/open/question_and_answer/report', async (request) => {
-    const notes = (request.body as { notes?: unknown } | undefined)?.notes
+  app.post('/api/open/question_and_answer/report', { schema: { response: { 200: ReportAnswer } } }, async (request) => {
+    const notes = field(request.body, 'notes')
     if (typeof notes !== 'string' || !notes.trim()) throw new Refusal('举报信息不能为空')
     if (notes.length > REPORT_MAX) throw new Refusal(`举报信息不能超过${REPORT_MAX}字`)
     const user = await optionalUserOf(data, request)

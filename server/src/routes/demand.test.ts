@@ -1,7 +1,8 @@
-import { beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { EntrustPage, Registered } from '../../../contract/demands.ts'
 import { testingToken } from '../auth.ts'
 import type { Envelope } from '../envelope.ts'
-import { get, seededApp, type Page, type Seeded } from '../testing.ts'
+import { contractErrors, get, keepGiven, ownSeededApp, seededApp, type Page, type Seeded } from '../testing.ts'
 
 let s: Seeded
 const as = (userId: number) => ({ token: testingToken(userId) })
@@ -198,5 +199,44 @@ describe('buy and decoration demands', () => {
     ['a decoration of an unknown plate', { typeCode: 'user_decoration', plateId: 99999999 }, '请选择板块'],
   ])('refuses %s', async (_, change, msg) => {
     expect(await post(BUY, { ...buy, ...change }, as(2))).toEqual({ code: 'ERR', msg, data: null })
+  })
+})
+
+describe('the owner answers', () => {
+  let t: Seeded
+  let kept: ReturnType<typeof keepGiven>
+  beforeAll(async () => {
+    t = await ownSeededApp()
+    kept = keepGiven(t.app)
+  })
+  afterAll(() => t.app.close())
+
+  const decoration = {
+    typeCode: 'user_decoration',
+    bizCode: 'used',
+    name: '孙',
+    phone1: '13912345670',
+    acreageLower: 90,
+  }
+  // User 1's seeded entrusts have an agent on some and not on others.
+  it.each([
+    ['POST', SELL, () => ({ ...sale, houseNo: '2301' }), 3, 'SUCC', Registered],
+    ['POST', SELL, () => ({ ...sale, name: true }), 3, 'ERR', Registered],
+    ['POST', BUY, () => ({ ...decoration, plateId: estate.plateId }), 3, 'SUCC', Registered],
+    ['POST', BUY, () => decoration, 0, 'NO_LOGIN', Registered],
+    ['GET', `${ENTRUSTS}?size=50`, undefined, 1, 'SUCC', EntrustPage],
+    ['GET', `${ENTRUSTS}?current=1&size=10`, undefined, 3, 'SUCC', EntrustPage],
+    ['GET', `${ENTRUSTS}?size=51`, undefined, 3, 'ERR', EntrustPage],
+  ] as const)('%s %s goes out as given and follows the contract', async (method, url, payload, user, code, schema) => {
+    const res = await t.app.inject({
+      method,
+      url,
+      ...(payload && { payload: payload() }),
+      headers: user ? as(user) : {},
+    })
+    expect(res.statusCode).toBe(200)
+    expect(res.json().code).toBe(code)
+    expect(kept.sentAsGiven(res.body)).toBe(true)
+    expect(contractErrors(schema, res.json())).toEqual([])
   })
 })

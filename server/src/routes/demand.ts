@@ -1,6 +1,7 @@
 // Owner services: a user registers a home to sell or rent out, a home to buy or a decoration; the user's own
 // registrations list back with the agent who took each on.
-import type { FastifyInstance } from 'fastify'
+import { DemandForm, EntrustPage, Registered } from '../../../contract/demands.ts'
+import { PageQuery } from '../../../contract/query.ts'
 import { requireUserOf } from '../auth.ts'
 import {
   entrustPage,
@@ -12,19 +13,17 @@ import {
 } from '../data/demands.ts'
 import type { Data } from '../data/engine.ts'
 import { ok, Refusal } from '../envelope.ts'
-import { page, paging, querySchema, type Query } from './params.ts'
+import type { TypedApp } from '../typed.ts'
+import { paging } from './params.ts'
 
 const MOBILE = /^1[3-9]\d{9}$/
 const POSITIVE = /^(0|[1-9]\d{0,8})(\.\d{1,2})?$/
 const WHOLE = /^[1-9]\d*$/
 const MAX_YUAN = 1_000_000_000_000
 
-type Body = Record<string, unknown>
+type Body = DemandForm
 
-const bodySchema = {
-  type: 'object',
-  additionalProperties: { anyOf: [{ type: 'string', maxLength: 1000 }, { type: 'number' }] },
-} as const
+const registration = { body: DemandForm, response: { 200: Registered } }
 
 /** A field as the text the user typed; numbers arrive from some forms as JSON numbers. */
 function textOf(body: Body, key: string): string {
@@ -70,10 +69,10 @@ function yuanTypedInWan(body: Body, key: string, label: string): number {
   return Number(v)
 }
 
-export function demandRoutes(app: FastifyInstance, data: Data): void {
-  app.post('/api/user/demand/my_sell_rent_demand', { schema: { body: bodySchema } }, async (request) => {
+export function demandRoutes(app: TypedApp, data: Data): void {
+  app.post('/api/user/demand/my_sell_rent_demand', { schema: registration }, async (request) => {
     const user = await requireUserOf(data, request)
-    const body = request.body as Body
+    const body = request.body
     const typeCode = textOf(body, 'typeCode')
     if (typeCode !== 'buy' && typeCode !== 'rent') throw new Refusal('委托类型应为 buy（出售）或 rent（出租）')
     const name = required(body, 'name', '姓名', 20)
@@ -106,9 +105,9 @@ export function demandRoutes(app: FastifyInstance, data: Data): void {
     return ok(null, '登记成功')
   })
 
-  app.post('/api/user/demand/my_buy_demand', { schema: { body: bodySchema } }, async (request) => {
+  app.post('/api/user/demand/my_buy_demand', { schema: registration }, async (request) => {
     const user = await requireUserOf(data, request)
-    const body = request.body as Body
+    const body = request.body
     const typeCode = textOf(body, 'typeCode')
     if (typeCode !== 'buy' && typeCode !== 'user_decoration')
       throw new Refusal('需求类型应为 buy（买房）或 user_decoration（装修）')
@@ -162,16 +161,23 @@ export function demandRoutes(app: FastifyInstance, data: Data): void {
 
   app.get(
     '/api/user/demand/my_house_entrust_page',
-    { schema: { querystring: querySchema({ current: page, size: page }) } },
+    {
+      schema: { querystring: PageQuery, response: { 200: EntrustPage } },
+      // The schema's writer puts the fields a record may lack after the others; the agent's id belongs before the
+      // time, so the page is written as it is built.
+      serializerCompiler: () => JSON.stringify,
+    },
     async (request) => {
       const user = await requireUserOf(data, request)
-      const list = await entrustPage(data, user.userId, paging(request.query as Query))
+      const list = await entrustPage(data, user.userId, paging(request.query))
       // Nobody has taken the entrust on yet: the field is left out, as the screens test for its presence.
-      for (const r of list.records as Partial<(typeof list.records)[number]>[]) {
-        if (r.resCreatorId === null) delete r.resCreatorId
-        if (r.offMarketTime === null) delete r.offMarketTime
-      }
-      return ok(list)
+      const records = list.records.map(({ resCreatorId, createTime, offMarketTime, ...head }) => ({
+        ...head,
+        ...(resCreatorId !== null && { resCreatorId }),
+        createTime,
+        ...(offMarketTime !== null && { offMarketTime }),
+      }))
+      return ok({ ...list, records })
     },
   )
 }

@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { get, seededApp, type Page, type Seeded } from '../testing.ts'
+import { BannerList, BookingExperts, BroadcastPage, ExpertPage } from '../../../contract/home.ts'
+import { contractErrors, get, keepGiven, seededApp, type Page, type Seeded } from '../testing.ts'
 import { openDb } from '../db/index.ts'
 import { seed } from '../seed/index.ts'
 
@@ -84,4 +85,32 @@ it('the same seed gives the same banners and broadcasts', () => {
     return [db.prepare('SELECT * FROM banner').all(), db.prepare('SELECT * FROM salesman_broadcast').all()]
   }
   expect(rows()).toEqual(rows())
+})
+
+describe('the home tab answers', () => {
+  const BANNERS = '/api/open/banner_advertising/get_banner_or_advertising_list'
+  const BROADCASTS = '/api/open/salesman_broadcast/find_salesman_broadcast_page'
+  const EXPERTS = '/api/open/estate/get_index_expert_page'
+  const BOOKING = '/v1/api/userapp/home/communityExperts'
+  let t: Seeded
+  let kept: ReturnType<typeof keepGiven>
+  beforeAll(() => {
+    t = seededApp()
+    kept = keepGiven(t.app)
+  })
+
+  it.each([
+    ['GET', `${BANNERS}`, BannerList],
+    ['GET', `${BANNERS}?bizType=APP_ADVERTISING`, BannerList],
+    ['GET', `${BANNERS}?bizType=X`, BannerList],
+    ['GET', `${BROADCASTS}?current=2&size=10`, BroadcastPage],
+    ['GET', `${BROADCASTS}?size=51`, BroadcastPage],
+    ['GET', `${EXPERTS}?current=1&size=99`, ExpertPage],
+    ['POST', BOOKING, BookingExperts],
+  ] as const)('%s %s goes out as given and follows the contract', async (method, url, schema) => {
+    const res = await t.app.inject({ method, url, ...(method === 'POST' && { payload: {} }) })
+    expect(res.statusCode).toBe(200)
+    expect(kept.sentAsGiven(res.body)).toBe(true)
+    expect(contractErrors(schema, res.json())).toEqual([])
+  })
 })

@@ -1,4 +1,5 @@
 // The buy demand: a would-be buyer's budget, kind of home, plate and area, for the brokerage to call back.
+import type { DemandForm } from '@contract/demands'
 import { defineScreen } from '@/shell/screen'
 import { HOME_PAGE } from '@/common/account'
 import { areaProblem, BUY_URL, firstMissing, sendOnce, wanProblem, wanToYuan } from '@/common/demand'
@@ -31,7 +32,7 @@ export function buyCheck(s: Form): string | undefined {
   ])
 }
 
-export function buyBody(s: Form): Record<string, unknown> {
+export function buyBody(s: Form): DemandForm {
   return {
     priceUpper: wanToYuan(s.priceUpper),
     priceLower: wanToYuan(s.priceLower),

@@ -1,6 +1,7 @@
 // Join us: a job application to one of the brokerage's posts, then the start of the onboarding contract's signing.
 import { defineScreen } from '@/shell/screen'
 import { loggedOut, LOGIN_PAGE, refusalText } from '@/common/account'
+import type { JoinApplication } from '@contract/content'
 
 export const JOB_LIST_API = '/api/open/onBoarding/emp_job_list'
 export const JOIN_API = '/api/open/onBoarding/join_us'
@@ -158,7 +159,7 @@ export default defineScreen({
         interviewCompanyName: s.interviewCompanyName,
         interviewDeptName: s.interviewDeptName,
         jobCode: s.lastJobValue,
-      })
+      } satisfies JoinApplication)
       if (!res) return console.error('[pageTwo/join/index] 请求失败: no answer')
       if (res.code !== 'SUCC') return this.app.ui.toast(refusalText(res))
       this.app.ui.toast('操作成功')

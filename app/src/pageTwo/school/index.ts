@@ -1,15 +1,14 @@
 // The school list: every school page by page, searched by name.
 import { defineScreen } from '@/shell/screen'
 import { applyPage, wantsNextPage } from '@/common/paging'
+import type { SchoolRecord } from '@contract/content'
 
 export const SCHOOL_PAGE_API = '/api/open/estate_surround/get_estate_surround_page'
 export const SCHOOL_DETAIL_PAGE = 'pageTwo/schoolDetail/index'
 
-type Row = Record<string, unknown>
-
 export default defineScreen({
   state: () => ({
-    likeList: [] as Row[],
+    likeList: [] as SchoolRecord[],
     current: 1,
     searchValue: '',
     more: 'more' as string,
@@ -50,7 +49,8 @@ export default defineScreen({
     if (!Array.isArray(res?.data?.records) && page > 1) s.current = page - 1
   },
 
-  selectHousing(record: Row): void {
+  // The list hands back its own record type.
+  selectHousing(record: Record<string, unknown>): void {
     if (record?.id !== undefined && record.id !== null) this.app.nav.push(SCHOOL_DETAIL_PAGE, { id: String(record.id) })
   },
 })

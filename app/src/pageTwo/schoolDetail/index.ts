@@ -5,22 +5,15 @@ import { prepareEstate } from '@/common/house/records'
 import { DETAILS_PAGE, openVr } from '@/common/listing/links'
 import { ESTATE_PAGE_URL } from '@/common/listing/request'
 import { answered, LOADING, pageCount, recordCount, type Answered } from '@/common/answer'
+import type { SchoolRecord } from '@contract/content'
 
 export const SCHOOL_API = '/api/open/estate_surround/get_estate_surround'
 export const LISTING_PAGE = 'pageTwo/housingList/index'
 
 type Row = Record<string, unknown>
 
-export interface School {
-  id?: number
-  name?: string
-  type?: string
-  nature?: string
-  level?: string
-  picList?: string[]
-  address?: string
-  officialWebsite?: string
-}
+/** The school as far as it has come. */
+export type School = Partial<SchoolRecord>
 
 const isObject = (v: unknown): v is Row => !!v && typeof v === 'object' && !Array.isArray(v)
 

@@ -10,6 +10,7 @@ import { prepareEstate, prepareHouse } from '@/common/house/records'
 import { DETAILS_PAGE, openVr, type RowIds } from '@/common/listing/links'
 import type { ListingRow } from '@/common/listing/model'
 import { ESTATE_PAGE_URL, HOUSE_PAGE_URL } from '@/common/listing/request'
+import type { BannerRecord, BroadcastRecord, ExpertRecord } from '@contract/home'
 import type { EstateRecord, HouseRecord } from '@contract/listings'
 
 type Row = Record<string, unknown>
@@ -89,9 +90,9 @@ const tickets = new WeakMap<object, number>()
 
 export default defineScreen({
   state: () => ({
-    bannerList: [] as Row[],
-    headlingList: [] as Row[],
-    ExpertsList: [] as Row[],
+    bannerList: [] as BannerRecord[],
+    headlingList: [] as BroadcastRecord[],
+    ExpertsList: [] as ExpertRecord[],
     likeList: [] as ListingRow[],
     likeIndex: 0,
     navTitle: '二手房',
@@ -151,7 +152,7 @@ export default defineScreen({
     this.state.answers.broadcasts = { ...LOADING }
     const res = await this.app.api.get(BROADCAST_URL, {})
     const list = records(res)
-    if (list) this.state.headlingList = list.filter((b): b is Row => !!b && typeof b === 'object')
+    if (list) this.state.headlingList = list.filter((b): b is BroadcastRecord => !!b && typeof b === 'object')
     this.state.answers.broadcasts = answered(res, pageCount)
     this.state.waiting.broadcasts = false
   },
@@ -161,7 +162,7 @@ export default defineScreen({
     this.state.answers.experts = { ...LOADING }
     const res = await this.app.api.get(EXPERT_URL, { current: 1, size: 99 })
     const list = records(res)
-    if (list) this.state.ExpertsList = list.filter((e): e is Row => !!e && typeof e === 'object')
+    if (list) this.state.ExpertsList = list.filter((e): e is ExpertRecord => !!e && typeof e === 'object')
     this.state.answers.experts = answered(res, pageCount)
     this.state.waiting.experts = false
   },
