@@ -29,6 +29,7 @@ import { userRoutes } from './routes/user.ts'
 import { userListRoutes } from './routes/user-lists.ts'
 import { brokerRoutes } from './routes/brokers.ts'
 import { viewingRoutes } from './routes/viewings.ts'
+import { workbenchRoutes } from './routes/workbench.ts'
 import { vrRoutes } from './routes/vr.ts'
 import { securityHeaders } from './security.ts'
 import { DEMO_USERS } from './demo-users.ts'
@@ -101,7 +102,8 @@ export function buildApp({
     dealRoutes(routes, data)
     // One hub for the chat and for the messages the workbench sends on an agent's behalf.
     const hub = inProcessHub()
-    viewingRoutes(routes, data, db, config, hub)
+    viewingRoutes(routes, data)
+    workbenchRoutes(routes, data, config, hub)
     imRoutes(routes, data, db, config, hub)
     staticRoutes(routes, appDist)
   })

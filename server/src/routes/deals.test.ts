@@ -2,7 +2,8 @@ import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { testingToken } from '../auth.ts'
 import type { Envelope } from '../envelope.ts'
 import { PICTURE_TTL_MS } from './deals.ts'
-import { get, seededApp, type Page, type Seeded } from '../testing.ts'
+import { CONTRACT_TYPES, ContractList, ShowingPage, WarrantJobList } from '../../../contract/deals.ts'
+import { contractErrors, get, seededApp, type Page, type Seeded } from '../testing.ts'
 
 let s: Seeded
 const as = (userId: number) => ({ token: testingToken(userId) })
@@ -95,6 +96,19 @@ describe('contracts', () => {
 
   it('refuses an unknown contract type', async () => {
     expect((await contracts(1, "x' OR 1=1")).code).toBe('ERR')
+  })
+})
+
+describe('the answers', () => {
+  // The showing page is written as text, not by its schema, so nothing but this holds it to the contract.
+  it('follow the contract: showings, every type of contract, a contract’s jobs', async () => {
+    const showings = (await get(s.app, SHOWINGS, { current: 1, size: 50 }, as(1))).body
+    expect(contractErrors(ShowingPage, showings)).toEqual([])
+    for (const type of CONTRACT_TYPES) {
+      const list = await contracts(1, type)
+      expect(contractErrors(ContractList, list), type).toEqual([])
+      for (const c of list.data!) expect(contractErrors(WarrantJobList, await jobs(1, c.contractId))).toEqual([])
+    }
   })
 })
 

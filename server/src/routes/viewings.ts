@@ -1,50 +1,42 @@
-// Viewings: a customer books one from a listing, or accepts an agent's invitation; the agent confirms, moves,
-// declines and closes them from the workbench, and takes on what customers of the plate register. Every change an
-// agent makes reaches the customer as a message from that agent.
-import { randomUUID } from 'node:crypto'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+// Viewings: a customer books one from a listing, or accepts an agent's invitation (the agents' side is the
+// workbench's); the booking days and slots, and the states as both sides name them.
+import { PageQuery } from '../../../contract/brokers.ts'
+import {
+  BookingBody,
+  BookingOptionsAnswer,
+  BookingOptionsQuery,
+  CreatedAnswer,
+  IdBody,
+  InvitationAnswerBody,
+  SLOTS,
+  ViewingAnswer,
+  ViewingPage,
+  type ViewingRecord,
+} from '../../../contract/viewings.ts'
 import { optionalUserOf, requireUserOf } from '../auth.ts'
 import type { Data } from '../data/engine.ts'
-import type { Db } from '../db/index.ts'
 import { ok, Refusal } from '../envelope.ts'
-import { sessionAgent } from '../im/agents.ts'
-import type { ImHub } from '../im/hub.ts'
-import { storeMessage } from '../data/chat.ts'
-import type { Settings } from '../settings.ts'
 import { withoutBidiControls } from '../text.ts'
 import {
   accountOf,
   addViewing,
   agentCard,
   changeState,
-  customersOfAgent,
-  customerWroteTo,
   estateListing,
   expertsOf,
   houseListing,
-  listingsOfAgent,
-  markDone,
   viewingById,
-  viewingsOfAgent,
   viewingsOfUser,
   type Listing,
   type Origin,
   type ViewingRow,
   type ViewingState,
 } from '../data/viewings.ts'
-import {
-  agentOf,
-  demandOfPlate,
-  demandsOfPlate,
-  takeDemand,
-  takeOffMarket,
-  type DemandKind,
-} from '../data/workbench.ts'
 import { recordsJson } from '../data/listings.ts'
-import { page, paging, querySchema, type Query } from './params.ts'
+import { paging } from './params.ts'
+import type { TypedApp } from '../typed.ts'
 
-/** The times of day a viewing may start, in the brokerage's time zone. */
-export const SLOTS = ['09:00', '10:00', '11:00', '14:00', '15:00', '16:00', '17:00'] as const
+export { SLOTS }
 /** Viewings are booked for today and the next 13 days. */
 export const BOOKING_DAYS = 14
 const ZONE_MS = 8 * 3_600_000 // Asia/Shanghai, without summer time
@@ -71,7 +63,7 @@ export function slotText(ms: number): string {
 }
 
 /** The booking days that still have a slot to come, each with those slots. */
-function daysToCome(now = Date.now()) {
+export function daysToCome(now = Date.now()) {
   return bookingDays(now)
     .map((date) => ({ date, label: dayLabel(date), slots: SLOTS.filter((slot) => slotStart(date, slot, now)! > now) }))
     .filter((d) => d.slots.length)
@@ -82,7 +74,7 @@ function dayLabel(date: string): string {
   return `${d.getUTCMonth() + 1}月${d.getUTCDate()}日 周${WEEKDAYS[d.getUTCDay()]}`
 }
 
-const STATE_NAMES: Record<Origin, Record<ViewingState, string>> = {
+export const STATE_NAMES: Record<Origin, Record<ViewingState, string>> = {
   booking: {
     pending: '待确认',
     confirmed: '已确认',
@@ -102,26 +94,14 @@ const STATE_NAMES: Record<Origin, Record<ViewingState, string>> = {
 }
 
 /** What each side may still do with a viewing in each state. */
-const STILL_ON: readonly ViewingState[] = ['pending', 'confirmed', 'moved']
-const AGREED: readonly ViewingState[] = ['confirmed', 'moved']
+export const STILL_ON: readonly ViewingState[] = ['pending', 'confirmed', 'moved']
+export const AGREED: readonly ViewingState[] = ['confirmed', 'moved']
 
-const ID = {
-  anyOf: [
-    { type: 'integer', minimum: 1 },
-    { type: 'string', pattern: '^[1-9][0-9]{0,15}$' },
-  ],
-}
-const DATE = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' }
-const SLOT = { type: 'string', enum: [...SLOTS] }
-const body = (properties: Record<string, object>, required: string[]) =>
-  ({ body: { type: 'object', properties, required, additionalProperties: false } }) as const
+export const idOf = (v: unknown) => Number(v)
+export const nowText = () => new Date().toISOString()
 
-type Body = Record<string, unknown>
-const idOf = (v: unknown) => Number(v)
-const nowText = () => new Date().toISOString()
-
-function futureSlot(date: unknown, slot: unknown): number {
-  const ms = slotStart(String(date), String(slot))
+export function futureSlot(date: string, slot: string): number {
+  const ms = slotStart(date, slot)
   if (ms === undefined) throw new Refusal(`请选择${BOOKING_DAYS}天内的看房日期和时段`)
   if (ms <= Date.now()) throw new Refusal('这个时段已经过去，请选择其他时段')
   return ms
@@ -135,16 +115,9 @@ async function listingOf(data: Data, q: { houseId?: unknown; estateId?: unknown 
   return listing
 }
 
-/** `db`: the chat's database, where the agents' messages and console sessions are kept. */
-export function viewingRoutes(
-  app: FastifyInstance,
-  data: Data,
-  db: Db,
-  settings: Pick<Settings, 'imPeerAppKey'>,
-  hub: ImHub,
-) {
+export function viewingRoutes(app: TypedApp, data: Data) {
   /** The record the customer's screens show: the viewing and the listing as the listing answers give it. */
-  async function customerRecord(v: ViewingRow) {
+  async function customerRecord(v: ViewingRow): Promise<ViewingRecord> {
     const kind = v.houseId !== null ? 'house' : 'estate'
     const [json] = await recordsJson(data, kind, [v.houseId ?? v.estateId])
     return {
@@ -160,36 +133,17 @@ export function viewingRoutes(
       cancellable: v.origin === 'booking' && STILL_ON.includes(v.state),
       answerable: v.origin === 'invitation' && v.state === 'pending',
       listingKind: kind,
-      listing: json ? (JSON.parse(json) as unknown) : null,
+      listing: json ? (JSON.parse(json) as ViewingRecord['listing']) : null,
     }
   }
 
-  /** Tells the customer, in their conversation with the agent, what the agent did. */
-  async function tell(empId: number, userId: number, text: string) {
-    const stored = await storeMessage(data, {
-      from: `emp_${empId}`,
-      to: `user_${userId}`,
-      appkey: settings.imPeerAppKey,
-      clientMsgId: `wb-${randomUUID()}`,
-      type: 'text',
-      body: { text },
-    })
-    if (!stored) return
-    hub.publish(`user_${userId}`, { op: 'msg', message: stored.message })
-    hub.publish(`emp_${empId}`, { op: 'msg', message: stored.message })
-  }
-
-  const pageSchema = { schema: { querystring: querySchema({ current: page, size: page }) } }
+  const pageSchema = { schema: { querystring: PageQuery, response: { 200: ViewingPage } } }
 
   app.get(
     '/api/open/viewing/booking_options',
-    {
-      schema: {
-        querystring: querySchema({ houseId: { type: 'string', pattern: '^([1-9][0-9]{0,15})?$' }, estateId: ID }),
-      },
-    },
+    { schema: { querystring: BookingOptionsQuery, response: { 200: BookingOptionsAnswer } } },
     async (request) => {
-      const q = request.query as Query
+      const q = request.query
       if (!q.houseId && !q.estateId) throw new Refusal('请指定要预约的房源')
       const listing = await listingOf(data, q)
       const experts = await expertsOf(data, listing)
@@ -211,31 +165,17 @@ export function viewingRoutes(
 
   app.post(
     '/api/user/viewing/book',
-    {
-      schema: body(
-        {
-          houseId: ID,
-          estateId: ID,
-          empId: ID,
-          date: DATE,
-          slot: SLOT,
-          name: { type: 'string', maxLength: 20 },
-          phone: { type: 'string', maxLength: 20 },
-          requestKey: { type: 'string', pattern: '^[\\w-]{8,64}$' },
-        },
-        ['empId', 'date', 'slot', 'name', 'phone', 'requestKey'],
-      ),
-    },
+    { schema: { body: BookingBody, response: { 200: CreatedAnswer } } },
     async (request) => {
       const user = await requireUserOf(data, request)
-      const b = request.body as Body
+      const b = request.body
       if (b.houseId === undefined && b.estateId === undefined) throw new Refusal('请指定要预约的房源')
       const listing = await listingOf(data, b)
       const empId = idOf(b.empId)
       if (!(await expertsOf(data, listing)).some((e) => e.empId === empId)) throw new Refusal('请选择这套房源的经纪人')
       const slotMs = futureSlot(b.date, b.slot)
-      const name = withoutBidiControls(String(b.name)).trim()
-      const phone = String(b.phone).trim()
+      const name = withoutBidiControls(b.name).trim()
+      const phone = b.phone.trim()
       if (!name) throw new Refusal('请输入姓名')
       if (!MOBILE.test(phone)) throw new Refusal('请输入正确的11位手机号')
       const stored = await addViewing(data, {
@@ -246,7 +186,7 @@ export function viewingRoutes(
         slotMs,
         name,
         phone,
-        requestKey: String(b.requestKey),
+        requestKey: b.requestKey,
         now: nowText(),
       })
       if (stored === 'repeat') throw new Refusal('您已预约过这个时段，请到“我的预约”查看')
@@ -260,7 +200,7 @@ export function viewingRoutes(
   ] as const) {
     app.get(path, pageSchema, async (request) => {
       const user = await requireUserOf(data, request)
-      const { current, size, offset } = paging(request.query as Query)
+      const { current, size, offset } = paging(request.query)
       const { rows, total } = await viewingsOfUser(data, user.userId, origin, size, offset)
       const records = []
       for (const v of rows) records.push(await customerRecord(v))
@@ -269,15 +209,16 @@ export function viewingRoutes(
   }
 
   /** A viewing of the customer, or a refusal that tells nothing about the viewings of others. */
-  async function customersViewing(userId: number, id: unknown, origin: Origin): Promise<ViewingRow> {
+  async function customersViewing(userId: number, id: number | string, origin: Origin): Promise<ViewingRow> {
     const v = await viewingById(data, idOf(id))
     if (!v || v.userId !== userId || v.origin !== origin) throw new Refusal('预约不存在')
     return v
   }
 
-  app.post('/api/user/viewing/cancel', { schema: body({ id: ID }, ['id']) }, async (request) => {
+  const cancelSchema = { schema: { body: IdBody, response: { 200: ViewingAnswer } } }
+  app.post('/api/user/viewing/cancel', cancelSchema, async (request) => {
     const user = await requireUserOf(data, request)
-    const v = await customersViewing(user.userId, (request.body as Body).id, 'booking')
+    const v = await customersViewing(user.userId, request.body.id, 'booking')
     if (!(await changeState(data, v.id, STILL_ON, 'cancelled', nowText())))
       throw new Refusal('这次看房已结束，无法取消')
     return ok(await customerRecord((await viewingById(data, v.id))!), '已取消预约')
@@ -285,10 +226,10 @@ export function viewingRoutes(
 
   app.post(
     '/api/user/viewing/answer_invitation',
-    { schema: body({ id: ID, accept: { type: 'boolean' } }, ['id', 'accept']) },
+    { schema: { body: InvitationAnswerBody, response: { 200: ViewingAnswer } } },
     async (request) => {
       const user = await requireUserOf(data, request)
-      const b = request.body as Body
+      const b = request.body
       const v = await customersViewing(user.userId, b.id, 'invitation')
       const accept = b.accept === true
       if (!(await changeState(data, v.id, ['pending'], accept ? 'confirmed' : 'cancelled', nowText())))
@@ -296,156 +237,4 @@ export function viewingRoutes(
       return ok(await customerRecord((await viewingById(data, v.id))!), accept ? '已同意邀约' : '已拒绝邀约')
     },
   )
-
-  // The workbench of the agents' console: the agent of the console session, and only their own records.
-  async function agentOfRequest(request: FastifyRequest) {
-    const token = request.headers['im-agent-token']
-    const empId = await sessionAgent(data, typeof token === 'string' ? token : undefined)
-    const agent = empId === undefined ? undefined : await agentOf(data, empId)
-    if (!agent) throw new Refusal('请先登录工作台', 'NO_LOGIN')
-    return agent
-  }
-
-  async function agentsViewing(empId: number, id: unknown): Promise<ViewingRow> {
-    const v = await viewingById(data, idOf(id))
-    if (!v || v.empId !== empId) throw new Refusal('预约不存在')
-    return v
-  }
-
-  app.get('/agent/api/workbench', async (request) => {
-    const agent = await agentOfRequest(request)
-    const [viewings, customers, listings, demands] = await Promise.all([
-      viewingsOfAgent(data, agent.empId),
-      customersOfAgent(data, agent.empId),
-      listingsOfAgent(data, agent.empId),
-      demandsOfPlate(data, agent),
-    ])
-    return ok({
-      plateName: agent.plateName,
-      viewings: viewings.map((v) => ({
-        id: v.id,
-        origin: v.origin,
-        state: v.state,
-        stateName: STATE_NAMES[v.origin][v.state],
-        time: slotText(v.slotMs),
-        title: v.title,
-        customer: withoutBidiControls(v.customer),
-        phone: v.phone,
-        actions: [
-          ...(v.origin === 'booking' && v.state === 'pending' ? ['confirm'] : []),
-          ...(v.origin === 'booking' && STILL_ON.includes(v.state) ? ['move'] : []),
-          ...(STILL_ON.includes(v.state) ? ['decline'] : []),
-          ...(AGREED.includes(v.state) ? ['done'] : []),
-        ],
-      })),
-      customers: customers.map((c) => ({ ...c, name: withoutBidiControls(c.name) })),
-      listings,
-      demands: demands.map((d) => ({
-        ...d,
-        name: withoutBidiControls(d.name),
-        mine: d.empId === agent.empId,
-      })),
-      days: daysToCome(),
-    })
-  })
-
-  app.post('/agent/api/viewings/confirm', { schema: body({ id: ID }, ['id']) }, async (request) => {
-    const agent = await agentOfRequest(request)
-    const v = await agentsViewing(agent.empId, (request.body as Body).id)
-    if (v.origin !== 'booking' || !(await changeState(data, v.id, ['pending'], 'confirmed', nowText())))
-      throw new Refusal('这条预约已处理过了')
-    await tell(agent.empId, v.userId, `您预约的看房已确认：${v.title}，${slotText(v.slotMs)}，届时见。`)
-    return ok(null, '已确认')
-  })
-
-  app.post(
-    '/agent/api/viewings/move',
-    { schema: body({ id: ID, date: DATE, slot: SLOT }, ['id', 'date', 'slot']) },
-    async (request) => {
-      const agent = await agentOfRequest(request)
-      const b = request.body as Body
-      const v = await agentsViewing(agent.empId, b.id)
-      const slotMs = futureSlot(b.date, b.slot)
-      if (v.origin !== 'booking' || !(await changeState(data, v.id, STILL_ON, 'moved', nowText(), slotMs)))
-        throw new Refusal('这条预约已结束，无法改期')
-      await tell(agent.empId, v.userId, `您预约的看房已改期：${v.title}，改到${slotText(slotMs)}。`)
-      return ok(null, '已改期')
-    },
-  )
-
-  app.post('/agent/api/viewings/decline', { schema: body({ id: ID }, ['id']) }, async (request) => {
-    const agent = await agentOfRequest(request)
-    const v = await agentsViewing(agent.empId, (request.body as Body).id)
-    if (!(await changeState(data, v.id, STILL_ON, 'declined', nowText()))) throw new Refusal('这条预约已结束')
-    await tell(agent.empId, v.userId, `抱歉，${slotText(v.slotMs)}的看房（${v.title}）无法安排，已取消。`)
-    return ok(null, '已取消')
-  })
-
-  app.post('/agent/api/viewings/done', { schema: body({ id: ID }, ['id']) }, async (request) => {
-    const agent = await agentOfRequest(request)
-    const v = await agentsViewing(agent.empId, (request.body as Body).id)
-    if (!(await markDone(data, v.id, AGREED, nowText()))) throw new Refusal('只有已确认的看房才能标记为已看')
-    await tell(agent.empId, v.userId, `感谢您今天看房：${v.title}。有任何问题随时联系我。`)
-    return ok(null, '已记为看房完成')
-  })
-
-  app.post(
-    '/agent/api/invitations',
-    { schema: body({ userId: ID, houseId: ID, date: DATE, slot: SLOT }, ['userId', 'houseId', 'date', 'slot']) },
-    async (request) => {
-      const agent = await agentOfRequest(request)
-      const b = request.body as Body
-      const userId = idOf(b.userId)
-      if (!(await customerWroteTo(data, agent.empId, userId))) throw new Refusal('只能邀约与您聊过天的客户')
-      const listing = await houseListing(data, idOf(b.houseId))
-      if (!listing || listing.empId !== agent.empId || !listing.onMarket) throw new Refusal('请选择您在售的房源')
-      const slotMs = futureSlot(b.date, b.slot)
-      const account = await accountOf(data, userId)
-      const stored = await addViewing(data, {
-        userId,
-        empId: agent.empId,
-        listing,
-        origin: 'invitation',
-        slotMs,
-        name: account.name,
-        phone: account.phone,
-        requestKey: null,
-        now: nowText(),
-      })
-      if (stored === 'repeat') throw new Refusal('这位客户这个时段已有这套房源的看房')
-      await tell(agent.empId, userId, `邀请您看房：${listing.title}，${slotText(slotMs)}。请在“看房邀约”中回复。`)
-      return ok({ id: stored.id }, '邀约已发出')
-    },
-  )
-
-  const KINDS: DemandKind[] = ['entrust', 'buy', 'decoration']
-  const WHAT: Record<DemandKind, string> = { entrust: '房源委托', buy: '买房需求', decoration: '装修需求' }
-
-  app.post(
-    '/agent/api/demands/take',
-    { schema: body({ kind: { type: 'string', enum: KINDS }, id: ID }, ['kind', 'id']) },
-    async (request) => {
-      const agent = await agentOfRequest(request)
-      const b = request.body as Body
-      const kind = b.kind as DemandKind
-      const demand = await demandOfPlate(data, agent, kind, idOf(b.id))
-      if (!demand) throw new Refusal('这条登记不在您的板块，或已由其他经纪人受理')
-      if (!(await takeDemand(data, kind, demand.id, agent.empId))) throw new Refusal('这条登记已受理过了')
-      await tell(
-        agent.empId,
-        demand.userId,
-        `您登记的${WHAT[kind]}（${demand.summary}）已由我受理，我是${agent.empName}，稍后与您联系。`,
-      )
-      return ok(null, '已受理')
-    },
-  )
-
-  app.post('/agent/api/demands/off_market', { schema: body({ id: ID }, ['id']) }, async (request) => {
-    const agent = await agentOfRequest(request)
-    const demand = await demandOfPlate(data, agent, 'entrust', idOf((request.body as Body).id))
-    if (!demand || !(await takeOffMarket(data, demand.id, agent.empId, nowText())))
-      throw new Refusal('只能下架您受理的在售委托')
-    await tell(agent.empId, demand.userId, `您委托的房源（${demand.summary}）已下架。`)
-    return ok(null, '已下架')
-  })
 }

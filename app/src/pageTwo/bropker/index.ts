@@ -3,7 +3,7 @@ import { defineScreen } from '@/shell/screen'
 import { applyPage, NO_MORE_AGENTS, wantsNextPage } from '@/common/paging'
 import { phoneSheet } from '@/common/phoneSheet'
 import { newest } from '@/pageTwo/history/kinds'
-import type { AgentRecord } from '@/common/store'
+import type { AgentRecord } from '@contract/brokers'
 import { NETWORK_FAILURE } from '@/common/http'
 
 export const SERVED_API = '/api/user/user_agenter/serviced_my_agenter'

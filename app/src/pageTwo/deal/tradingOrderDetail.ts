@@ -2,6 +2,8 @@
 import { defineScreen } from '@/shell/screen'
 import { phoneSheet } from '@/common/phoneSheet'
 import { isRecord } from '@/common/account'
+import type { AgentProfile } from '@contract/brokers'
+import type { WarrantJob } from '@contract/deals'
 import type { Contract } from './contracts'
 
 export const EMP_URL = '/api/open/base/open_apis/get_emp_open'
@@ -18,23 +20,12 @@ export const PICTURE_ROWS = [
 ] as const
 export type PictureKey = (typeof PICTURE_ROWS)[number]['key']
 
-export interface Job {
-  jobName?: string
-  skippedStatus?: unknown
-  distributionStatus?: unknown
-  status?: unknown
+export type Job = Partial<WarrantJob> & {
   /** 2 done, 0 not done */
   overStatus: 0 | 2
 }
 
-export interface Agent {
-  empId?: number | string
-  empName?: string
-  jobName?: string
-  avatar?: string
-  deptName?: string
-  mobile?: string
-}
+export type Agent = Partial<AgentProfile>
 
 /**
  * The picture addresses of one JSON text. Each text is read on its own: a missing or broken one gives no pictures

@@ -2,7 +2,7 @@
 // name and phone. A visitor logs in first and comes back to what was chosen; one tap sends one booking.
 import { defineScreen, type Query } from '@/shell/screen'
 import { isRecord, loggedOut, LOGIN_PAGE, refusalText } from '@/common/account'
-import type { AgentRecord } from '@/common/store'
+import type { AgentRecord } from '@contract/brokers'
 
 const TAG = 'pageTwo/details/OrderTable'
 export const OPTIONS_URL = '/api/open/viewing/booking_options'

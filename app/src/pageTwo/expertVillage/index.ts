@@ -7,6 +7,7 @@ import { prepareHouse, type HouseRecord } from '@/common/house/records'
 import { applyPage, NO_MORE_AGENTS, wantsNextPage } from '@/common/paging'
 import { phoneSheet } from '@/common/phoneSheet'
 import type { AgentRecord } from '@/common/store'
+import type { AgentProfile } from '@contract/brokers'
 import { DETAILS_PAGE, idText, openVr } from '@/common/listing/links'
 import { NETWORK_FAILURE } from '@/common/http'
 
@@ -46,7 +47,7 @@ export default defineScreen({
   state: () => ({
     empId: '',
     idList: [] as string[],
-    empInfoList: {} as Partial<AgentRecord> & { roleName?: string; userLikeStatus?: number },
+    empInfoList: {} as Partial<AgentProfile>,
     /** The agent lookup did not come: the card says so and offers a retry. */
     empFailure: '',
     focusStatus: false,
@@ -176,7 +177,7 @@ export default defineScreen({
   },
 
   // The sheet offers the agent's own number; the screen keeps no copy of it.
-  ...phoneSheet('phoneShow', { number: (state) => (state.empInfoList as AgentRecord).mobile }),
+  ...phoneSheet('phoneShow', { number: (state) => (state.empInfoList as Partial<AgentProfile>).mobile }),
 
   openPhone(): void {
     if (!this.offerPhone(this.state.empInfoList.mobile)) this.app.ui.toast('该经纪人暂无联系电话')

@@ -5,6 +5,8 @@ import { applyPage, wantsNextPage } from '@/common/paging'
 import { isRecord, loggedOut, LOGIN_PAGE, refusalText } from '@/common/account'
 import { pictureList, placeholderPicture } from '@/common/house/pictures'
 import { prepareHouse, type HouseRecord, type PreparedHouse } from '@/common/house/records'
+import type { AgentRecord } from '@contract/brokers'
+import type { ShowingRecord } from '@contract/deals'
 
 const TAG = 'pageTwo/lookHousRecord/index'
 export const RECORDS_URL = '/api/user/user_agenter/my_showing_record'
@@ -12,16 +14,10 @@ export const EMP_URL = '/api/open/base/open_apis/get_emp_open'
 export const CHAT_PAGE = 'pages/information/dialogue'
 const PAGE_SIZE = 10
 
-export interface Agent {
-  empId?: number | string
-  empName?: string
-  avatar?: string
-  deptName?: string
-  mobile?: string
-}
+export type Agent = Partial<AgentRecord>
 
 export interface Viewing {
-  behaviorRecordDO: { gmtCreate?: string; empId?: number | string }
+  behaviorRecordDO: Partial<ShowingRecord['behaviorRecordDO']>
   // The house as the lists give it, its pictures as a list.
   queryResultHouseOpenDTO: Omit<PreparedHouse<HouseRecord>, 'surveyTakePictures'> & { surveyTakePictures: string[] }
   empData?: Agent

@@ -4,7 +4,7 @@ import type { AppContext } from '@/shell/screen'
 import { applyPage, wantsNextPage } from '@/common/paging'
 import { isRecord, loggedOut, LOGIN_PAGE, refusalText } from '@/common/account'
 import { phoneSheet } from '@/common/phoneSheet'
-import type { AgentRecord } from '@/common/store'
+import type { AgentRecord } from '@contract/brokers'
 import { CHAT_PAGE, PAGE_SIZE, prepareBooking, type Booking } from './bookings'
 
 export function bookingListState() {
