@@ -138,20 +138,3 @@ export function contractErrors(schema: TSchema, body: unknown): string[] {
     .slice(0, 3)
     .map((e) => `${e.instancePath} ${e.message}`)
 }
-
-/**
- * Keeps each API answer as its handler gave it, before the route's response schema writes it; `sentAsGiven` says
- * whether the text sent is `JSON.stringify` of it, which a schema that dropped, rewrote or reordered a field breaks.
- * Call before the app is ready.
- */
-export function keepGiven(app: FastifyInstance): { sentAsGiven(body: string): boolean } {
-  let given: unknown
-  app.addHook('onRequest', async () => {
-    given = undefined
-  })
-  app.addHook('preSerialization', async (_request, _reply, payload) => {
-    given = payload
-    return payload
-  })
-  return { sentAsGiven: (body) => body === JSON.stringify(given) }
-}

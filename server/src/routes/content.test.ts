@@ -10,7 +10,8 @@ import {
   SurroundingAnswer,
   SurroundingPage,
 } from '../../../contract/content.ts'
-import { contractErrors, get, keepGiven, ownSeededApp, seededApp, type Page, type Seeded } from '../testing.ts'
+import { contractErrors, get, ownSeededApp, seededApp, type Page, type Seeded } from '../testing.ts'
+import { watchAnswers, type WatchedAnswers } from '../testing-answers.ts'
 import {
   APPLICATIONS_PER_CLIENT_HOUR,
   APPLICATIONS_PER_PHONE_HOUR,
@@ -267,11 +268,11 @@ describe('the content answers', () => {
   const SCHOOLS = '/api/open/estate_surround/get_estate_surround_page'
   const SCHOOL = '/api/open/estate_surround/get_estate_surround'
   let t: Seeded
-  let kept: ReturnType<typeof keepGiven>
+  let kept: WatchedAnswers
   let ref = ''
   beforeAll(async () => {
     t = await ownSeededApp()
-    kept = keepGiven(t.app)
+    kept = watchAnswers(t.app)
   })
   afterAll(() => t.app.close())
 
@@ -300,7 +301,7 @@ describe('the content answers', () => {
     if (url === JOIN) ref = res.json().data
     expect(res.statusCode).toBe(200)
     expect(res.json().code).toBe(code)
-    expect(kept.sentAsGiven(res.body)).toBe(true)
+    expect(kept.departures.splice(0)).toEqual([])
     expect(contractErrors(schema, res.json())).toEqual([])
   })
 })

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { EntrustPage, Registered } from '../../../contract/demands.ts'
 import { testingToken } from '../auth.ts'
 import type { Envelope } from '../envelope.ts'
-import { contractErrors, get, keepGiven, ownSeededApp, seededApp, type Page, type Seeded } from '../testing.ts'
+import { contractErrors, get, ownSeededApp, seededApp, type Page, type Seeded } from '../testing.ts'
+import { watchAnswers, type WatchedAnswers } from '../testing-answers.ts'
 
 let s: Seeded
 const as = (userId: number) => ({ token: testingToken(userId) })
@@ -204,10 +205,10 @@ describe('buy and decoration demands', () => {
 
 describe('the owner answers', () => {
   let t: Seeded
-  let kept: ReturnType<typeof keepGiven>
+  let kept: WatchedAnswers
   beforeAll(async () => {
     t = await ownSeededApp()
-    kept = keepGiven(t.app)
+    kept = watchAnswers(t.app)
   })
   afterAll(() => t.app.close())
 
@@ -236,7 +237,7 @@ describe('the owner answers', () => {
     })
     expect(res.statusCode).toBe(200)
     expect(res.json().code).toBe(code)
-    expect(kept.sentAsGiven(res.body)).toBe(true)
+    expect(kept.departures.splice(0)).toEqual([])
     expect(contractErrors(schema, res.json())).toEqual([])
   })
 })

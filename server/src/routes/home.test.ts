@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { BannerList, BookingExperts, BroadcastPage, ExpertPage } from '../../../contract/home.ts'
-import { contractErrors, get, keepGiven, seededApp, type Page, type Seeded } from '../testing.ts'
+import { contractErrors, get, seededApp, type Page, type Seeded } from '../testing.ts'
+import { watchAnswers, type WatchedAnswers } from '../testing-answers.ts'
 import { openDb } from '../db/index.ts'
 import { seed } from '../seed/index.ts'
 
@@ -93,10 +94,10 @@ describe('the home tab answers', () => {
   const EXPERTS = '/api/open/estate/get_index_expert_page'
   const BOOKING = '/v1/api/userapp/home/communityExperts'
   let t: Seeded
-  let kept: ReturnType<typeof keepGiven>
+  let kept: WatchedAnswers
   beforeAll(() => {
     t = seededApp()
-    kept = keepGiven(t.app)
+    kept = watchAnswers(t.app)
   })
 
   it.each([
@@ -110,7 +111,7 @@ describe('the home tab answers', () => {
   ] as const)('%s %s goes out as given and follows the contract', async (method, url, schema) => {
     const res = await t.app.inject({ method, url, ...(method === 'POST' && { payload: {} }) })
     expect(res.statusCode).toBe(200)
-    expect(kept.sentAsGiven(res.body)).toBe(true)
+    expect(kept.departures.splice(0)).toEqual([])
     expect(contractErrors(schema, res.json())).toEqual([])
   })
 })
