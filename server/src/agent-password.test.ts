@@ -5,7 +5,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { onSqlite, type Data } from './data/engine.ts'
-import { openDb, type Db } from './db/index.ts'
+import { openDb, type Db } from './data/sqlite.ts'
 import { agentSignIn, useSetupTicket } from './im/agents.ts'
 import { seed } from './seed/index.ts'
 

@@ -8,7 +8,7 @@ import { dirname, isAbsolute, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
 import { dataSettings, onPostgres, onSqlite, type Data } from './data/engine.ts'
-import { openDb } from './db/index.ts'
+import { openDb } from './data/sqlite.ts'
 import { SETUP_TICKET_MS, agentExists, createSetupTicket, passwordProblem, setAgentPassword } from './im/agents.ts'
 import { settingsFromEnv } from './settings.ts'
 

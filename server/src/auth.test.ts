@@ -14,7 +14,7 @@ import {
   userOfToken,
 } from './auth.ts'
 import { onSqlite, type Data } from './data/engine.ts'
-import { openDb } from './db/index.ts'
+import { openDb } from './data/sqlite.ts'
 import { ok, Refusal } from './envelope.ts'
 import { seed } from './seed/index.ts'
 import { ownPostgres } from './testing.ts'

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
-import type { Db } from './db/index.ts'
+import type { Db } from './data/sqlite.ts'
 import {
   deleteTokenQuery,
   insertTokenQuery,

@@ -1,6 +1,6 @@
 // Limits on how often a key (a client address, a phone number) may do something within a window of time. The hits
 // are kept in the database, so every server process counts the same hits and a restart forgets none.
-import type { Db } from './db/index.ts'
+import type { Db } from './data/sqlite.ts'
 import { isData, onSqlite, type Data } from './data/engine.ts'
 import { addHitQuery, dropExpiredHitsQuery, forgetHitsQuery, liveHitsQuery, lockCounters } from './data/limits.ts'
 

@@ -6,7 +6,7 @@ import { inject } from 'vitest'
 import { buildApp, type AppOptions } from './app.ts'
 import { onPostgres, onSqlite, type Data } from './data/engine.ts'
 import { copyDatabase } from './data/postgres-testing.ts'
-import { openDb, type Db } from './db/index.ts'
+import { openDb, type Db } from './data/sqlite.ts'
 import type { Envelope } from './envelope.ts'
 import { seed } from './seed/index.ts'
 

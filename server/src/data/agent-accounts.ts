@@ -1,6 +1,6 @@
 // The agents' console accounts: password hashes, sign-in attempts, sessions and setup tickets, all kept by hash.
 import { sql, type Kysely } from 'kysely'
-import type { Db } from '../db/index.ts'
+import type { Db } from './sqlite.ts'
 import { onSqlite, type Data } from './engine.ts'
 import { MAX_ID } from './chat.ts'
 import type { Database } from './schema.ts'

@@ -3,7 +3,7 @@
 // rows wait and go in as multi-row inserts, table by table in the order the tables were first written, so that
 // every row finds the rows it refers to.
 import type { Insertable, Kysely } from 'kysely'
-import { stmt, type Db } from '../db/index.ts'
+import { stmt, type Db } from './sqlite.ts'
 import { sqliteBuilder } from './engine.ts'
 import type { Database } from './schema.ts'
 

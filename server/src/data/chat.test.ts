@@ -1,7 +1,7 @@
 // The chat's writes under concurrency, on the engine of the run (SQLite, and PostgreSQL in its run): a sync after
 // the last seq a client holds misses nothing, and nothing is counted twice.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openDb } from '../db/index.ts'
+import { openDb } from './sqlite.ts'
 import { seed } from '../seed/index.ts'
 import { dataOfTest } from '../testing.ts'
 import { conversationsOf, messagesAfter, storeMessage } from './chat.ts'

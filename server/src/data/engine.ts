@@ -1,5 +1,5 @@
 // The two engines behind the data layer. Queries are built once, with Kysely, for either engine; SQLite runs the
-// compiled text through better-sqlite3 (synchronously, with the statement cache of db/index.ts, on the thread that
+// compiled text through better-sqlite3 (synchronously, with the statement cache of data/sqlite.ts, on the thread that
 // asks: the event loop or a listing thread), PostgreSQL through Kysely's own driver over a `pg` pool.
 import {
   DummyDriver,
@@ -12,7 +12,7 @@ import {
   type CompiledQuery,
 } from 'kysely'
 import pg from 'pg'
-import { stmt, type Db } from '../db/index.ts'
+import { stmt, type Db } from './sqlite.ts'
 import type { Database } from './schema.ts'
 
 export type Engine = 'sqlite' | 'postgres'

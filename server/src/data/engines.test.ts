@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../app.ts'
-import { openDb, type Db } from '../db/index.ts'
+import { openDb, type Db } from './sqlite.ts'
 import { seed } from '../seed/index.ts'
 import type { Data } from './engine.ts'
 import { openPostgres } from './postgres.ts'

@@ -1,4 +1,4 @@
-import type { Db } from '../db/index.ts'
+import type { Db } from './sqlite.ts'
 import { onSqlite, type Data } from './engine.ts'
 
 // Listing pages ask the same questions again and again: the total of a filter (which reads every matching index

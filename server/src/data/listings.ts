@@ -3,7 +3,7 @@
 // the API gives them.
 import { expressionBuilder, sql, type Compilable, type Expression, type RawBuilder, type SqlBool } from 'kysely'
 import type { District, HotEstate, HotHouse, HotKind, HotType } from '../../../contract/listings.ts'
-import type { Db } from '../db/index.ts'
+import type { Db } from './sqlite.ts'
 import { onSqlite, type Data, type Engine, type SqliteData } from './engine.ts'
 import { listingCache, listingCacheNow, remember, type ListingCache } from './listing-cache.ts'
 import {

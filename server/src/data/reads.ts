@@ -1,7 +1,7 @@
 // What a seed step reads before it writes, on either engine: on SQLite at once, inside the seed's transaction; on
 // PostgreSQL through the seed's transaction, after the rows written so far have been flushed.
 import type { Compilable, Kysely } from 'kysely'
-import type { Db } from '../db/index.ts'
+import type { Db } from './sqlite.ts'
 import { onSqlite, sqliteBuilder } from './engine.ts'
 import type { Database } from './schema.ts'
 

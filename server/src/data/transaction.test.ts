@@ -1,7 +1,7 @@
 // Transactions of the data layer, on both engines: all or nothing, and on SQLite nothing else of the process
 // slips into one that is under way.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openDb } from '../db/index.ts'
+import { openDb } from './sqlite.ts'
 import { onPostgres, onSqlite, type Data } from './engine.ts'
 import { migratePostgres } from './postgres.ts'
 import { missing, testDatabase, type TestDatabase } from './postgres-testing.ts'

@@ -1,6 +1,6 @@
 // The uploads' data: uploaded pictures, the upload policies already spent, and each uploader's daily allowance.
 import { sql, type Kysely } from 'kysely'
-import type { Db } from '../db/index.ts'
+import type { Db } from './sqlite.ts'
 import { onSqlite, type Data } from './engine.ts'
 import type { Database } from './schema.ts'
 

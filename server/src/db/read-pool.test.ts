@@ -11,7 +11,7 @@ import { estatePage } from '../routes/estate.ts'
 import { housePage } from '../routes/house.ts'
 import type { Query } from '../routes/params.ts'
 import { seed } from '../seed/index.ts'
-import { openDb, type Db } from './index.ts'
+import { openDb, type Db } from '../data/sqlite.ts'
 import { closeReadPool, ReadBusy, readPool, ReadPool, type PageName } from './read-pool.ts'
 
 const dir = mkdtempSync(join(tmpdir(), 'tarvel-read-'))

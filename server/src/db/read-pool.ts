@@ -6,7 +6,7 @@ import { Worker } from 'node:worker_threads'
 import { Refusal, type Code } from '../envelope.ts'
 import type { Data } from '../data/engine.ts'
 import type { Query } from '../routes/params.ts'
-import type { Db } from './index.ts'
+import type { Db } from '../data/sqlite.ts'
 
 /** The list pages a read thread can answer; read-worker.ts maps each name to its page function. */
 export type PageName = 'house' | 'estate'

@@ -5,7 +5,7 @@ import { Refusal } from '../envelope.ts'
 import { estatePage } from '../routes/estate.ts'
 import { housePage } from '../routes/house.ts'
 import type { Query } from '../routes/params.ts'
-import { REQUEST_BUSY_MS } from './index.ts'
+import { REQUEST_BUSY_MS } from '../data/sqlite.ts'
 import type { Answer, PageName } from './read-pool.ts'
 
 const pages: Record<PageName, typeof housePage> = { house: housePage, estate: estatePage }

@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../app.ts'
 import { issueToken } from '../auth.ts'
 import { seed } from '../seed/index.ts'
-import { openDb, REQUEST_BUSY_MS, type Db } from './index.ts'
+import { openDb, REQUEST_BUSY_MS, type Db } from '../data/sqlite.ts'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..')
 const dir = mkdtempSync(join(tmpdir(), 'tarvel-db-'))

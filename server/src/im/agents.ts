@@ -1,7 +1,7 @@
 // Agents' console accounts: salted scrypt hashes of the passwords each agent sets, short sessions whose tokens are
 // kept hashed, one-time setup tickets, and a lock-out counted in the account so that it holds in every process.
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
-import type { Db } from '../db/index.ts'
+import type { Db } from '../data/sqlite.ts'
 import {
   agentExists as accountExists,
   agentOfSession as agentOfSessionHash,

@@ -21,7 +21,7 @@ import {
   storeMessage,
 } from '../data/chat.ts'
 import type { Data } from '../data/engine.ts'
-import type { Db } from '../db/index.ts'
+import type { Db } from '../data/sqlite.ts'
 import { err, type Code } from '../envelope.ts'
 import type { Settings } from '../settings.ts'
 import { sessionAgent } from './agents.ts'

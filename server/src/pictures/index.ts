@@ -3,7 +3,7 @@ import { availableParallelism } from 'node:os'
 import { dirname, join } from 'node:path'
 import type { Data } from '../data/engine.ts'
 import { pictureFacts } from '../data/pictures.ts'
-import type { Db } from '../db/index.ts'
+import type { Db } from '../data/sqlite.ts'
 import { fullWidth, type Format, type Job, type PictureKind } from './draw.ts'
 import { FIXED } from './fixed.ts'
 

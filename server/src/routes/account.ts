@@ -38,7 +38,7 @@ import {
   type NewUser,
 } from '../data/accounts.ts'
 import type { Data } from '../data/engine.ts'
-import type { Db } from '../db/index.ts'
+import type { Db } from '../data/sqlite.ts'
 import { ok, Refusal } from '../envelope.ts'
 import { escapeHtml } from '../html.ts'
 import { withoutBidiControls } from '../text.ts'

@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { BannerList, BookingExperts, BroadcastPage, ExpertPage } from '../../../contract/home.ts'
 import { contractErrors, get, seededApp, type Page, type Seeded } from '../testing.ts'
 import { watchAnswers, type WatchedAnswers } from '../testing-answers.ts'
-import { openDb } from '../db/index.ts'
+import { openDb } from '../data/sqlite.ts'
 import { seed } from '../seed/index.ts'
 
 interface Expert {

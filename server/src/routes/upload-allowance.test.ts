@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { openDb } from '../db/index.ts'
+import { openDb } from '../data/sqlite.ts'
 import { dataOfTest } from '../testing.ts'
 import { chargeUpload, DAILY_UPLOAD_BYTES, uploadDay } from './upload-allowance.ts'
 

@@ -4,7 +4,7 @@ import type { Kysely } from 'kysely'
 import { accountsOfEmployees } from '../data/agent-accounts.ts'
 import { sqliteBuilder } from '../data/engine.ts'
 import type { Database } from '../data/schema.ts'
-import { stmt, type Db } from '../db/index.ts'
+import { stmt, type Db } from '../data/sqlite.ts'
 
 /** On SQLite, in the seed's transaction. */
 export function seedAgents(db: Db): void {

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import { dictionary } from '../assets/dictionary.ts'
-import { openDb, type Db } from '../db/index.ts'
+import { openDb, type Db } from '../data/sqlite.ts'
 import { F } from './features.ts'
 import { DEFAULT_SEED, seed } from './index.ts'
 

@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url'
 export type Db = Database.Database
 export type Statement = Database.Statement
 
-const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), 'migrations')
+const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'db', 'migrations')
 
 /**
  * How long a request's write waits for another writer before it gives up. better-sqlite3 waits on the event loop,
