@@ -1,14 +1,10 @@
 // The same account requests, one after the other, on SQLite and on PostgreSQL over the same seed: every answer
 // must be equal, refusals and records alike (the tokens and tickets, random on each, compared by their form).
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildApp } from '../app.ts'
 import { testingToken } from '../auth.ts'
-import { openDb, type Db } from './sqlite.ts'
-import { seed } from '../seed/index.ts'
-import type { Data } from './engine.ts'
-import { openPostgres } from './postgres.ts'
-import { missing, testDatabase, type TestDatabase } from './postgres-testing.ts'
+import { enginePair } from './engine-pair.ts'
+import { missing } from './postgres-testing.ts'
 
 const USER = '/api/open/user/user_info'
 const LOGIN = '/api/user/user_login'
@@ -74,33 +70,10 @@ async function run(app: FastifyInstance): Promise<unknown[]> {
 }
 
 describe.skipIf(missing)(`accounts on PostgreSQL${missing ? ` (skipped: ${missing})` : ''}`, () => {
-  let database: TestDatabase
-  let db: Db
-  let data: Data
-  let sqlite: FastifyInstance
-  let postgres: FastifyInstance
-
-  beforeAll(async () => {
-    database = await testDatabase()
-    db = openDb(':memory:')
-    seed(db)
-    ;({ data } = await openPostgres(database.url, 4))
-    const other = openDb(':memory:')
-    seed(other)
-    sqlite = buildApp({ db, testing: true })
-    postgres = buildApp({ db: other, data, testing: true })
-  }, 60_000)
-
-  afterAll(async () => {
-    await postgres?.close()
-    await sqlite?.close()
-    await data?.close()
-    db?.close()
-    await database?.drop()
-  })
+  const e = enginePair({ ownSqlite: true })
 
   it('answers every step as SQLite does', async () => {
-    const [a, b] = [await run(sqlite), await run(postgres)]
+    const [a, b] = [await run(e.sqlite), await run(e.postgres)]
     expect(b).toEqual(a)
     // The steps reach what they are meant to: a log-in, its refusals, and the end of it.
     expect(a.map((x) => (x as { body: { code: string } }).body.code)).toEqual([

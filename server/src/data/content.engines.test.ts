@@ -1,16 +1,13 @@
 // The home tab, the content and the users' registrations on SQLite and on PostgreSQL over the same seed: the seeded
 // rows, the answers to the same requests, and the answers to the same registrations made on each, must be equal.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildApp } from '../app.ts'
 import { testingToken } from '../auth.ts'
-import { openDb, type Db } from './sqlite.ts'
-import { seed } from '../seed/index.ts'
 import { startSigning } from './content.ts'
 import { registerEntrust } from './demands.ts'
+import { enginePair } from './engine-pair.ts'
 import { onSqlite, type Data } from './engine.ts'
-import { openPostgres } from './postgres.ts'
-import { missing, testDatabase, type TestDatabase } from './postgres-testing.ts'
+import { missing } from './postgres-testing.ts'
 
 const as = (userId: number) => ({ token: testingToken(userId) })
 
@@ -95,44 +92,23 @@ const TABLES = [
 ] as const
 
 describe.skipIf(missing)(`home, content and demands on PostgreSQL${missing ? ` (skipped: ${missing})` : ''}`, () => {
-  let database: TestDatabase
-  let db: Db
-  let data: Data
-  let sqlite: FastifyInstance
-  let postgres: FastifyInstance
-
-  beforeAll(async () => {
-    database = await testDatabase()
-    db = openDb(':memory:')
-    seed(db)
-    ;({ data } = await openPostgres(database.url, 4))
-    sqlite = buildApp({ db, testing: true })
-    postgres = buildApp({ db, data, testing: true })
-  }, 60_000)
-
-  afterAll(async () => {
-    await postgres?.close()
-    await sqlite?.close()
-    await data?.close()
-    db?.close()
-    await database?.drop()
-  })
+  const e = enginePair()
 
   it.each(TABLES)('seeds %s with the same rows', async (table, key) => {
     const rows = (d: Data) => d.rows(d.kysely.selectFrom(table).selectAll().orderBy(key))
-    expect(await rows(data)).toEqual(await rows(onSqlite(db)))
+    expect(await rows(e.data)).toEqual(await rows(onSqlite(e.db)))
   })
 
   it.each(READS.map((r) => [`${r[0]} ${r[1]}`, r] as const))('answers %s as SQLite does', async (_, request) => {
-    const [a, b] = await Promise.all([answer(sqlite, request), answer(postgres, request)])
+    const [a, b] = await Promise.all([answer(e.sqlite, request), answer(e.postgres, request)])
     expect(b).toEqual(a)
   })
 
   it('answers the same registrations alike, and lists them alike after', async () => {
-    const estateId = db.prepare("SELECT id FROM estate WHERE biz_code = 'used' ORDER BY id LIMIT 1").pluck().get()
-    for (const request of writes(estateId as number)) expect(await answer(postgres, request)).toEqual(await answer(sqlite, request))
+    const estateId = e.db.prepare("SELECT id FROM estate WHERE biz_code = 'used' ORDER BY id LIMIT 1").pluck().get()
+    for (const request of writes(estateId as number)) expect(await answer(e.postgres, request)).toEqual(await answer(e.sqlite, request))
     const list: Request = ['GET', '/api/user/demand/my_house_entrust_page', undefined, as(3)]
-    const [a, b] = await Promise.all([answer(sqlite, list), answer(postgres, list)])
+    const [a, b] = await Promise.all([answer(e.sqlite, list), answer(e.postgres, list)])
     expect(timeless(b)).toEqual(timeless(a))
     expect((a.body as { data: { total: number } }).data.total).toBe(2)
   })
@@ -160,8 +136,8 @@ describe.skipIf(missing)(`home, content and demands on PostgreSQL${missing ? ` (
   }
 
   it.each(['sqlite', 'postgres'])('on %s registers one of the same entrust made by two at once', async (engine) => {
-    const d = engine === 'sqlite' ? onSqlite(db) : data
-    const estateId = db.prepare("SELECT id FROM estate WHERE biz_code = 'used' ORDER BY id LIMIT 1").pluck().get()
+    const d = engine === 'sqlite' ? onSqlite(e.db) : e.data
+    const estateId = e.db.prepare("SELECT id FROM estate WHERE biz_code = 'used' ORDER BY id LIMIT 1").pluck().get()
     const entrust = {
       user_id: 1,
       type_code: 'rent' as const,
@@ -183,7 +159,7 @@ describe.skipIf(missing)(`home, content and demands on PostgreSQL${missing ? ` (
   })
 
   it.each(['sqlite', 'postgres'])("on %s gives an application's signing to the first of two at once", async (engine) => {
-    const d = engine === 'sqlite' ? onSqlite(db) : data
+    const d = engine === 'sqlite' ? onSqlite(e.db) : e.data
     await d.run(
       d.kysely.insertInto('onboarding_contract').values({
         ref_hash: `race-${engine}`,

@@ -1,13 +1,10 @@
 // The same listing requests on SQLite and on PostgreSQL over the same seed: the answers must be equal, records,
 // order, totals, numbers and refusals alike.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildApp } from '../app.ts'
-import { openDb, type Db } from './sqlite.ts'
-import { seed } from '../seed/index.ts'
-import type { Data } from './engine.ts'
+import { enginePair } from './engine-pair.ts'
 import { openPostgres } from './postgres.ts'
-import { missing, testDatabase, type TestDatabase } from './postgres-testing.ts'
+import { missing } from './postgres-testing.ts'
 
 const HOUSES = '/api/open/house/find_house_page'
 const ESTATES = '/api/open/estate/find_estate_page'
@@ -63,47 +60,26 @@ async function answer(app: FastifyInstance, url: string) {
 }
 
 describe.skipIf(missing)(`listings on PostgreSQL${missing ? ` (skipped: ${missing})` : ''}`, () => {
-  let database: TestDatabase
-  let db: Db
-  let data: Data
-  let sqlite: FastifyInstance
-  let postgres: FastifyInstance
-
-  beforeAll(async () => {
-    database = await testDatabase()
-    db = openDb(':memory:')
-    seed(db)
-    ;({ data } = await openPostgres(database.url, 4))
-    sqlite = buildApp({ db, testing: true })
-    postgres = buildApp({ db, data, testing: true })
-  }, 60_000)
-
-  afterAll(async () => {
-    await postgres?.close()
-    await sqlite?.close()
-    await data?.close()
-    db?.close()
-    await database?.drop()
-  })
+  const e = enginePair()
 
   it.each(REQUESTS)('answers %s as SQLite does', async (url) => {
-    const [a, b] = await Promise.all([answer(sqlite, url), answer(postgres, url)])
+    const [a, b] = await Promise.all([answer(e.sqlite, url), answer(e.postgres, url)])
     expect(b).toEqual(a)
   })
 
   it('sees a change of a listing at its next request, as SQLite does', async () => {
     const url = `${HOUSES}?${SALE}&size=5`
-    const first = ((await answer(postgres, url)).body as { data: { records: { houseId: number }[] } }).data
+    const first = ((await answer(e.postgres, url)).body as { data: { records: { houseId: number }[] } }).data
     const id = first.records[0].houseId
-    await data.run(data.kysely.updateTable('house').set({ res_status: 3 }).where('id', '=', id))
-    db.prepare('UPDATE house SET res_status = 3 WHERE id = ?').run(id)
-    const [a, b] = await Promise.all([answer(sqlite, url), answer(postgres, url)])
+    await e.data.run(e.data.kysely.updateTable('house').set({ res_status: 3 }).where('id', '=', id))
+    e.db.prepare('UPDATE house SET res_status = 3 WHERE id = ?').run(id)
+    const [a, b] = await Promise.all([answer(e.sqlite, url), answer(e.postgres, url)])
     expect(b).toEqual(a)
     expect(JSON.stringify(b.body)).not.toContain(`"houseId":${id},`)
   })
 
   it('migrates and seeds once however often it opens', async () => {
-    const again = await openPostgres(database.url, 1)
+    const again = await openPostgres(e.url, 1)
     expect(again.seeded).toBeUndefined()
     await again.data.close()
   })
