@@ -84,7 +84,7 @@ export function buildApp({
     const routes = scope.withTypeProvider<TypeBoxTypeProvider>()
     districtRoutes(routes, data)
     userRoutes(routes, data)
-    accountRoutes(routes, data, db, config)
+    accountRoutes(routes, data, config)
     sessionRoutes(routes, data)
     ossRoutes(routes, data, config)
     houseRoutes(routes, data)

@@ -3,10 +3,8 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from './app.ts'
 import {
   issueToken,
-  liveTokenRef,
   liveTokenRefOf,
   prepareTestingTokens,
-  requireUser,
   requireUserOf,
   revokeToken,
   testingToken,
@@ -21,26 +19,26 @@ import { ownPostgres } from './testing.ts'
 
 const db = openDb(':memory:')
 seed(db)
-// The log-ins through the data layer: on PostgreSQL in the PostgreSQL run; the sync wrappers are SQLite's alone.
+// The log-ins through the data layer: on PostgreSQL in the PostgreSQL run.
 let data: Data
 beforeAll(async () => {
   data = (await ownPostgres()) ?? onSqlite(db)
 })
 const request = (token?: string) => ({ headers: token === undefined ? {} : { token } }) as unknown as FastifyRequest
 
-function refusal(token?: string): string | undefined {
+async function refusal(token?: string): Promise<string | undefined> {
   try {
-    requireUser(db, request(token))
+    await requireUserOf(onSqlite(db), request(token))
     return undefined
   } catch (e) {
     return (e as Refusal).code
   }
 }
 
-describe('requireUser', () => {
-  it('resolves the user of a fresh token and keeps only its hash', () => {
+describe('requireUserOf', () => {
+  it('resolves the user of a fresh token and keeps only its hash', async () => {
     const token = issueToken(db, 1)
-    expect(requireUser(db, request(token))).toMatchObject({ userId: 1, phone: '13800000001' })
+    expect(await requireUserOf(onSqlite(db), request(token))).toMatchObject({ userId: 1, phone: '13800000001' })
     expect(db.prepare('SELECT COUNT(*) FROM token WHERE token_hash = ?').pluck().get(token)).toBe(0)
   })
 
@@ -48,17 +46,17 @@ describe('requireUser', () => {
     ['no token', undefined, 'NO_LOGIN'],
     ['an empty token', '  ', 'NO_LOGIN'],
     ['an unknown token', 'abc', 'NO_TOKEN'],
-  ])('refuses %s with %s', (_name, token, code) => {
-    expect(refusal(token)).toBe(code)
+  ])('refuses %s with %s', async (_name, token, code) => {
+    expect(await refusal(token)).toBe(code)
   })
 
   it('refuses revoked and expired tokens with NO_TOKEN', async () => {
     const revoked = issueToken(db, 2)
     await revokeToken(onSqlite(db), revoked)
-    expect(refusal(revoked)).toBe('NO_TOKEN')
+    expect(await refusal(revoked)).toBe('NO_TOKEN')
     const expired = issueToken(db, 2)
     db.prepare("UPDATE token SET expire_time = '2000-01-01T00:00:00.000Z' WHERE user_id = 2").run()
-    expect(refusal(expired)).toBe('NO_TOKEN')
+    expect(await refusal(expired)).toBe('NO_TOKEN')
   })
 })
 
@@ -90,14 +88,13 @@ describe('testing tokens', () => {
 })
 
 describe('userOfToken', () => {
-  it('answers as requireUser does, through the data layer', async () => {
+  it('answers as requireUserOf does, through the data layer', async () => {
     const token = await issueToken(data, 3)
     const revoked = await issueToken(data, 3)
     await revokeToken(data, revoked)
     await prepareTestingTokens(data, true, [2])
     const user = { userId: 3, phone: '13800000003', username: '秀洲张先生', avatar: expect.any(String), status: 0 }
     expect(await userOfToken(data, token)).toEqual({ user })
-    if (data.engine === 'sqlite') expect(requireUser(db, request(token))).toEqual(user)
     expect(await userOfToken(data, undefined)).toEqual({ code: 'NO_LOGIN' })
     expect(await userOfToken(data, revoked)).toEqual({ code: 'NO_TOKEN' })
     // A demo user's fixed token counts only for a server in testing mode.
@@ -113,6 +110,5 @@ describe('userOfToken', () => {
     expect([await live(3, token), await live(2, token), await live(3, revoked)]).toEqual([true, false, false])
     await prepareTestingTokens(data, true, [2])
     expect([await live(2, testingToken(2)), await live(2, testingToken(2), true)]).toEqual([false, true])
-    if (data.engine === 'sqlite') expect(liveTokenRef(db, 3, tokenRef(token))).toBe(true)
   })
 })

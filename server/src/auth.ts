@@ -35,11 +35,6 @@ export async function liveTokenRefOf(data: Data, userId: number, ref: string, te
   return (await data.first(liveTokenRefQuery(data.kysely, userId, ref, now(), testing))) !== undefined
 }
 
-/** `liveTokenRefOf` at once, for the domains still on their own SQL. */
-export function liveTokenRef(db: Db, userId: number, ref: string, testing = false): boolean {
-  return onSqlite(db).rowsNow(liveTokenRefQuery(sqliteBuilder, userId, ref, now(), testing)).length > 0
-}
-
 function now(): string {
   return new Date().toISOString()
 }
@@ -95,13 +90,6 @@ export async function userOfToken(data: Data, token: string | undefined, testing
   return user ? { user } : { code: 'NO_TOKEN' }
 }
 
-/** `userOfToken` at once, for the domains still on their own SQL. */
-export function resolveToken(db: Db, token: string | undefined, testing = false): Resolved {
-  if (!token) return { code: 'NO_LOGIN' }
-  const [user] = onSqlite(db).rowsNow(tokenUserQuery(sqliteBuilder, hash(token), now(), testing))
-  return user ? { user } : { code: 'NO_TOKEN' }
-}
-
 function refuse(r: { code: 'NO_LOGIN' | 'NO_TOKEN' }): never {
   throw new Refusal(r.code === 'NO_LOGIN' ? '请先登录' : '登录已失效，请重新登录', r.code)
 }
@@ -115,18 +103,6 @@ export async function requireUserOf(data: Data, request: FastifyRequest): Promis
 /** The user of the request when its token is valid, else undefined; for routes that also serve visitors. */
 export async function optionalUserOf(data: Data, request: FastifyRequest): Promise<User | undefined> {
   const r = await userOfToken(data, tokenOf(request), request.server?.testing === true)
-  return 'user' in r ? r.user : undefined
-}
-
-/** `requireUserOf` at once, for the domains still on their own SQL. */
-export function requireUser(db: Db, request: FastifyRequest): User {
-  const r = resolveToken(db, tokenOf(request), request.server?.testing === true)
-  return 'user' in r ? r.user : refuse(r)
-}
-
-/** `optionalUserOf` at once, for the domains still on their own SQL. */
-export function optionalUser(db: Db, request: FastifyRequest): User | undefined {
-  const r = resolveToken(db, tokenOf(request), request.server?.testing === true)
   return 'user' in r ? r.user : undefined
 }
 

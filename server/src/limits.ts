@@ -31,7 +31,7 @@ function refusal(hits: Hits, counts: readonly { n: number; first: number | null 
 /**
  * Counts one hit of each key in its window (sliding), unless one of them is already at its limit: then none is
  * counted and the first full window is answered. The check and the count are one write transaction, so two
- * processes cannot both take the last hit. On a `Db` (the domains still on their own SQL) it answers at once.
+ * processes cannot both take the last hit. On a `Db` it answers at once.
  */
 export function take(db: Db, hits: Hits, now?: number): Refused | undefined
 export function take(data: Data, hits: Hits, now?: number): Promise<Refused | undefined>

@@ -1,7 +1,6 @@
 // The agents' console accounts: password hashes, sign-in attempts, sessions and setup tickets, all kept by hash.
 import { sql, type Kysely } from 'kysely'
-import type { Db } from './sqlite.ts'
-import { onSqlite, type Data } from './engine.ts'
+import type { Data } from './engine.ts'
 import { MAX_ID } from './chat.ts'
 import type { Database } from './schema.ts'
 
@@ -65,12 +64,6 @@ const sessionQuery = (k: Kysely<Database>, tokenHash: string, now: number) =>
 
 export function agentOfSession(data: Data, tokenHash: string, now: number): Promise<number | undefined> {
   return data.value<number>(sessionQuery(data.kysely, tokenHash, now))
-}
-
-/** The same on SQLite, at once, for the domains still on their own statements. */
-export function agentOfSessionNow(db: Db, tokenHash: string, now: number): number | undefined {
-  const s = onSqlite(db)
-  return s.columnNow<number>(sessionQuery(s.kysely, tokenHash, now))[0]
 }
 
 export async function endSession(data: Data, tokenHash: string): Promise<void> {

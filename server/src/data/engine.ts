@@ -148,7 +148,7 @@ export class SqliteData implements Data {
   }
 }
 
-/** Whether `on` is the data layer rather than a bare SQLite connection (of the domains still on their own SQL). */
+/** Whether `on` is the data layer rather than a bare SQLite connection. */
 export function isData(on: Db | Data): on is Data {
   return 'kysely' in on
 }

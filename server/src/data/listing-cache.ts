@@ -1,5 +1,4 @@
-import type { Db } from './sqlite.ts'
-import { onSqlite, type Data } from './engine.ts'
+import type { Data } from './engine.ts'
 
 // Listing pages ask the same questions again and again: the total of a filter (which reads every matching index
 // entry) and the record texts of popular houses. Both are kept until anything behind the lists changes, which the
@@ -31,12 +30,6 @@ function cacheAt(data: Data, version: number): ListingCache {
 /** The cache of `data`, emptied first when a listing has changed since it was filled. */
 export async function listingCache(data: Data): Promise<ListingCache> {
   return cacheAt(data, (await data.value<number>(versionQuery(data))) ?? 0)
-}
-
-/** The same, at once, for the SQLite domains that still answer synchronously. */
-export function listingCacheNow(db: Db): ListingCache {
-  const data = onSqlite(db)
-  return cacheAt(data, data.columnNow<number>(versionQuery(data))[0] ?? 0)
 }
 
 /** Stores `value`, emptying the map first when it is full. */

@@ -3,9 +3,8 @@
 // the API gives them.
 import { expressionBuilder, sql, type Compilable, type Expression, type RawBuilder, type SqlBool } from 'kysely'
 import type { District, HotEstate, HotHouse, HotKind, HotType } from '../../../contract/listings.ts'
-import type { Db } from './sqlite.ts'
-import { onSqlite, type Data, type Engine, type SqliteData } from './engine.ts'
-import { listingCache, listingCacheNow, remember, type ListingCache } from './listing-cache.ts'
+import type { Data, Engine } from './engine.ts'
+import { listingCache, remember, type ListingCache } from './listing-cache.ts'
 import {
   ESTATE_FIELDS,
   estateRecords,
@@ -252,14 +251,6 @@ export async function recordsJson(data: Data, kind: RecordKind, ids: number[], c
   const missing = ids.filter((id) => !records.has(`${kind}:${id}`))
   if (missing.length) keep(records, kind, await data.rows(recordsQuery(data, kind, missing)))
   return inOrder(records, kind, ids)
-}
-
-/** The same, at once, for the SQLite domains that still answer synchronously. */
-export function recordsJsonNow(db: Db, kind: RecordKind, ids: number[], cache = listingCacheNow(db)): string[] {
-  const data: SqliteData = onSqlite(db)
-  const missing = ids.filter((id) => !cache.records.has(`${kind}:${id}`))
-  if (missing.length) keep(cache.records, kind, data.rowsNow(recordsQuery(data, kind, missing)))
-  return inOrder(cache.records, kind, ids)
 }
 
 async function total(data: Data, cache: ListingCache, query: Compilable<unknown>) {

@@ -1,5 +1,5 @@
 // The server's own settings and secrets, kept in the meta table, on either engine. (data/sqlite.ts keeps SQLite-only
-// versions for the start-up, the seed and the domains still on their own statements.)
+// versions for the start-up and the seed.)
 import { randomBytes } from 'node:crypto'
 import type { Data } from './engine.ts'
 

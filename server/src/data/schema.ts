@@ -1,6 +1,5 @@
 // The tables as the migrations make them, for Kysely's typed queries: one file of data/tables/ a domain. A column
-// with a default or one the database assigns is Generated: an insert may leave it out. Domains not yet moved into
-// this layer keep their own SQL, and their tables are added as they move.
+// with a default or one the database assigns is Generated: an insert may leave it out.
 import type { AccountTables } from './tables/accounts.ts'
 import type { ContentTables } from './tables/content.ts'
 import type { DemandTables } from './tables/demands.ts'

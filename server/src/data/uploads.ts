@@ -1,7 +1,6 @@
 // The uploads' data: uploaded pictures, the upload policies already spent, and each uploader's daily allowance.
 import { sql, type Kysely } from 'kysely'
-import type { Db } from './sqlite.ts'
-import { onSqlite, type Data } from './engine.ts'
+import type { Data } from './engine.ts'
 import type { Database } from './schema.ts'
 
 /**
@@ -90,8 +89,3 @@ export async function uploadedBy(data: Data, userId: number, key: string): Promi
   return (await data.value(uploadedQuery(data.kysely, userId, key))) !== undefined
 }
 
-/** The same on SQLite, at once, for the domains still on their own statements. */
-export function uploadedByNow(db: Db, userId: number, key: string): boolean {
-  const s = onSqlite(db)
-  return s.columnNow(uploadedQuery(s.kysely, userId, key)).length > 0
-}

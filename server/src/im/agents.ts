@@ -1,11 +1,9 @@
 // Agents' console accounts: salted scrypt hashes of the passwords each agent sets, short sessions whose tokens are
 // kept hashed, one-time setup tickets, and a lock-out counted in the account so that it holds in every process.
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
-import type { Db } from '../data/sqlite.ts'
 import {
   agentExists as accountExists,
   agentOfSession as agentOfSessionHash,
-  agentOfSessionNow,
   countAttempt,
   endSession,
   keepSetupTicket,
@@ -82,11 +80,6 @@ export async function agentSignIn(
 /** The agent of a console session. */
 export async function sessionAgent(data: Data, token: string | undefined): Promise<number | undefined> {
   return token ? agentOfSessionHash(data, tokenHash(token), Date.now()) : undefined
-}
-
-/** sessionAgent on SQLite, at once, for the domains still on their own statements (the workbench). */
-export function agentOfSession(db: Db, token: string | undefined): number | undefined {
-  return token ? agentOfSessionNow(db, tokenHash(token), Date.now()) : undefined
 }
 
 export function agentSignOut(data: Data, token: string): Promise<void> {

@@ -38,13 +38,12 @@ import {
   type NewUser,
 } from '../data/accounts.ts'
 import type { Data } from '../data/engine.ts'
-import type { Db } from '../data/sqlite.ts'
 import { ok, Refusal } from '../envelope.ts'
 import { escapeHtml } from '../html.ts'
 import { withoutBidiControls } from '../text.ts'
 import { forget, HOUR, take, type Window } from '../limits.ts'
 import type { Settings } from '../settings.ts'
-import { isOwnUpload } from './oss.ts'
+import { isOwnUploadOf } from './oss.ts'
 import type { TypedApp } from '../typed.ts'
 
 export const CODE_SECONDS = 60
@@ -186,8 +185,7 @@ async function getJson(url: string): Promise<Record<string, unknown>> {
   return (await res.json()) as Record<string, unknown>
 }
 
-/** `db`: the uploads' database, which an avatar must come from. */
-export function accountRoutes(app: TypedApp, data: Data, db: Db, settings: Settings): void {
+export function accountRoutes(app: TypedApp, data: Data, settings: Settings): void {
   const sentCodes = new Map<string, string>()
   // In testing mode the sent codes can be read back, so that a browser journey can log in.
   const sender: SmsSender = app.testing
@@ -324,7 +322,7 @@ export function accountRoutes(app: TypedApp, data: Data, db: Db, settings: Setti
       }
       if (body.avatar !== undefined && body.avatar !== user.avatar) {
         // Only a picture this user uploaded here becomes the avatar.
-        if (!isOwnUpload(db, user.userId, body.avatar, settings.appOrigins))
+        if (!(await isOwnUploadOf(data, user.userId, body.avatar, settings.appOrigins)))
           throw new Refusal('头像地址无效，请重新上传')
         next.avatar = body.avatar
       }

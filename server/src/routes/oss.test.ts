@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { issueToken } from '../auth.ts'
 import type { Envelope } from '../envelope.ts'
 import { buildApp } from '../app.ts'
-import { copyUsers, get, ownSeededApp, testPostgresUrl, type Seeded } from '../testing.ts'
-import { isOwnUpload, MAX_PICTURE_BYTES, objectKeyOfUrl, POLICY_PATH } from './oss.ts'
+import { copyUsers, get, ownSeededApp, type Seeded } from '../testing.ts'
+import { isOwnUploadOf, MAX_PICTURE_BYTES, objectKeyOfUrl, POLICY_PATH } from './oss.ts'
 import { ALLOWANCE_SPENT, DAILY_UPLOAD_BYTES, DAILY_UPLOAD_FILES, uploadDay } from './upload-allowance.ts'
 
 let s: Seeded
@@ -46,12 +46,10 @@ beforeAll(async () => {
   tokenB = issueToken(s.db, 2)
   if (s.data.engine === 'postgres') await copyUsers(s.db, s.data)
 })
-// The account keeps the users' avatars on SQLite until it moves into the data layer, where the uploads are.
-const withTheAccount = it.skipIf(!!testPostgresUrl)
 afterAll(() => s.app.close())
 
 describe('picture upload', () => {
-  withTheAccount('stores a picture under a signed policy, serves it back, and takes it as the avatar', async () => {
+  it('stores a picture under a signed policy, serves it back, and takes it as the avatar', async () => {
     const signed = await policyFor(tokenA)
     // A phone photo of a few megabytes goes up too.
     const photo = await upload({ key: 'bizData/20240105/1', ...signed }, Buffer.concat([PNG, Buffer.alloc(3 << 20)]))
@@ -356,7 +354,7 @@ describe('an avatar address', () => {
       payload: { avatar },
     })
 
-  withTheAccount("is taken only when it is this server's address of the user's own upload", async () => {
+  it("is taken only when it is this server's address of the user's own upload", async () => {
     const key = 'bizData/20240112/1'
     expect((await upload({ key, ...(await policyFor(tokenA)) })).body.data!.url).toBe(`/oss/${key}`)
     const theirs = 'bizData/20240112/2'
@@ -385,7 +383,7 @@ describe('an avatar address', () => {
         await get<{ avatar: string }>(s.app, '/api/open/user/user_info/get_user_info', {}, { token: tokenA })
       ).body.data?.avatar
       expect({ avatar, code: res.code, stored }).toEqual({ avatar, code: taken ? 'SUCC' : 'ERR', stored: current })
-      expect(isOwnUpload(s.db, 1, avatar, [OWN])).toBe(taken)
+      expect(await isOwnUploadOf(s.data, 1, avatar, [OWN])).toBe(taken)
     }
   })
 

@@ -7,8 +7,7 @@ import { UploadPolicyAnswer } from '../../../contract/accounts.ts'
 import { requireUserOf } from '../auth.ts'
 import type { Data } from '../data/engine.ts'
 import { keptSecret } from '../data/meta.ts'
-import { pictureOf, putPicture, spendPolicy, uploadedBy, uploadedByNow } from '../data/uploads.ts'
-import type { Db } from '../data/sqlite.ts'
+import { pictureOf, putPicture, spendPolicy, uploadedBy } from '../data/uploads.ts'
 import { ok, Refusal } from '../envelope.ts'
 import type { Settings } from '../settings.ts'
 import type { TypedApp } from '../typed.ts'
@@ -62,12 +61,6 @@ export async function isOwnUploadOf(
 ): Promise<boolean> {
   const key = objectKeyOfUrl(address, origins)
   return !!key && (await uploadedBy(data, userId, key))
-}
-
-/** isOwnUploadOf on SQLite, at once, for the domains still on their own statements (the account). */
-export function isOwnUpload(db: Db, userId: number, address: string, origins: readonly string[]): boolean {
-  const key = objectKeyOfUrl(address, origins)
-  return !!key && uploadedByNow(db, userId, key)
 }
 
 /** The picture type of the first bytes, whatever the upload claims. */

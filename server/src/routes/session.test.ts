@@ -16,26 +16,21 @@ describe('log-out', () => {
   it("revokes the token at once, for the profile, the contracts and their pictures alike, and leaves the user's other log-ins", async () => {
     const token = await issueToken(s.data, 1)
     const other = await issueToken(s.data, 1)
-    // The contracts know the log-ins only where they share the accounts' database: not yet on PostgreSQL, where
-    // the deals still keep their own SQL on SQLite.
-    const contractsToo = s.data.engine === 'sqlite'
     const contracts = '/api/user/contract/get_my_contract?contractType=ENTRUST_EXCLUSIVE'
     const pictureOf = async (t: string) =>
       (
         JSON.parse((await s.app.inject({ url: contracts, headers: { token: t } })).json().data[0].idcardPic) as string[]
       )[0]
-    const [mine, others] = contractsToo ? [await pictureOf(token), await pictureOf(other)] : []
-    if (contractsToo) expect((await s.app.inject({ url: mine })).statusCode).toBe(200)
+    const [mine, others] = [await pictureOf(token), await pictureOf(other)]
+    expect((await s.app.inject({ url: mine })).statusCode).toBe(200)
     expect(await logout({ token })).toEqual({ code: 'SUCC', msg: expect.any(String), data: null })
     expect(await code('/api/open/user/user_info/get_user_info', token)).toBe('NO_TOKEN')
-    if (contractsToo) {
-      expect(await code(contracts, token)).toBe('NO_TOKEN')
-      // The picture addresses given to that log-in stop opening too, well before they would lapse.
-      const refused = await s.app.inject({ url: mine })
-      expect(refused.statusCode).toBe(403)
-      expect(refused.json().code).toBe('NO_TOKEN')
-      expect((await s.app.inject({ url: others })).statusCode).toBe(200)
-    }
+    expect(await code(contracts, token)).toBe('NO_TOKEN')
+    // The picture addresses given to that log-in stop opening too, well before they would lapse.
+    const refused = await s.app.inject({ url: mine })
+    expect(refused.statusCode).toBe(403)
+    expect(refused.json().code).toBe('NO_TOKEN')
+    expect((await s.app.inject({ url: others })).statusCode).toBe(200)
     expect(await code('/api/open/user/user_info/get_user_info', other)).toBe('SUCC')
     // Repeated, as an app retrying after a lost answer would.
     expect((await logout({ token })).code).toBe('SUCC')
