@@ -5,6 +5,7 @@ import { prepareTestingTokens } from './auth.ts'
 import { onSqlite, type Data } from './data/engine.ts'
 import type { Db } from './data/sqlite.ts'
 import { inProcessHub } from './im/hub.ts'
+import { listingChanges } from './listing-changes.ts'
 import { imRoutes } from './im/service.ts'
 import { callerOrigins, registerCors } from './cors.ts'
 import { clientError, frameworkErrors, installEnvelope } from './envelope.ts'
@@ -102,8 +103,10 @@ export function buildApp({
     dealRoutes(routes, data)
     // One hub for the chat and for the messages the workbench sends on an agent's behalf.
     const hub = inProcessHub()
+    // Price changes and new listings, told to the price history and the alerts.
+    const changes = listingChanges(app.log)
     viewingRoutes(routes, data)
-    workbenchRoutes(routes, data, config, hub)
+    workbenchRoutes(routes, data, config, hub, changes)
     imRoutes(routes, data, db, config, hub)
     staticRoutes(routes, appDist)
   })

@@ -39,12 +39,19 @@ import {
 import { ok, Refusal } from '../envelope.ts'
 import { sessionAgent } from '../im/agents.ts'
 import type { ImHub } from '../im/hub.ts'
+import type { ListingChanges } from '../listing-changes.ts'
 import type { Settings } from '../settings.ts'
 import { withoutBidiControls } from '../text.ts'
 import type { TypedApp } from '../typed.ts'
 import { AGREED, daysToCome, futureSlot, idOf, nowText, slotText, STATE_NAMES, STILL_ON } from './viewings.ts'
 
-export function workbenchRoutes(app: TypedApp, data: Data, settings: Pick<Settings, 'imPeerAppKey'>, hub: ImHub) {
+export function workbenchRoutes(
+  app: TypedApp,
+  data: Data,
+  settings: Pick<Settings, 'imPeerAppKey'>,
+  hub: ImHub,
+  _changes: ListingChanges,
+) {
   /** Tells the customer, in their conversation with the agent, what the agent did. */
   async function tell(empId: number, userId: number, text: string) {
     const stored = await storeMessage(data, {
