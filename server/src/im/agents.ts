@@ -12,6 +12,7 @@ import {
   setPasswordHash,
   useTicket,
 } from '../data/agent-accounts.ts'
+import { PASSWORD_MAX } from '../../../contract/console.ts'
 import type { Data } from '../data/engine.ts'
 
 const SESSION_MS = 12 * 3_600_000
@@ -19,7 +20,7 @@ export const SETUP_TICKET_MS = 24 * 3_600_000
 /** Ten tries in a quarter of an hour: far more than a person mistyping, far fewer than guessing needs. */
 export const LOCK_OUT = { attempts: 10, windowMs: 15 * 60_000, lockMs: 15 * 60_000 }
 export const PASSWORD_MIN = 8
-export const PASSWORD_MAX = 200
+export { PASSWORD_MAX }
 
 // The hashing runs on libuv's thread pool, so that sign-ins never hold up the other requests.
 function scryptAsync(password: string, salt: Buffer, length: number): Promise<Buffer> {

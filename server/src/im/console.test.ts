@@ -5,13 +5,16 @@ import type { Data } from '../data/engine.ts'
 import { openDb, type Db } from '../data/sqlite.ts'
 import { seed } from '../seed/index.ts'
 import type { Settings } from '../settings.ts'
+import { testingToken } from '../auth.ts'
 import { dataOfTest } from '../testing.ts'
+import { watchAnswers, type WatchedAnswers } from '../testing-answers.ts'
 import { LOCK_OUT, agentSignIn, createSetupTicket, hashPassword, sessionAgent, setAgentPassword } from './agents.ts'
 import { SIGN_IN_LIMITS } from './console.ts'
 
 let db: Db
 let data: Data
 const apps: FastifyInstance[] = []
+const watched: WatchedAnswers[] = []
 const RIGHT = 'right-password'
 const DEMO = 'demo-agents-only'
 
@@ -22,6 +25,8 @@ beforeAll(async () => {
   for (const emp of [1, 2, 3]) await setAgentPassword(data, emp, RIGHT)
 })
 afterEach(async () => {
+  // Every console answer, as its response schema writes it: nothing dropped, nothing coerced.
+  expect(watched.splice(0).flatMap((w) => w.departures)).toEqual([])
   await Promise.all(apps.splice(0).map((a) => a.close()))
   await data.run(data.kysely.updateTable('im_agent').set({ attempts: 0, attempts_since: 0, locked_until: 0 }))
 })
@@ -31,6 +36,7 @@ afterAll(() => data.close())
 function server(settings: Partial<Settings> = {}) {
   const app = buildApp({ db, data, testing: true, settings: { agentDemoPassword: '', ...settings } })
   apps.push(app)
+  watched.push(watchAnswers(app))
   return app
 }
 
@@ -161,5 +167,31 @@ describe('setup address', () => {
     expect(page.headers['content-type']).toContain('text/html')
     expect(page.body).toContain('src="/agent/setup.js"')
     expect(page.headers['content-security-policy']).toContain("script-src 'self'")
+  })
+})
+
+describe('reports', () => {
+  it('lists them newest first with their senders to a signed-in agent, 20 a page, and refuses a page that is not one', async () => {
+    const app = server()
+    const report = (notes: string, headers: Record<string, string> = {}) =>
+      app.inject({ method: 'POST', url: '/api/open/question_and_answer/report', payload: { notes }, headers })
+    await report('访客的举报')
+    await report('用户的举报', { token: testingToken(1) })
+    const token = (await signIn(app, 1, RIGHT)).data.token as string
+    const page = (query = '') =>
+      app.inject({ url: `/agent/api/reports${query}`, headers: { 'im-agent-token': token } }).then((r) => r.json())
+    const first = await page('?other=1')
+    expect(first.data.records.slice(0, 2)).toMatchObject([
+      { userId: 1, username: expect.any(String), notes: '用户的举报' },
+      { userId: null, username: null, notes: '访客的举报' },
+    ])
+    expect(first.data.records[0].createTime).toMatch(/^\d{4}-\d\d-\d\dT.*Z$/)
+    expect(first.data.records.length).toBe(Math.min(20, first.data.total))
+    const beyond = await page(`?current=${Math.ceil(first.data.total / 20) + 1}`)
+    expect(beyond).toEqual({ code: 'SUCC', msg: '操作成功', data: { total: first.data.total, records: [] } })
+    const refused = await app.inject({ url: '/agent/api/reports?current=0', headers: { 'im-agent-token': token } })
+    expect([refused.statusCode, refused.body]).toEqual([400, '参数 current 格式不正确，应为规定的格式'])
+    const visitor = await app.inject({ url: '/agent/api/reports' })
+    expect(visitor.json()).toEqual({ code: 'ERR', msg: '请先登录工作台', data: null })
   })
 })

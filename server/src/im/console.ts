@@ -4,14 +4,23 @@ import { readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import rateLimit from '@fastify/rate-limit'
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import {
+  AgentLoginAnswer,
+  AgentLoginBody,
+  AgentSetupAnswer,
+  AgentSetupBody,
+  ReportsAnswer,
+  ReportsQuery,
+  SignedOut,
+} from '../../../contract/console.ts'
 import type { Data } from '../data/engine.ts'
 import { err, ok } from '../envelope.ts'
 import { reportPage } from '../data/content.ts'
 import type { Settings } from '../settings.ts'
+import type { TypedApp } from '../typed.ts'
 import {
   LOCK_OUT,
-  PASSWORD_MAX,
   agentSignIn,
   agentSignOut,
   hashPassword,
@@ -41,7 +50,13 @@ export const SIGN_IN_LIMITS = {
 
 type ConsoleSettings = Pick<Settings, 'imAppKey' | 'imPeerAppKey' | 'agentDemoPassword'>
 
-export function agentConsoleRoutes(app: FastifyInstance, data: Data, settings: ConsoleSettings): void {
+/** The account a sign-in counts against: its work number as sent (the body has passed its schema by then). */
+function accountOf(body: unknown): string {
+  const empId = body && typeof body === 'object' && 'empId' in body ? body.empId : undefined
+  return String(empId).trim()
+}
+
+export function agentConsoleRoutes(app: TypedApp, data: Data, settings: ConsoleSettings): void {
   const appkey = settings.imPeerAppKey
   // Hashed once, and only in demo mode; the demo password itself is kept nowhere.
   const demoHash = settings.agentDemoPassword ? hashPassword(settings.agentDemoPassword) : undefined
@@ -59,12 +74,12 @@ export function agentConsoleRoutes(app: FastifyInstance, data: Data, settings: C
     )
   }
 
-  app.register(async (scope) => {
+  app.register(async (scope: TypedApp) => {
     await scope.register(rateLimit, { global: false })
     const perAddress = scope.createRateLimit(SIGN_IN_LIMITS.perAddress)
     const perAccount = scope.createRateLimit({
       ...SIGN_IN_LIMITS.perAccount,
-      keyGenerator: (request) => `agent:${String((request.body as { empId?: unknown } | undefined)?.empId).trim()}`,
+      keyGenerator: (request) => `agent:${accountOf(request.body)}`,
     })
     /** Takes a slot of each limit; answers the refusal when one is used up, else the way to give them back. */
     async function limited(request: FastifyRequest, reply: FastifyReply, limits: (typeof perAddress)[]) {
@@ -84,22 +99,11 @@ export function agentConsoleRoutes(app: FastifyInstance, data: Data, settings: C
 
     scope.post(
       '/agent/api/login',
-      {
-        schema: {
-          body: {
-            type: 'object',
-            required: ['empId', 'password'],
-            properties: {
-              empId: { type: 'string', maxLength: 16 },
-              password: { type: 'string', maxLength: PASSWORD_MAX },
-            },
-          },
-        },
-      },
+      { schema: { body: AgentLoginBody, response: { 200: AgentLoginAnswer } } },
       async (request, reply) => {
         const gate = await limited(request, reply, [perAddress, perAccount])
         if ('refusal' in gate) return gate.refusal
-        const { empId, password } = request.body as { empId: string; password: string }
+        const { empId, password } = request.body
         const id = /^[1-9]\d{0,15}$/.test(empId.trim()) ? Number(empId.trim()) : NaN
         const result = Number.isSafeInteger(id)
           ? await agentSignIn(data, id, password, demoHash)
@@ -117,22 +121,11 @@ export function agentConsoleRoutes(app: FastifyInstance, data: Data, settings: C
     // The one-time setup address: the agent chooses a password with the ticket the command printed.
     scope.post(
       '/agent/api/setup',
-      {
-        schema: {
-          body: {
-            type: 'object',
-            required: ['ticket', 'password'],
-            properties: {
-              ticket: { type: 'string', maxLength: 100 },
-              password: { type: 'string', maxLength: PASSWORD_MAX },
-            },
-          },
-        },
-      },
+      { schema: { body: AgentSetupBody, response: { 200: AgentSetupAnswer } } },
       async (request, reply) => {
         const gate = await limited(request, reply, [perAddress])
         if ('refusal' in gate) return gate.refusal
-        const { ticket, password } = request.body as { ticket: string; password: string }
+        const { ticket, password } = request.body
         const problem = passwordProblem(password, [settings.imAppKey, settings.imPeerAppKey])
         if (problem) return err(problem)
         const empId = await useSetupTicket(data, ticket, password)
@@ -146,24 +139,16 @@ export function agentConsoleRoutes(app: FastifyInstance, data: Data, settings: C
   // The customers' reports of problems, newest first, for a signed-in agent.
   app.get(
     '/agent/api/reports',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: { current: { type: 'string', pattern: '^[1-9][0-9]{0,5}$' } },
-          additionalProperties: false,
-        },
-      },
-    },
+    { schema: { querystring: ReportsQuery, response: { 200: ReportsAnswer } } },
     async (request) => {
       const token = request.headers['im-agent-token']
       if ((await sessionAgent(data, typeof token === 'string' ? token : undefined)) === undefined)
         return err('请先登录工作台')
-      const current = Number((request.query as { current?: string }).current ?? 1)
+      const current = Number(request.query.current ?? 1)
       return ok(await reportPage(data, current, 20))
     },
   )
-  app.post('/agent/api/logout', async (request) => {
+  app.post('/agent/api/logout', { schema: { response: { 200: SignedOut } } }, async (request) => {
     const token = request.headers['im-agent-token']
     if (typeof token === 'string') await agentSignOut(data, token)
     return ok(null)

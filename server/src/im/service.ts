@@ -6,7 +6,7 @@
 // The reply to a send is its acknowledgement: the message is stored. A resend with the same cid finds it again.
 // Frames to a client: {op: "msg", message} for each new message of its user, sent or received.
 import websocket from '@fastify/websocket'
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { RawData, WebSocket } from 'ws'
 import { userOfToken } from '../auth.ts'
 import { callerOrigins, socketOriginAllowed } from '../cors.ts'
@@ -24,6 +24,7 @@ import type { Data } from '../data/engine.ts'
 import type { Db } from '../data/sqlite.ts'
 import { err, type Code } from '../envelope.ts'
 import type { Settings } from '../settings.ts'
+import type { TypedApp } from '../typed.ts'
 import { sessionAgent } from './agents.ts'
 import { agentConsoleRoutes } from './console.ts'
 import { inProcessHub, type Frame, type ImHub } from './hub.ts'
@@ -99,13 +100,7 @@ export async function checkBody(data: Data, type: MsgType, body: unknown): Promi
  * The chat at /im, its media and the agents' console. `data` holds the chat; `db` the records of the domains still on
  * their own statements (those that link an agent to a customer, and the customers' reports).
  */
-export function imRoutes(
-  app: FastifyInstance,
-  data: Data,
-  db: Db,
-  settings: Settings,
-  hub: ImHub = inProcessHub(),
-): void {
+export function imRoutes(app: TypedApp, data: Data, db: Db, settings: Settings, hub: ImHub = inProcessHub()): void {
   const appkeyOf = (username: string) => (AGENT_NAME.test(username) ? settings.imPeerAppKey : settings.imAppKey)
 
   /**
