@@ -21,24 +21,32 @@ const NAMES: Record<PictureKind, RegExp> = {
 export const WIDTHS = [240, 360, 480, 750, 1080]
 
 /** The width to draw for `?w=`: the smallest variant at least as wide, never wider than the full size. */
-export function pictureWidth(full: number, asked: unknown): number | undefined {
+export function pictureWidth(full: number, asked: string | undefined): number {
   if (asked === undefined) return full
-  if (typeof asked !== 'string' || !/^[1-9]\d{0,4}$/.test(asked)) return undefined
   const w = Number(asked)
   return Math.min(full, WIDTHS.find((v) => v >= w) ?? full)
 }
 
 export type Lookup = { job: Job; negotiated: boolean } | 'missing' | 'bad-width'
 
-/** The job for /0000Base/pic/<kind>/<name>.png?w=…; `webp` when the client takes it and the picture is a photo. */
-export async function generatedJob(data: Data, kind: string, file: string, w: unknown, webp: boolean): Promise<Lookup> {
+/**
+ * The job for /0000Base/pic/<kind>/<name>.png?w=…; `webp` when the client takes it and the picture is a photo. `w`
+ * is a width in pixels (the route's schema checks it), or null when what was asked is not one.
+ */
+export async function generatedJob(
+  data: Data,
+  kind: string,
+  file: string,
+  w: string | undefined | null,
+  webp: boolean,
+): Promise<Lookup> {
   if (!Object.hasOwn(NAMES, kind) || !file.endsWith('.png')) return 'missing'
   const name = file.slice(0, -4)
   const m = NAMES[kind as PictureKind].exec(name)
   const known = m && (await pictureFacts(data, kind as PictureKind, m))
   if (!known) return 'missing'
+  if (w === null) return 'bad-width'
   const width = pictureWidth(fullWidth(kind as PictureKind, name), w)
-  if (!width) return 'bad-width'
   // Floor plans are line drawings: lossless PNG keeps them sharp.
   const negotiated = kind !== 'shape'
   const format: Format = negotiated && webp ? 'webp' : 'png'

@@ -1,16 +1,10 @@
 // Request fields arrive as text; an empty text means "not given". The schemas (the contract's) accept exactly the
 // texts that the converters below can read, so a handler never sees a value it cannot use.
-import { bool, int, num, oneOf, page, PATTERN_TEXTS, text } from '../../../contract/query.ts'
+import { PATTERN_TEXTS } from '../../../contract/query.ts'
 import { containsPattern, type Box, type Paging } from '../data/listings.ts'
 import { describePattern, Refusal } from '../envelope.ts'
 
 for (const [pattern, text] of Object.entries(PATTERN_TEXTS)) describePattern(pattern, text)
-
-export { bool, int, num, oneOf, page, text }
-
-export function querySchema(properties: Record<string, object>, required: string[] = []) {
-  return { type: 'object', properties, required } as const
-}
 
 export type Query = Record<string, string | undefined>
 

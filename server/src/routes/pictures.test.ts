@@ -120,8 +120,12 @@ describe('listing pictures', () => {
     const plan = await fetchPicture('/0000Base/pic/shape/estate-1-1.png?w=480', { accept: WEBP })
     expect(plan.headers['content-type']).toBe('image/png')
     expect(plan.headers.vary).toBeUndefined()
-    for (const w of ['0', '-5', 'abc', '1e3'])
-      expect((await fetchPicture(`/0000Base/pic/house/1-1.png?w=${w}`)).status, w).toBe(400)
+    for (const w of ['0', '-5', 'abc', '1e3', '', '123456', '240&w=360']) {
+      const refused = await fetchPicture(`/0000Base/pic/house/1-1.png?w=${w}`)
+      expect([refused.status, refused.body.toString()], w).toEqual([400, 'w must be a width in pixels'])
+      // a picture that does not exist is not there at any width
+      expect((await fetchPicture(`/0000Base/pic/house/999999999-1.png?w=${w}`)).status, w).toBe(404)
+    }
   })
 
   it('answers 304 to the ETag it gave, with the cache headers', async () => {

@@ -4,9 +4,9 @@ import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { dirname, join } from 'node:path'
-import type { FastifyInstance } from 'fastify'
+import { RestOfPath, VrPageQuery } from '../../../contract/pages.ts'
 import { pictureUrl } from '../pictures/urls.ts'
-import { querySchema, text, type Query } from './params.ts'
+import type { TypedApp } from '../typed.ts'
 import { sendPage } from './static.ts'
 
 const VENDOR = '/0000Page/vendor'
@@ -102,13 +102,13 @@ html, body { margin: 0; height: 100%; background: #111; overflow: hidden; font-f
 `
 }
 
-export function vrRoutes(app: FastifyInstance): void {
+export function vrRoutes(app: TypedApp): void {
   const vendor = new Map(
     Object.entries(VENDOR_FILES).map(([path, { file, type }]) => [path, { body: readFileSync(file), type }]),
   )
 
-  app.get('/0000Page/vr.html', { schema: { querystring: querySchema({ id: text(40) }) } }, (request, reply) => {
-    const html = vrPage((request.query as Query).id)
+  app.get('/0000Page/vr.html', { schema: { querystring: VrPageQuery } }, (request, reply) => {
+    const html = vrPage(request.query.id)
     return html
       ? sendPage(reply, html, 200, PAGE_POLICY)
       : sendPage(reply, '<!doctype html><meta charset="utf-8"><p>未找到该全景</p>', 404)
@@ -118,8 +118,8 @@ export function vrRoutes(app: FastifyInstance): void {
     reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(PAGE_SCRIPT),
   )
 
-  app.get(`${VENDOR}/*`, (request, reply) => {
-    const hit = vendor.get((request.params as { '*': string })['*'])
+  app.get(`${VENDOR}/*`, { schema: { params: RestOfPath } }, (request, reply) => {
+    const hit = vendor.get(request.params['*'])
     if (!hit) return reply.callNotFound()
     return reply.type(`${hit.type}; charset=utf-8`).header('cache-control', 'public, max-age=86400').send(hit.body)
   })
