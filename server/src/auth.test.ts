@@ -37,7 +37,7 @@ async function refusal(token?: string): Promise<string | undefined> {
 
 describe('requireUserOf', () => {
   it('resolves the user of a fresh token and keeps only its hash', async () => {
-    const token = issueToken(db, 1)
+    const token = await issueToken(onSqlite(db), 1)
     expect(await requireUserOf(onSqlite(db), request(token))).toMatchObject({ userId: 1, phone: '13800000001' })
     expect(db.prepare('SELECT COUNT(*) FROM token WHERE token_hash = ?').pluck().get(token)).toBe(0)
   })
@@ -51,10 +51,10 @@ describe('requireUserOf', () => {
   })
 
   it('refuses revoked and expired tokens with NO_TOKEN', async () => {
-    const revoked = issueToken(db, 2)
+    const revoked = await issueToken(onSqlite(db), 2)
     await revokeToken(onSqlite(db), revoked)
     expect(await refusal(revoked)).toBe('NO_TOKEN')
-    const expired = issueToken(db, 2)
+    const expired = await issueToken(onSqlite(db), 2)
     db.prepare("UPDATE token SET expire_time = '2000-01-01T00:00:00.000Z' WHERE user_id = 2").run()
     expect(await refusal(expired)).toBe('NO_TOKEN')
   })

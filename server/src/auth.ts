@@ -1,6 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
-import type { Db } from './data/sqlite.ts'
 import {
   deleteTokenQuery,
   insertTokenQuery,
@@ -10,7 +9,7 @@ import {
   type TokenRow,
   type User,
 } from './data/accounts.ts'
-import { isData, onSqlite, sqliteBuilder, type Data } from './data/engine.ts'
+import type { Data } from './data/engine.ts'
 import { Refusal } from './envelope.ts'
 
 export type { User } from './data/accounts.ts'
@@ -49,13 +48,10 @@ function tokenRow(token: string, userId: number): TokenRow {
   }
 }
 
-/** A new token for one log-in of the user. Only its hash is stored. On a `Db` it answers at once. */
-export function issueToken(data: Data, userId: number): Promise<string>
-export function issueToken(db: Db, userId: number): string
-export function issueToken(on: Db | Data, userId: number): string | Promise<string> {
+/** A new token for one log-in of the user. Only its hash is stored. */
+export async function issueToken(data: Data, userId: number): Promise<string> {
   const token = randomBytes(32).toString('base64url')
-  if (isData(on)) return on.run(insertTokenQuery(on.kysely, tokenRow(token, userId))).then(() => token)
-  onSqlite(on).runNow(insertTokenQuery(sqliteBuilder, tokenRow(token, userId)))
+  await data.run(insertTokenQuery(data.kysely, tokenRow(token, userId)))
   return token
 }
 

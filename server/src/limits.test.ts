@@ -88,9 +88,9 @@ describe('take', () => {
     expect(answers.filter((a) => a === undefined)).toHaveLength(5)
   })
 
-  it('keeps a sync form for the domains still on their own SQL', () => {
-    const db = openDb(':memory:')
-    expect([take(db, [[once, 'k']], 0), take(db, [[once, 'k']], 1)]).toEqual([
+  it('counts from the first hit on a database that has never counted', async () => {
+    const fresh = onSqlite(openDb(':memory:'))
+    expect([await take(fresh, [[once, 'k']], 0), await take(fresh, [[once, 'k']], 1)]).toEqual([
       undefined,
       { window: once, retryAt: 1000 },
     ])

@@ -1,7 +1,6 @@
 // Limits on how often a key (a client address, a phone number) may do something within a window of time. The hits
 // are kept in the database, so every server process counts the same hits and a restart forgets none.
-import type { Db } from './data/sqlite.ts'
-import { isData, onSqlite, type Data } from './data/engine.ts'
+import type { Data } from './data/engine.ts'
 import { addHitQuery, dropExpiredHitsQuery, forgetHitsQuery, liveHitsQuery, lockCounters } from './data/limits.ts'
 
 export interface Window {
@@ -31,13 +30,10 @@ function refusal(hits: Hits, counts: readonly { n: number; first: number | null 
 /**
  * Counts one hit of each key in its window (sliding), unless one of them is already at its limit: then none is
  * counted and the first full window is answered. The check and the count are one write transaction, so two
- * processes cannot both take the last hit. On a `Db` it answers at once.
+ * processes cannot both take the last hit.
  */
-export function take(db: Db, hits: Hits, now?: number): Refused | undefined
-export function take(data: Data, hits: Hits, now?: number): Promise<Refused | undefined>
-export function take(on: Db | Data, hits: Hits, now = Date.now()): Refused | undefined | Promise<Refused | undefined> {
-  if (!isData(on)) return takeNow(on, hits, now)
-  return on.transaction(async (tx) => {
+export function take(data: Data, hits: Hits, now = Date.now()): Promise<Refused | undefined> {
+  return data.transaction(async (tx) => {
     const k = tx.kysely
     await tx.run(dropExpiredHitsQuery(k, now))
     await lockCounters(
@@ -50,20 +46,6 @@ export function take(on: Db | Data, hits: Hits, now = Date.now()): Refused | und
     if (!refused) for (const [window, key] of hits) await tx.run(addHitQuery(k, window.name, key, now + window.ms))
     return refused
   })
-}
-
-function takeNow(db: Db, hits: Hits, now: number): Refused | undefined {
-  const data = onSqlite(db)
-  const k = data.kysely
-  return db
-    .transaction(() => {
-      data.runNow(dropExpiredHitsQuery(k, now))
-      const counts = hits.map(([window, key]) => data.rowsNow(liveHitsQuery(k, window.name, key, now))[0])
-      const refused = refusal(hits, counts, now)
-      if (!refused) for (const [window, key] of hits) data.runNow(addHitQuery(k, window.name, key, now + window.ms))
-      return refused
-    })
-    .immediate()
 }
 
 /** Forgets the hits of `key` in `window`, as when what the limit held back has been done. */

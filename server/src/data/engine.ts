@@ -148,11 +148,6 @@ export class SqliteData implements Data {
   }
 }
 
-/** Whether `on` is the data layer rather than a bare SQLite connection. */
-export function isData(on: Db | Data): on is Data {
-  return 'kysely' in on
-}
-
 const sqliteData = new WeakMap<Db, SqliteData>()
 
 /** The data layer over an open SQLite connection (openDb); one per connection. */

@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../app.ts'
 import { issueToken } from '../auth.ts'
 import { seed } from '../seed/index.ts'
+import { onSqlite } from '../data/engine.ts'
 import { openDb, REQUEST_BUSY_MS, type Db } from '../data/sqlite.ts'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..')
@@ -167,7 +168,7 @@ describe('a database another process holds for writing', () => {
     db = openDb(path, (d) => seed(d))
     app = buildApp({ db })
     await app.ready()
-    token = issueToken(db, 1)
+    token = await issueToken(onSqlite(db), 1)
     other = new Database(path)
     other.exec('BEGIN IMMEDIATE')
     other.exec('UPDATE app_user SET username = username WHERE id = 1')

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { issueToken } from '../auth.ts'
+import { onSqlite } from '../data/engine.ts'
 import type { Envelope } from '../envelope.ts'
 import { buildApp } from '../app.ts'
 import { copyUsers, get, ownSeededApp, type Seeded } from '../testing.ts'
@@ -42,8 +43,8 @@ let tokenA = ''
 let tokenB = ''
 beforeAll(async () => {
   s = await ownSeededApp({ settings: { appOrigins: [OWN] } })
-  tokenA = issueToken(s.db, 1)
-  tokenB = issueToken(s.db, 2)
+  tokenA = await issueToken(onSqlite(s.db), 1)
+  tokenB = await issueToken(onSqlite(s.db), 2)
   if (s.data.engine === 'postgres') await copyUsers(s.db, s.data)
 })
 afterAll(() => s.app.close())
