@@ -11,7 +11,7 @@ const POSTGRES_TESTS = [
   ...['demand', 'content', 'home'],
   ...['details', 'user-lists', 'price'],
   ...['account', 'session', 'user'],
-  ...['brokers', 'deals'],
+  ...['brokers', 'deals', 'viewings'],
 ]
   .map((name) => `src/routes/${name}.test.ts`)
   .concat('src/limits.test.ts', 'src/auth.test.ts')

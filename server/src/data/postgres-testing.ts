@@ -29,10 +29,7 @@ export async function testDatabase(): Promise<TestDatabase> {
     url: url.toString(),
     async drop() {
       if (cluster) return cluster.stop()
-      const c = new pg.Client(admin)
-      await c.connect()
-      await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
-      await c.end()
+      await dropDatabase(admin, name)
     },
   }
 }
@@ -64,20 +61,25 @@ export async function copyDatabase(url: string, template = new URL(url).pathname
   return {
     name,
     url: copy.toString(),
-    async drop() {
-      // A pool that has just ended may still be leaving; forced off, its connections would report an error.
-      for (let i = 0; i < 100; i++) {
-        const client = new pg.Client(maintenance.toString())
-        await client.connect()
-        try {
-          const left = await client.query('SELECT 1 FROM pg_stat_activity WHERE datname = $1', [name])
-          if (!left.rowCount) break
-        } finally {
-          await client.end()
-        }
-        await new Promise((resolve) => setTimeout(resolve, 50))
-      }
-      await admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
-    },
+    drop: () => dropDatabase(maintenance.toString(), name),
   }
+}
+
+/** Drops the database `name` through a connection to `url`, once the connections to it have left. */
+async function dropDatabase(url: string, name: string): Promise<void> {
+  const query = async (text: string, values: unknown[] = []) => {
+    const client = new pg.Client(url)
+    await client.connect()
+    try {
+      return await client.query(text, values)
+    } finally {
+      await client.end()
+    }
+  }
+  // A pool that has just ended may still be leaving; forced off, its connections would report an error.
+  for (let i = 0; i < 100; i++) {
+    if (!(await query('SELECT 1 FROM pg_stat_activity WHERE datname = $1', [name])).rowCount) break
+    await new Promise((resolve) => setTimeout(resolve, 50))
+  }
+  await query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
 }

@@ -62,13 +62,26 @@ const reservations = async (userId: number) =>
   (await get<{ records: any[]; total: number }>(app, '/api/user/viewing/my_reservation_page', {}, as(userId))).body
 const invitations = async (userId: number) =>
   (await get<{ records: any[]; total: number }>(app, '/api/user/viewing/my_invitation_page', {}, as(userId))).body
-const lastMessage = (empId: number, userId: number) =>
+const lastMessage = async (empId: number, userId: number) =>
   (
-    db
-      .prepare('SELECT msg_body FROM im_message WHERE from_id = ? AND to_id = ? ORDER BY seq DESC LIMIT 1')
-      .pluck()
-      .get(`emp_${empId}`, `user_${userId}`) as string | undefined
+    await data.value<string>(
+      data.kysely
+        .selectFrom('im_message')
+        .select('msg_body')
+        .where('from_id', '=', `emp_${empId}`)
+        .where('to_id', '=', `user_${userId}`)
+        .orderBy('seq', 'desc')
+        .limit(1),
+    )
   )?.toString()
+/** The agents of a plate and of the other plates, by their shops. */
+const agentsOfPlates = () => data.kysely.selectFrom('employee as m').innerJoin('shop as s', 's.id', 'm.shop_id')
+/** The newest of a user's registrations in `table`. */
+const newest = (table: 'house_entrust' | 'user_demand', userId: number) =>
+  data.kysely
+    .selectFrom(table)
+    .select((eb) => eb.fn.max('id').as('id'))
+    .where('user_id', '=', userId)
 
 beforeAll(async () => {
   vi.spyOn(Date, 'now').mockReturnValue(NOW)
@@ -84,19 +97,22 @@ beforeAll(async () => {
     )
   } else data = onSqlite(db)
   app = buildApp({ db, data, testing: true, settings: { agentDemoPassword: DEMO } })
-  const pick = (status: string) =>
-    db
-      .prepare(
-        `SELECT id, emp_id AS empId, estate_id AS estateId FROM house
-          WHERE biz_code = 'used' AND type_code = 'buy' AND res_status ${status} ORDER BY id LIMIT 1`,
-      )
-      .get() as House
-  house = pick('= 2')
-  offMarket = pick('<> 2')
-  otherAgent = db
-    .prepare('SELECT id FROM employee WHERE id <> ? ORDER BY id LIMIT 1')
-    .pluck()
-    .get(house.empId) as number
+  const pick = async (onMarket: boolean) =>
+    (await data.first(
+      data.kysely
+        .selectFrom('house')
+        .select(['id', 'emp_id as empId', 'estate_id as estateId'])
+        .where('biz_code', '=', 'used')
+        .where('type_code', '=', 'buy')
+        .where('res_status', onMarket ? '=' : '<>', 2)
+        .orderBy('id')
+        .limit(1),
+    )) as House
+  house = await pick(true)
+  offMarket = await pick(false)
+  otherAgent = (await data.value<number>(
+    data.kysely.selectFrom('employee').select('id').where('id', '<>', house.empId).orderBy('id').limit(1),
+  ))!
 })
 afterAll(async () => {
   vi.restoreAllMocks()
@@ -122,7 +138,8 @@ describe('the booking slots', () => {
     expect(body.code).toBe('SUCC')
     expect(body.data.empId).toBe(house.empId)
     expect(body.data.experts[0].empId).toBe(house.empId)
-    expect(body.data.estateName).toBe(db.prepare('SELECT name FROM estate WHERE id = ?').pluck().get(house.estateId))
+    const estateName = data.kysely.selectFrom('estate').select('name').where('id', '=', house.estateId)
+    expect(body.data.estateName).toBe(await data.value(estateName))
     expect(body.data.days[0]).toMatchObject({ date: TODAY, slots: ['14:00', '15:00', '16:00', '17:00'] })
     expect(body.data).toMatchObject({ name: '嘉兴小王', phone: '13800000001' })
     const gone = await get(app, '/api/open/viewing/booking_options', { houseId: offMarket.id })
@@ -187,12 +204,12 @@ describe('a booking from request to showing record', () => {
 
     const me = await agent(house.empId)
     expect((await post('/agent/api/viewings/confirm', { id }, me)).code).toBe('SUCC')
-    expect(lastMessage(house.empId, 1)).toContain('已确认')
+    expect(await lastMessage(house.empId, 1)).toContain('已确认')
     expect((await reservations(1)).data!.records.find((r) => r.id === id).stateName).toBe('已确认')
     expect((await post('/agent/api/viewings/confirm', { id }, me)).msg).toBe('这条预约已处理过了')
 
     expect((await post('/agent/api/viewings/move', { id, date: TODAY, slot: '17:00' }, me)).code).toBe('SUCC')
-    expect(lastMessage(house.empId, 1)).toContain('2026年12月24号 17:00')
+    expect(await lastMessage(house.empId, 1)).toContain('2026年12月24号 17:00')
     expect((await reservations(1)).data!.records.find((r) => r.id === id)).toMatchObject({
       stateName: '已改期',
       time: '2026年12月24号 17:00',
@@ -226,15 +243,20 @@ describe('invitations', () => {
       type: 'text',
       body: {},
     })
-    const foreign = db
-      .prepare('SELECT id FROM house WHERE emp_id <> ? AND res_status = 2 LIMIT 1')
-      .pluck()
-      .get(house.empId)
+    const foreign = await data.value<number>(
+      data.kysely
+        .selectFrom('house')
+        .select('id')
+        .where('emp_id', '<>', house.empId)
+        .where('res_status', '=', 2)
+        .orderBy('id')
+        .limit(1),
+    )
     expect((await invite(3, { houseId: foreign })).msg).toBe('请选择您在售的房源')
     expect((await invite(3, { date: TODAY, slot: '09:00' })).msg).toContain('已经过去')
     const sent = await invite(3)
     expect(sent.code).toBe('SUCC')
-    expect(lastMessage(house.empId, 3)).toContain('看房邀约')
+    expect(await lastMessage(house.empId, 3)).toContain('看房邀约')
 
     const list = await invitations(3)
     expect(list.data!.records[0]).toMatchObject({ id: sent.data.id, stateName: '待回复', answerable: true })
@@ -250,25 +272,28 @@ describe('invitations', () => {
 })
 
 describe('the registrations of a plate', () => {
-  const plateOf = (empId: number) =>
-    db.prepare('SELECT s.plate_id FROM employee m JOIN shop s ON s.id = m.shop_id WHERE m.id = ?').pluck().get(empId)
-  const agentsOf = (plate: unknown) =>
-    db
-      .prepare('SELECT m.id FROM employee m JOIN shop s ON s.id = m.shop_id WHERE s.plate_id = ? ORDER BY m.id')
-      .pluck()
-      .all(plate) as number[]
+  const plateOf = async (empId: number) =>
+    (await data.value<number>(agentsOfPlates().select('s.plate_id').where('m.id', '=', empId)))!
+  const agentsOf = (plate: number) =>
+    data.column<number>(agentsOfPlates().select('m.id').where('s.plate_id', '=', plate).orderBy('m.id'))
+  const outsiderOf = async (plate: number) =>
+    (await data.value<number>(
+      agentsOfPlates().select('m.id').where('s.plate_id', '<>', plate).orderBy('m.id').limit(1),
+    ))!
 
   it('go to the agents of that plate: the first to take one on is its agent, the customer is told', async () => {
-    const plate = plateOf(1)
-    const [first, second] = agentsOf(plate)
-    const outsider = db
-      .prepare('SELECT m.id FROM employee m JOIN shop s ON s.id = m.shop_id WHERE s.plate_id <> ? LIMIT 1')
-      .pluck()
-      .get(plate) as number
-    const estate = db
-      .prepare("SELECT id FROM estate WHERE plate_id = ? AND biz_code = 'used' LIMIT 1")
-      .pluck()
-      .get(plate)
+    const plate = await plateOf(1)
+    const [first, second] = await agentsOf(plate)
+    const outsider = await outsiderOf(plate)
+    const estate = await data.value<number>(
+      data.kysely
+        .selectFrom('estate')
+        .select('id')
+        .where('plate_id', '=', plate)
+        .where('biz_code', '=', 'used')
+        .orderBy('id')
+        .limit(1),
+    )
     const sale = {
       typeCode: 'buy',
       estateId: estate,
@@ -281,7 +306,7 @@ describe('the registrations of a plate', () => {
       phone1: '13912345678',
     }
     expect((await post('/api/user/demand/my_sell_rent_demand', sale, as(2))).code).toBe('SUCC')
-    const entrust = db.prepare('SELECT MAX(id) FROM house_entrust WHERE user_id = 2').pluck().get() as number
+    const entrust = (await data.value<number>(newest('house_entrust', 2)))!
 
     const bench = await get<any>(app, '/agent/api/workbench', {}, await agent(first))
     expect(bench.body.data.demands).toContainEqual(
@@ -291,7 +316,7 @@ describe('the registrations of a plate', () => {
       post('/agent/api/demands/take', { kind: 'entrust', id: entrust }, await agent(empId))
     expect((await take(outsider)).code).toBe('ERR')
     expect((await take(first)).code).toBe('SUCC')
-    expect(lastMessage(first, 2)).toContain('已由我受理')
+    expect(await lastMessage(first, 2)).toContain('已由我受理')
     expect((await take(second)).code).toBe('ERR')
     const offBy = async (empId: number) => post('/agent/api/demands/off_market', { id: entrust }, await agent(empId))
     expect((await offBy(second)).code).toBe('ERR')
@@ -303,11 +328,8 @@ describe('the registrations of a plate', () => {
   })
 
   it('holds a decoration request for its plate and a buy demand without a plate for any agent', async () => {
-    const plate = plateOf(1)
-    const outsider = db
-      .prepare('SELECT m.id FROM employee m JOIN shop s ON s.id = m.shop_id WHERE s.plate_id <> ? LIMIT 1')
-      .pluck()
-      .get(plate) as number
+    const plate = await plateOf(1)
+    const outsider = await outsiderOf(plate)
     const contact = { name: '钱女士', phone1: '13912345670', bizCode: 'used' }
     await post(
       '/api/user/demand/my_buy_demand',
@@ -333,10 +355,7 @@ describe('the registrations of a plate', () => {
         .sort()
     expect(await kinds(1)).toEqual(['buy 预算100-200万 面积80-120㎡', 'decoration 装修面积90㎡'])
     expect(await kinds(outsider)).toEqual(['buy 预算100-200万 面积80-120㎡'])
-    const decoration = db
-      .prepare("SELECT MAX(id) FROM user_demand WHERE user_id = 3 AND type_code = 'user_decoration'")
-      .pluck()
-      .get()
+    const decoration = await data.value<number>(newest('user_demand', 3).where('type_code', '=', 'user_decoration'))
     expect(
       (await post('/agent/api/demands/take', { kind: 'decoration', id: decoration }, await agent(outsider))).code,
     ).toBe('ERR')
@@ -349,16 +368,22 @@ describe('the registrations of a plate', () => {
 
 describe('a new-build estate', () => {
   it('is booked with one of its experts; done, it stays a viewing without a house to record', async () => {
-    const estate = db
-      .prepare(
-        `SELECT e.id, x.emp_id AS empId FROM estate e JOIN estate_expert x ON x.estate_id = e.id
-          WHERE e.biz_code = 'newd' ORDER BY e.id, x.seq LIMIT 1`,
-      )
-      .get() as { id: number; empId: number }
+    const estate = (await data.first(
+      data.kysely
+        .selectFrom('estate as e')
+        .innerJoin('estate_expert as x', 'x.estate_id', 'e.id')
+        .select(['e.id', 'x.emp_id as empId'])
+        .where('e.biz_code', '=', 'newd')
+        .orderBy('e.id')
+        .orderBy('x.seq')
+        .limit(1),
+    ))!
     const { body } = await get<any>(app, '/api/open/viewing/booking_options', { estateId: estate.id })
     expect(body.data).toMatchObject({ houseId: null, empId: estate.empId })
-    const used = db.prepare("SELECT id FROM estate WHERE biz_code = 'used' LIMIT 1").pluck().get()
-    expect((await get(app, '/api/open/viewing/booking_options', { estateId: used as number })).body.code).toBe('ERR')
+    const used = (await data.value<number>(
+      data.kysely.selectFrom('estate').select('id').where('biz_code', '=', 'used').orderBy('id').limit(1),
+    ))!
+    expect((await get(app, '/api/open/viewing/booking_options', { estateId: used })).body.code).toBe('ERR')
 
     const res = await post(
       '/api/user/viewing/book',
