@@ -1,5 +1,6 @@
 // Persistent key/value store over localStorage: synchronous, JSON-encoded, one typed map of every key.
 import type { LoginRecord } from '@contract/accounts'
+import type { PicturedHouse } from '@/common/house/records'
 
 /** An option of the public dictionary; filters prepend their own `{ id: '', name: '不限' }`. */
 export interface DictOption {
@@ -48,7 +49,7 @@ export interface StoreMap {
   IMHous: Record<string, unknown>
   RelatedEmp: AgentRecord
   tradingDetail: Record<string, unknown>
-  evaluateList: Record<string, unknown>[]
+  evaluateList: PicturedHouse[]
   averagePrize: number
   jiguang_chater_info: Record<string, unknown>
   __JJIM_CONVERSATION__: string

@@ -1,5 +1,6 @@
 // House, estate and school records as the server sends them, and their preparation for a list row.
 import type { PublicData } from '@/common/store'
+import type { SchoolRecord } from '@contract/content'
 import type { EstateRecord, HouseRecord } from '@contract/listings'
 import { dealHouseFeature, type HouseFeatureObj } from './features'
 import { houseTags, type TagVariant } from './tags'
@@ -11,20 +12,11 @@ export type Amount = number | string | null
 
 export type { EstateRecord, HouseRecord }
 
-/** A record of an answer that has no type in the contract yet. */
-export type AnyRecord = { [field: string]: unknown }
-
-/**
- * What a list row draws: a prepared house or estate, a school, an agent's recommendation with its own styles, or a
- * record of a list whose answer has no type of its own yet. The row checks each field it reads.
- */
-export type RowRecord = AnyRecord
-
 /**
  * A house record ready for a list row: flags decoded, tags built, dictionary codes replaced by titles. `R` is the
- * record prepared: a list house of the contract, or a record of a list whose answer has no type of its own yet.
+ * record prepared: a list house of the contract, or one that carries more fields (a favourite's id).
  */
-export type PreparedHouse<R extends object = AnyRecord> = Omit<R, 'productType' | 'decorationType' | 'propertyYear'> & {
+export type PreparedHouse<R extends object> = Omit<R, 'productType' | 'decorationType' | 'propertyYear'> & {
   houseFeatureObj: HouseFeatureObj
   tags: string[]
   useTypeName: string
@@ -33,18 +25,29 @@ export type PreparedHouse<R extends object = AnyRecord> = Omit<R, 'productType' 
   propertyYear: string
 }
 
-export type PreparedEstate<R extends object = AnyRecord> = R & { businessName: string }
+export type PreparedEstate<R extends object> = R & { businessName: string }
 
-/** A school row. */
-export interface SchoolRecord {
-  id?: Id
-  name?: string
-  type?: string
-  nature?: string
-  level?: string
-  picList?: string[]
-  [field: string]: unknown
-}
+/** A house whose list text of photos ("[a,b]") has been split into their addresses (pictureList). */
+export type PicturedHouse = Omit<HouseRecord, 'surveyTakePictures'> & { surveyTakePictures: string[] }
+
+/** What a row carries besides its record: its own styles in a list that mixes kinds (recordKind), a favourite's id. */
+type RowExtras = { rowStyle?: string; priceStyle?: string; housType?: string; favoriteId?: number }
+
+type FieldOf<R> = R extends unknown ? keyof R : never
+type ValueOf<R, K extends PropertyKey> = R extends unknown ? (K extends keyof R ? R[K] : never) : never
+/** One record of any of the kinds `R`: every field of any kind, each optional and of any type a kind gives it. */
+export type FieldsOfAny<R> = { [K in FieldOf<R>]?: ValueOf<R, K> }
+
+// The kinds a list row draws; some screens split a picture field into a list before the row draws it.
+type RowKinds = PreparedHouse<HouseRecord> | PreparedEstate<EstateRecord> | SchoolRecord
+type Pictures<R> = { [K in keyof R]: K extends 'surveyTakePictures' | 'aerialViewPic' ? R[K] | string[] : R[K] }
+
+/**
+ * What a list row draws: a prepared house or estate of the contract, or a school, with its own styles in a list
+ * that mixes kinds (an agent's recommendations). The row draws the fields of every kind, so each is optional and of
+ * any type a kind gives it, and the row checks each value it reads.
+ */
+export type RowRecord = Pictures<FieldsOfAny<RowKinds>> & RowExtras
 
 // A record may lack any field: an answer of another list, or a malformed one.
 const asObject = <T extends object>(record: T | null | undefined) =>

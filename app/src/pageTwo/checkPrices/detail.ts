@@ -1,15 +1,19 @@
 // The valuation result: the estimated value and the comparable homes the price check stored.
 import { defineScreen } from '@/shell/screen'
-import { prepareHouse } from '@/common/house/records'
+import { prepareHouse, type PicturedHouse, type PreparedHouse, type RowRecord } from '@/common/house/records'
 import { DETAILS_PAGE, idText } from '@/common/listing/links'
 
-type Row = Record<string, unknown>
+/** A comparable home as its row draws it: no chips, no badges. */
+type ValuedRow = Omit<PreparedHouse<PicturedHouse>, 'tags' | 'houseFeatureObj'> & {
+  tags: []
+  houseFeatureObj: undefined
+}
 
 export const VALUATION_PAGE = 'pageTwo/checkPrices/index'
 
 export default defineScreen({
   state: () => ({
-    likeList: [] as Row[],
+    likeList: [] as ValuedRow[],
     price: 0,
     /** Opened without a valuation handed over (a link, a restart): no value to show, only a new valuation. */
     missing: false,
@@ -33,7 +37,7 @@ export default defineScreen({
     this.app.nav.redirect(VALUATION_PAGE)
   },
 
-  selectHousing(record: Row): void {
+  selectHousing(record: RowRecord): void {
     this.app.nav.push(DETAILS_PAGE, { id: idText(record?.houseId), housType: '二手房' })
   },
 })

@@ -2,7 +2,7 @@
 import { defineScreen } from '@/shell/screen'
 import { DISTRICT_LIST_PATH, getJson, splitDistricts } from '@/App'
 import { pictureList, placeholderPicture } from '@/common/house/pictures'
-import type { AnyRecord } from '@/common/house/records'
+import type { PicturedHouse } from '@/common/house/records'
 import type { DistrictEntry } from '@/common/store'
 import { ESTATE_PAGE_URL } from '@/common/listing/request'
 import { NETWORK_FAILURE } from '@/common/http'
@@ -23,7 +23,7 @@ const records = <T>(value: unknown): T[] =>
   Array.isArray(value) ? value.filter((r): r is T => !!r && typeof r === 'object') : []
 
 /** A comparable listing with its picture text turned into a list; no pictures gives the placeholder alone. */
-export function withPictures(record: AnyRecord): AnyRecord {
+export function withPictures(record: HouseRecord): PicturedHouse {
   const pictures = pictureList(record.surveyTakePictures)
   return { ...record, surveyTakePictures: pictures.length ? pictures : [placeholderPicture()] }
 }

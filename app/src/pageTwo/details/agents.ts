@@ -11,7 +11,7 @@ const RELATED = '/api/open/user/user_info/get_user_relate_emp'
 export async function getExperts(screen: DetailsScreen, estateId: unknown) {
   const res = await screen.app.api.get(EXPERTS, { estateId })
   if (!res) return
-  const experts = list(res.data) as AgentRecord[]
+  const experts = list<AgentRecord>(res.data)
   screen.state.expertList.push(...experts.slice(0, 3))
   const related = screen.app.store.read('RelatedEmp')
   if (isRecord(related) && filled(related.empId)) screen.state.brokerInfo = related

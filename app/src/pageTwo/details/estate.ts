@@ -7,7 +7,7 @@ import { dropVrTab, ended } from './firstAnswer'
 import { getCollectStatus } from './favourite'
 import { getExperts } from './agents'
 import { getShops } from './nearby'
-import { filled, isRecord, list, type Row } from './values'
+import { filled, isRecord, list, type ShownEstate } from './values'
 import type { EstateRecord } from '@contract/listings'
 
 const ESTATE = '/api/open/estate/get_by_estate_id'
@@ -23,7 +23,7 @@ const SURROUNDING_KINDS = [
 ] as const
 
 /** Estate fields the screen adds to an estate record: dictionary titles and the business district's name. */
-export function estateNames(record: Row, publicData: PublicData | ''): Row {
+export function estateNames(record: EstateRecord, publicData: PublicData | ''): ShownEstate {
   return {
     ...record,
     productName: returnTitleFunc(publicData, 'productType', record.productType),
@@ -54,7 +54,8 @@ export async function loadEstate(screen: DetailsScreen, id: string) {
 /** The house path's estate: it fills `newHousData` only. */
 export async function getEstateInfo(screen: DetailsScreen, estateId: unknown) {
   const res = await screen.app.api.get(ESTATE, { estateId })
-  if (res && isRecord(res.data)) screen.state.newHousData = estateNames(res.data, screen.app.store.read('publicData'))
+  if (res && isRecord(res.data))
+    screen.state.newHousData = estateNames(res.data as EstateRecord, screen.app.store.read('publicData'))
 }
 
 async function getAlbum(screen: DetailsScreen, estateId: unknown) {

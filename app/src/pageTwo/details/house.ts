@@ -9,7 +9,7 @@ import { getDiscounts, getEstateInfo, getSurroundings } from './estate'
 import { getCollectStatus } from './favourite'
 import { getExperts } from './agents'
 import { getNearby, getShops, getSimilar } from './nearby'
-import { filled, type Row } from './values'
+import { filled, type ShownHouse } from './values'
 import type { HouseRecord } from '@contract/listings'
 
 const HOUSE = '/api/open/house/get_house_detail'
@@ -22,7 +22,7 @@ export async function loadHouse(screen: DetailsScreen, id: string) {
   void getEstateInfo(screen, record.estateId)
   void getDiscounts(screen, record.estateId)
   getSurroundings(screen, record.estateId)
-  const house: Row = {
+  const house: ShownHouse = {
     ...record,
     orientation: returnTitleFunc(publicData, 'houseDirection', record.direction),
     decorationName: returnTitleFunc(publicData, 'decorationType', record.decorationType),

@@ -8,11 +8,13 @@ import { LOGIN_PAGE } from '@/common/account'
 import { phoneSheet } from '@/common/phoneSheet'
 import { favouriteType } from '@/common/house/kinds'
 import { pictureList } from '@/common/house/pictures'
-import type { PreparedHouse } from '@/common/house/records'
+import type { PreparedHouse, RowRecord } from '@/common/house/records'
+import type { HouseShape, Preferential, Surrounding } from '@contract/details'
+import type { HouseRecord } from '@contract/listings'
 import { DETAILS_PAGE, openVr } from '@/common/listing/links'
 import { OFFER_CARD } from '@/pages/information/card'
 import { tabPictureList } from './layout'
-import { filled, type Row } from './values'
+import { filled, type Listing, type NearShop, type ShownEstate } from './values'
 import { loadHouse } from './house'
 import { loadEstate } from './estate'
 import { relateBroker } from './agents'
@@ -45,8 +47,8 @@ const SHOWN_FLAGS = [
 const initialState = () => ({
   housType: '',
   houseId: undefined as string | undefined,
-  housData: { houseFeatureObj: Object.fromEntries(SHOWN_FLAGS.map((f) => [f, ''])) } as Row,
-  newHousData: {} as Row,
+  housData: { houseFeatureObj: Object.fromEntries(SHOWN_FLAGS.map((f) => [f, ''])) } as Listing,
+  newHousData: {} as Partial<ShownEstate>,
   navList: [
     { title: 'VR看房', id: 0 },
     { title: '图片', id: 1 },
@@ -54,14 +56,14 @@ const initialState = () => ({
   ] as PictureTab[],
   navIndex: 0,
   estatePicList: [] as string[],
-  floorPlanList: [] as Row[],
-  discountList: [] as Row[],
-  schoolList: [] as Row[],
-  businessList: [] as Row[],
-  hospitalList: [] as Row[],
-  shopList: [] as Row[],
-  rimList: [] as PreparedHouse[],
-  likeList: [] as PreparedHouse[],
+  floorPlanList: [] as HouseShape[],
+  discountList: [] as Preferential[],
+  schoolList: [] as Surrounding[],
+  businessList: [] as Surrounding[],
+  hospitalList: [] as Surrounding[],
+  shopList: [] as NearShop[],
+  rimList: [] as PreparedHouse<HouseRecord>[],
+  likeList: [] as PreparedHouse<HouseRecord>[],
   expertList: [] as AgentRecord[],
   brokerInfo: {} as Partial<AgentRecord>,
   collectStatus: false as unknown,
@@ -204,7 +206,7 @@ export default defineScreen({
     if (await this.app.ui.modal({ title: '提示', content: '确定不拨打电话吗' })) this.state.phoneShow = false
   },
 
-  openHouse(row: Row) {
+  openHouse(row: RowRecord) {
     if (!row || !filled(row.houseId)) return
     this.app.nav.redirect(DETAILS_PAGE, { id: String(row.houseId), housType: this.state.housType })
   },

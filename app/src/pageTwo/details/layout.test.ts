@@ -14,6 +14,10 @@ import {
   offersToggle,
   slides,
 } from './layout'
+import type { Listing } from './values'
+
+/** A listing as an answer may bring it: the rules must cope with missing and malformed values too. */
+const listing = (fields: Record<string, unknown>) => fields as Listing
 
 describe('details layout', () => {
   it.each([
@@ -31,12 +35,12 @@ describe('details layout', () => {
   })
 
   it.each([
-    [{ bizCode: 'used', houseId: 1 }, 'house'],
+    [listing({ bizCode: 'used', houseId: 1 }), 'house'],
     // A new-build shop for sale is a house record: the estate block would have nothing to show.
-    [{ bizCode: 'newd', houseId: 1 }, 'house'],
-    [{ bizCode: 'newd' }, 'estate'],
-    [{ bizCode: 'used', houseId: '' }, 'community'],
-    [{ houseFeatureObj: {} }, null],
+    [listing({ bizCode: 'newd', houseId: 1 }), 'house'],
+    [listing({ bizCode: 'newd' }), 'estate'],
+    [listing({ bizCode: 'used', houseId: '' }), 'community'],
+    [listing({ houseFeatureObj: {} }), null],
   ])('%o shows the %s block', (record, block) => {
     expect(mainBlock(record)).toBe(block)
   })
@@ -56,7 +60,7 @@ describe('details layout', () => {
   it('a rental has no unit price and no property row; empty values show nothing, 0 counts as empty', () => {
     const labels = (rows: { label: string }[][]) => rows.flat().map((r) => r.label)
     expect(labels(houseFacts({ typeCode: 'rent' }))).toEqual(['楼层:', '朝向:', '装修:', '配套:'])
-    const sale = houseFacts({ typeCode: 'buy', unitPrice: 0, orientation: '', parkingGarageQuantity: null })
+    const sale = houseFacts(listing({ typeCode: 'buy', unitPrice: 0, orientation: '', parkingGarageQuantity: null }))
     expect(sale.flat().map((r) => r.value)).toEqual(['0元/平', '', '', '', '', '车库数量0,车位数量0'])
     const facts = estateFacts({ deliveryTime: '2026-05-01 00:00:00', plotRatio: 2.5, greeningRate: 0 }).flat()
     expect(facts.find((f) => f.label === '交房时间:')!.value).toBe('2026-05-01')
@@ -90,27 +94,27 @@ describe('details layout', () => {
   })
 
   it('slides follow the tab: VR cover, pictures, floor plans; an estate without VR has no VR slide', () => {
-    const house = {
+    const house = listing({
       houseId: 1,
       bizCode: 'used',
       vrCover: '/vr.png',
       surveyTakePictures: ['/a.png'],
       houseShapePic: ['/s.png'],
-    }
+    })
     expect(slides(house, 0, [])).toEqual([{ src: '/vr.png', vr: true }])
     expect(slides(house, 1, ['/e.png'])).toEqual([{ src: '/a.png', vr: false }])
     expect(slides(house, 2, [])).toEqual([{ src: '/s.png', vr: false }])
-    expect(slides({ bizCode: 'newd', vrUrl: '', aerialViewPic: '/air.png' }, 0, [])).toEqual([])
+    expect(slides(listing({ bizCode: 'newd', vrUrl: '', aerialViewPic: '/air.png' }), 0, [])).toEqual([])
     expect(slides({ bizCode: 'newd' }, 1, ['/e.png'])).toEqual([{ src: '/e.png', vr: false }])
     // An estate of second-hand stock shows its album and aerial view, not its VR flag as a picture.
-    const community = { bizCode: 'used', vrCover: true, vrUrl: '/vr', aerialViewPic: '/air.png' }
+    const community = listing({ bizCode: 'used', vrCover: true, vrUrl: '/vr', aerialViewPic: '/air.png' })
     expect(slides(community, 0, [])).toEqual([{ src: '/air.png', vr: true }])
     expect(slides(community, 1, ['/e.png'])).toEqual([{ src: '/e.png', vr: false }])
   })
 
   it('tags follow the fixed order of the flags; an estate record shows none', () => {
     const flags = { DB_LIMIT_SALE: true, DB_HIGH_QUALITY: true, DB_HAVE_VR: true }
-    expect(featureTags({ houseId: 1, houseFeatureObj: flags }).map((t) => t.text)).toEqual(['优质', '限售'])
-    expect(featureTags({ bizCode: 'newd', houseFeatureObj: flags })).toEqual([])
+    expect(featureTags(listing({ houseId: 1, houseFeatureObj: flags })).map((t) => t.text)).toEqual(['优质', '限售'])
+    expect(featureTags(listing({ bizCode: 'newd', houseFeatureObj: flags }))).toEqual([])
   })
 })

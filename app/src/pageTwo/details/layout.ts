@@ -3,7 +3,8 @@
 import { asGiven, wan, wanInFull } from '@/common/format'
 import { pictureList } from '@/common/house/pictures'
 
-type Row = Record<string, any>
+import type { HouseShape } from '@contract/details'
+import type { Listing } from './values'
 
 export type MainBlock = 'house' | 'estate' | 'community'
 
@@ -11,7 +12,7 @@ export type MainBlock = 'house' | 'estate' | 'community'
  * Which main block a record shows; a record that fits none (not yet loaded) shows none. A house record is a house
  * whatever its `bizCode`: a new-build shop or office for sale has no estate figures to fill the estate block.
  */
-export function mainBlock(d: Row): MainBlock | null {
+export function mainBlock(d: Listing): MainBlock | null {
   if (shown(d.houseId)) return 'house'
   if (d.bizCode === 'newd') return 'estate'
   if (d.bizCode === 'used') return 'community'
@@ -41,18 +42,18 @@ export interface PriceLine {
   right: string
 }
 
-export function housePrice(d: Row): PriceLine {
+export function housePrice(d: Listing): PriceLine {
   const left = d.typeCode === 'rent' ? `${asGiven(d.monthlyRent)}元/月` : `${wan(d.totalPrice)}万`
   const rooms = `${asGiven(d.bedroomQuantity)}室${asGiven(d.drawingroomQuantity)}厅${asGiven(d.washroomQuantity)}卫`
   const right = Number(d.useType) === 1 ? `${rooms}${asGiven(d.houseAcreage)}㎡` : ''
   return { left, right }
 }
 
-export function estatePrice(d: Row): PriceLine {
+export function estatePrice(d: Listing): PriceLine {
   return { left: `${asGiven(d.estateAveragePrice)}元/㎡`, right: `${wanInFull(d.estateTotalFee) || '0'}万元` }
 }
 
-export function communityPrice(d: Row): PriceLine {
+export function communityPrice(d: Listing): PriceLine {
   return { left: `${asGiven(d.estateAveragePrice)}元/㎡`, right: `${asGiven(d.houseAcreage)}㎡` }
 }
 
@@ -65,7 +66,7 @@ const fact = (label: string, value: unknown, suffix = ''): { label: string; valu
 }
 
 /** The estate facts rows from "所在街道:" to "物业公司:", with "性质:" beside "交房时间:" where a block has it. */
-export function estateFacts(d: Row, nature?: { label: string; value: string } | null): FactRow[] {
+export function estateFacts(d: Listing, nature?: { label: string; value: string } | null): FactRow[] {
   const delivery = fact('交房时间:', typeof d.deliveryTime === 'string' ? d.deliveryTime.slice(0, 10) : d.deliveryTime)
   return [
     [fact('所在街道:', d.streetManagement)],
@@ -81,18 +82,18 @@ export function estateFacts(d: Row, nature?: { label: string; value: string } | 
 }
 
 /** "性质:" of the estate block: only for a general agency (entrustType 2). */
-export function estateNature(d: Row, company: string): { label: string; value: string } | null {
+export function estateNature(d: Listing, company: string): { label: string; value: string } | null {
   return Number(d.entrustType) === 2 ? { label: '性质:', value: `${company}总代` } : null
 }
 
 /** "性质:" of the community block: distribution (1) or general agency (2). */
-export function communityNature(d: Row, company: string): { label: string; value: string } {
+export function communityNature(d: Listing, company: string): { label: string; value: string } {
   const kind = Number(d.entrustType)
   return { label: '性质:', value: kind === 1 ? `${company}分销` : kind === 2 ? `${company}总代` : '' }
 }
 
 /** The house block's rows up to "配套:"; a rental has neither "单价:" nor "产权特性:". */
-export function houseFacts(d: Row): FactRow[] {
+export function houseFacts(d: Listing): FactRow[] {
   const rent = d.typeCode === 'rent'
   const floor = { label: '楼层:', value: floorLevel(d.floorNo, d.floorQuantity) }
   const unit = { label: '单价:', value: shown(d.unitPrice) ? `${d.unitPrice}元/平` : '0元/平' }
@@ -106,7 +107,7 @@ export function houseFacts(d: Row): FactRow[] {
 }
 
 /** The price line of a block; none before the listing's answer. */
-export function blockPrice(block: MainBlock | null, d: Row): PriceLine | null {
+export function blockPrice(block: MainBlock | null, d: Listing): PriceLine | null {
   if (block === 'house') return housePrice(d)
   if (block === 'estate') return estatePrice(d)
   if (block === 'community') return communityPrice(d)
@@ -119,7 +120,7 @@ const pair = (a: string, av: unknown, b: string, bv: unknown): FactRow => [
 ]
 
 /** The rows of a block under its price line; the house block takes its estate's from `estate`. */
-export function blockFacts(block: MainBlock | null, d: Row, estate: Row, company: string): FactRow[] {
+export function blockFacts(block: MainBlock | null, d: Listing, estate: Listing, company: string): FactRow[] {
   if (block === 'house')
     return [...houseFacts(d), pair('板块:', estate.plateName, '商圈:', estate.businessName), ...estateFacts(estate)]
   if (block === 'estate')
@@ -146,18 +147,18 @@ export interface Slide {
 }
 
 /** Whether the record came by the estate path (it has no house id): its pictures are the estate's album. */
-export function isEstateRecord(d: Row): boolean {
+export function isEstateRecord(d: Listing): boolean {
   return !shown(d.houseId)
 }
 
 /** The pictures of a tab: 1 the house's or the estate's album, 2 the floor plans. */
-export function tabPictureList(d: Row, navIndex: number, estatePicList: string[]): string[] {
+export function tabPictureList(d: Listing, navIndex: number, estatePicList: string[]): string[] {
   const list = navIndex === 2 ? d.houseShapePic : isEstateRecord(d) ? estatePicList : d.surveyTakePictures
   return pictureList(list, { trim: true })
 }
 
 /** The carousel's slides for the selected tab. */
-export function slides(d: Row, navIndex: number, estatePicList: string[]): Slide[] {
+export function slides(d: Listing, navIndex: number, estatePicList: string[]): Slide[] {
   if (navIndex === 0) {
     const estate = isEstateRecord(d)
     if (!estate && shown(d.vrCover)) return [{ src: String(d.vrCover), vr: true }]
@@ -167,7 +168,7 @@ export function slides(d: Row, navIndex: number, estatePicList: string[]): Slide
   return tabPictureList(d, navIndex, estatePicList).map((src) => ({ src, vr: false }))
 }
 
-export function listingTitle(d: Row): string {
+export function listingTitle(d: Listing): string {
   if (!isEstateRecord(d) && shown(d.slogan)) return String(d.slogan)
   return typeof d.estateName === 'string' ? d.estateName : ''
 }
@@ -184,14 +185,14 @@ export const FEATURE_TAGS = [
 ] as const
 
 /** The coloured tags of a house, in their fixed order; an estate shows none. */
-export function featureTags(d: Row): (typeof FEATURE_TAGS)[number][] {
+export function featureTags(d: Listing): (typeof FEATURE_TAGS)[number][] {
   const flags = d.houseFeatureObj
   if (isEstateRecord(d) || !flags || typeof flags !== 'object') return []
   return FEATURE_TAGS.filter((t) => flags[t.flag] === true)
 }
 
 /** A floor-plan card's lines; the community block writes "0" for an empty count or area. */
-export function floorPlanLines(p: Row, zeroForEmpty: boolean): string[] {
+export function floorPlanLines(p: HouseShape, zeroForEmpty: boolean): string[] {
   const v = (x: unknown) => (zeroForEmpty ? asGiven(x) : shown(x))
   const rooms = `${v(p.bedroomQuantity)}室${v(p.drawingroomQuantity)}厅${v(p.washroomQuantity)}卫`
   const price = `${shown(p.totalPrice)}万元`

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { similarRange } from './nearby'
+import type { Listing } from './values'
 
 describe('details: similar houses', () => {
   it.each([
@@ -16,6 +17,7 @@ describe('details: similar houses', () => {
       { priceLower: '', priceUpper: '', monthlyRentLower: 0, monthlyRentUpper: 1600 },
     ],
   ])('similar range of %s', (_name, house, range) => {
-    expect(similarRange(house)).toEqual(range)
+    // Amounts may come as text.
+    expect(similarRange(house as Listing)).toEqual(range)
   })
 })

@@ -3,7 +3,8 @@
 import { defineScreen } from '@/shell/screen'
 import { recordKind } from '@/common/house/kinds'
 import { pictureList } from '@/common/house/pictures'
-import { prepareHouse, type HouseRecord } from '@/common/house/records'
+import { prepareHouse, type HouseRecord, type PreparedHouse, type RowRecord } from '@/common/house/records'
+import { isRecord } from '@/common/account'
 import { applyPage, NO_MORE_AGENTS, wantsNextPage } from '@/common/paging'
 import { phoneSheet } from '@/common/phoneSheet'
 import type { AgentRecord } from '@/common/store'
@@ -24,11 +25,12 @@ export const LOGIN_PAGE = 'pages/login/index'
 const PAGE_SIZE = 10
 const NO_ANSWER = NETWORK_FAILURE
 
-type Row = Record<string, unknown>
+/** A recommended or shared house as its row draws it: by its own kind, its photos split into their addresses. */
+type RecommendedRow = Omit<PreparedHouse<HouseRecord>, 'surveyTakePictures'> &
+  ReturnType<typeof recordKind> & { surveyTakePictures: string[] }
 type Answer = { code?: unknown; msg?: unknown; data?: unknown } | null | undefined
 
 const filled = (v: unknown): v is string | number => (typeof v === 'string' && v.trim() !== '') || typeof v === 'number'
-const isRecord = (v: unknown): v is Row => typeof v === 'object' && v !== null && !Array.isArray(v)
 const message = (res: Answer) => (typeof res?.msg === 'string' && res.msg.trim() ? res.msg : NO_ANSWER)
 const needsLogin = (res: Answer) => res?.code === 'NO_LOGIN' || res?.code === 'NO_TOKEN'
 
@@ -53,7 +55,7 @@ export default defineScreen({
     focusStatus: false,
     /** A follow request is on its way; a second tap would undo the first. */
     following: false,
-    likeList: [] as Row[],
+    likeList: [] as RecommendedRow[],
     current: 1,
     more: 'more' as string,
     /** Why the first page did not come; shown in place of the list, with its retry. */
@@ -89,7 +91,7 @@ export default defineScreen({
   },
 
   /** A recommendation or a shared house, drawn by its own kind: sale, rental, shop or office. */
-  prepare(record: HouseRecord): Row {
+  prepare(record: HouseRecord): RecommendedRow {
     const house = prepareHouse(record, this.app.store.read('publicData'), 'oneOfThree')
     return { ...house, ...recordKind(record ?? {}), surveyTakePictures: pictureList(record?.surveyTakePictures) }
   },
@@ -188,7 +190,7 @@ export default defineScreen({
     this.dial()
   },
 
-  selectHousing(record: Row): void {
+  selectHousing(record: RowRecord): void {
     const id = idText(record?.houseId)
     const housType = typeof record?.housType === 'string' && record.housType ? record.housType : '二手房'
     if (id) this.app.nav.push(DETAILS_PAGE, { id, housType })

@@ -1,6 +1,7 @@
 // The school list: every school page by page, searched by name.
 import { defineScreen } from '@/shell/screen'
 import { applyPage, wantsNextPage } from '@/common/paging'
+import type { RowRecord } from '@/common/house/records'
 import type { SchoolRecord } from '@contract/content'
 
 export const SCHOOL_PAGE_API = '/api/open/estate_surround/get_estate_surround_page'
@@ -49,8 +50,7 @@ export default defineScreen({
     if (!Array.isArray(res?.data?.records) && page > 1) s.current = page - 1
   },
 
-  // The list hands back its own record type.
-  selectHousing(record: Record<string, unknown>): void {
+  selectHousing(record: RowRecord): void {
     if (record?.id !== undefined && record.id !== null) this.app.nav.push(SCHOOL_DETAIL_PAGE, { id: String(record.id) })
   },
 })

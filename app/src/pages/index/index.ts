@@ -13,8 +13,6 @@ import { ESTATE_PAGE_URL, HOUSE_PAGE_URL } from '@/common/listing/request'
 import type { BannerRecord, BroadcastRecord, ExpertRecord } from '@contract/home'
 import type { EstateRecord, HouseRecord } from '@contract/listings'
 
-type Row = Record<string, unknown>
-
 export const HOME_PAGE = 'pages/index/index'
 export const SEARCH_PAGE = 'pageTwo/search/index'
 export const EXPERT_PAGE = 'pageTwo/expertVillage/index'
@@ -245,8 +243,9 @@ export default defineScreen({
     this.app.nav.push(SELL_PAGE)
   },
 
-  openExpert(expert: Row): void {
-    const id = expert?.empId
+  /** An expert of the list; a malformed one may lack its id or carry any value as it. */
+  openExpert(expert: Partial<ExpertRecord>): void {
+    const id: unknown = expert?.empId
     if (id === undefined || id === null || id === '') return
     this.app.nav.push(EXPERT_PAGE, { empId: String(id) })
   },

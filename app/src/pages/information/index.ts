@@ -1,14 +1,15 @@
 // The message tab: the conversations of the IM service, shown first from the stored entries (with previews) and
 // then, row by row, from the conversation list as each avatar resolves.
 import { defineScreen } from '@/shell/screen'
-import { parseEntries } from '@/im/entries'
+import { parseEntries, type StoredEntry } from '@/im/entries'
 import type { ImConversation } from '@/im/types'
 import { previewOf } from './preview'
 
 export const LOGIN_PAGE = 'pages/login/index'
 export const CHAT_PAGE = 'pages/information/dialogue'
 
-type Row = (ImConversation | Record<string, unknown>) & { msg_text?: string; avatar?: string; [k: string]: unknown }
+/** A row of the tab: a conversation of the chat, or an entry stored with its messages, and the preview it shows. */
+type Row = (ImConversation | StoredEntry) & { msg_text?: string }
 
 export default defineScreen({
   state: () => ({
