@@ -1,5 +1,6 @@
 // The brokerage's own content: schools and other surroundings, the job tree and the join-us applications with
 // their signing, questions and answers, and users' reports.
+import type { ReportRecord } from '../../../contract/console.ts'
 import { take, type Refused, type Window } from '../limits.ts'
 import type { Data, Engine } from './engine.ts'
 import { contains, containsPattern, type Paging } from './listings.ts'
@@ -192,13 +193,7 @@ export async function questionPage(data: Data, f: QuestionFilter, { size, offset
   return { records, total }
 }
 
-export interface ReportRecord {
-  id: number
-  userId: number | null
-  username: string | null
-  notes: string
-  createTime: string
-}
+export type { ReportRecord }
 
 function reportQueries(data: Data, current: number, size: number) {
   const k = data.kysely
