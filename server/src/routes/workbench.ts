@@ -257,7 +257,7 @@ const PRICE_BOUNDS = { sale: [10_000, 1_000_000_000], rent: [100, 1_000_000] } a
 const MAX_STEP = 0.5
 
 /** The house, when the agent may give it `price`; else the refusal, in the words of the console. */
-export function approvedChange(house: PricedHouse | undefined, empId: number, price: number): PricedHouse {
+function approvedChange(house: PricedHouse | undefined, empId: number, price: number): PricedHouse {
   if (!house || house.empId !== empId) throw new Refusal('请选择您在售的房源')
   if (!house.onMarket) throw new Refusal('这套房源已下架，不能调价')
   const [low, high] = house.sale ? PRICE_BOUNDS.sale : PRICE_BOUNDS.rent
