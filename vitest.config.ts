@@ -9,7 +9,7 @@ import { missing } from './server/src/data/postgres-testing.ts'
 const POSTGRES_TESTS = [
   ...['house', 'estate', 'hot-list', 'district'],
   ...['demand', 'content', 'home'],
-  ...['details', 'user-lists', 'price'],
+  ...['details', 'user-lists', 'price', 'price-history'],
   ...['account', 'session', 'user'],
   ...['brokers', 'deals', 'viewings'],
 ]

@@ -105,8 +105,15 @@ export const Done = Envelope(Type.Null())
 export const FavouritesQuery = Type.Object({ ...paging, portionType: oneOf(...FAVOURITE_TYPES) })
 export type FavouritesQuery = Static<typeof FavouritesQuery>
 
-/** A favourite: the listing's record with its id in front as `favoriteId`. */
-export const FavouriteHouse = Type.Object({ favoriteId: Int, ...HouseRecord.properties })
+/**
+ * A favourite: the listing's record with its id in front as `favoriteId`; a house's `priceDrop` after its fields
+ * tells whether its price now is below the one it had when the user favourited it.
+ */
+export const FavouriteHouse = Type.Object({
+  favoriteId: Int,
+  ...HouseRecord.properties,
+  priceDrop: Type.Optional(Type.Boolean()),
+})
 export type FavouriteHouse = Static<typeof FavouriteHouse>
 export const FavouriteEstate = Type.Object({ favoriteId: Int, ...EstateRecord.properties })
 export type FavouriteEstate = Static<typeof FavouriteEstate>

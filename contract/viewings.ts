@@ -143,8 +143,10 @@ export const Workbench = Type.Object({
   viewings: Type.Array(AgentViewing),
   /** the customers who wrote to the agent, whom the agent may invite */
   customers: Type.Array(Type.Object({ userId: Int, name: Str })),
-  /** the agent's own houses on the market */
-  listings: Type.Array(Type.Object({ houseId: Int, title: Str })),
+  /** the agent's own houses on the market, with the asking price: 元 for a sale's total, 元/月 for a rent */
+  listings: Type.Array(
+    Type.Object({ houseId: Int, title: Str, typeCode: Type.Enum(['buy', 'rent'], { type: 'string' }), price: Int }),
+  ),
   demands: Type.Array(PlateDemand),
   days: Type.Array(BookingDay),
 })

@@ -23,6 +23,7 @@ import { ossRoutes } from './routes/oss.ts'
 import { pictureOptions } from './pictures/index.ts'
 import { pictureRoutes } from './routes/pictures.ts'
 import { priceRoutes } from './routes/price.ts'
+import { priceHistoryRoutes } from './routes/price-history.ts'
 import { tileRoutes } from './routes/tiles.ts'
 import { sessionRoutes } from './routes/session.ts'
 import { staticRoutes } from './routes/static.ts'
@@ -95,6 +96,7 @@ export function buildApp({
     priceRoutes(routes, data)
     homeRoutes(routes, data)
     detailsRoutes(routes, data)
+    priceHistoryRoutes(routes, data)
     userListRoutes(routes, data)
     brokerRoutes(routes, data)
     demandRoutes(routes, data)

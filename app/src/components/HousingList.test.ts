@@ -54,6 +54,19 @@ describe('HousingList rows', () => {
       ['undefined', 'null'],
     ],
     ['rent', { likeList: [house], housType: 'zufang' }, ['2300元/月'], ['万元', '元/平']],
+    ['a favourite whose price dropped', { likeList: [{ ...house, priceDrop: true }] }, ['150.00万元', '降价'], []],
+    ['a rent that dropped', { likeList: [{ ...house, priceDrop: true }], housType: 'zufang' }, ['元/月降价'], []],
+    [
+      'a price that did not drop',
+      {
+        likeList: [
+          { ...house, priceDrop: false },
+          { ...house, houseId: 3 },
+        ],
+      },
+      [],
+      ['降价'],
+    ],
     ['missing rent', { likeList: [{ houseId: 2 }], housType: 'zufang' }, ['0元/月'], []],
     ['no price line', { likeList: [house], housType: 'xinfang' }, ['3室2厅1卫'], ['万元', '元/月']],
     [

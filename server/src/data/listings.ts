@@ -84,7 +84,7 @@ const houses = expressionBuilder<Database & { h: HouseTable }, 'h'>()
 const estates = expressionBuilder<Database & { e: EstateTable }, 'e'>()
 
 /** `column` is one of `ids`: one statement text for any number of them. */
-function inList(engine: Engine, column: string, ids: number[]): RawBuilder<SqlBool> {
+export function inList(engine: Engine, column: string, ids: number[]): RawBuilder<SqlBool> {
   return engine === 'sqlite'
     ? sql<SqlBool>`${sql.ref(column)} IN (SELECT value FROM json_each(${JSON.stringify(ids)}))`
     : sql<SqlBool>`${sql.ref(column)} = ANY(${ids}::integer[])`

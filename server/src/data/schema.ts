@@ -7,6 +7,7 @@ import type { LimitTables } from './tables/limits.ts'
 import type { BrokerTables } from './tables/brokers.ts'
 import type { ChatTables } from './tables/chat.ts'
 import type { ListingTables } from './tables/listings.ts'
+import type { PriceHistoryTables } from './tables/price-history.ts'
 import type { UserListTables } from './tables/user-lists.ts'
 
 /** The server's own settings and secrets. */
@@ -23,6 +24,7 @@ export interface Database
     ContentTables,
     UserListTables,
     BrokerTables,
-    ChatTables {
+    ChatTables,
+    PriceHistoryTables {
   meta: MetaTable
 }

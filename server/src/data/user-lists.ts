@@ -4,6 +4,7 @@ import type { Compilable } from 'kysely'
 import type { Agent } from '../../../contract/details.ts'
 import type { Data } from './engine.ts'
 import { houseCondition, recordsJson, rowCount, type HouseFilter, type Paging, type RecordKind } from './listings.ts'
+import { droppedSinceFavourite } from './price-history.ts'
 import { AGENT_FIELDS, selection } from './records.ts'
 import type { FavouriteType } from './tables/user-lists.ts'
 
@@ -139,11 +140,22 @@ function pageText(records: string[], total: number, { size, current }: Paging) {
   return `{"records":[${records.join(',')}],"total":${total},"size":${size},"current":${current}}`
 }
 
-/** The JSON texts of the listings, with the list's own fields (`extra`, by listing id) in front of each. */
-async function picked(data: Data, kind: RecordKind, ids: number[], extra?: (id: number) => string) {
+/**
+ * The JSON texts of the listings, with the list's own fields in front of each (`extra`, by listing id) and after
+ * the record's fields (`after`, worked out for the page's ids).
+ */
+async function picked(data: Data, kind: RecordKind, ids: number[], extra?: (id: number) => string, after?: After) {
   const records = await recordsJson(data, kind, ids)
-  return extra ? records.map((json, i) => `{${extra(ids[i])},${json.slice(1)}`) : records
+  const tail = after && (await after(ids))
+  return records.map((json, i) => {
+    let text = extra ? `{${extra(ids[i])},${json.slice(1)}` : json
+    if (tail) text = `${text.slice(0, -1)},${tail(ids[i])}}`
+    return text
+  })
 }
+
+/** Fields that follow a record's own, by listing id, from what they need of the page's ids. */
+type After = (ids: number[]) => Promise<(id: number) => string>
 
 /** One page of listings: `counted` counts them, `paged` picks a page's ids in order. */
 async function listPage(
@@ -153,18 +165,20 @@ async function listPage(
   paged: (size: RowCount, offset: RowCount) => Compilable<unknown>,
   paging: Paging,
   extra?: (id: number) => string,
+  after?: After,
 ): Promise<string> {
   const total = Number(await data.value(counted))
   const ids =
     paging.offset < total
       ? await data.column<number>(paged(rowCount(data.engine, paging.size), rowCount(data.engine, paging.offset)))
       : []
-  return pageText(await picked(data, kind, ids, extra), total, paging)
+  return pageText(await picked(data, kind, ids, extra, after), total, paging)
 }
 
 /**
  * One page of the user's favourites of a kind, newest first, as the JSON text of a page record; `favoriteId` in
- * front of each is the listing's id. A favourite whose listing is gone drops out.
+ * front of each is the listing's id, and a house's `priceDrop` after its fields tells whether its price is now below
+ * the one it had when the user favourited it. A favourite whose listing is gone drops out.
  */
 export async function favouritesPage(data: Data, userId: number, type: FavouriteType, paging: Paging) {
   const kind = favouriteKind(type)
@@ -187,6 +201,12 @@ export async function favouritesPage(data: Data, userId: number, type: Favourite
       base.select('f.portion_id').orderBy('f.create_time', 'desc').orderBy('f.portion_id', 'desc').limit(size).offset(offset),
     paging,
     (id) => `"favoriteId":${id}`,
+    kind === 'house'
+      ? async (ids) => {
+          const dropped = await droppedSinceFavourite(data, userId, type, ids)
+          return (id) => `"priceDrop":${dropped.has(id)}`
+        }
+      : undefined,
   )
 }
 

@@ -353,24 +353,33 @@ export async function customerWroteTo(data: Data, empId: number, userId: number)
   return row !== undefined
 }
 
-/** The agent's own houses on the market, the newest first: those the agent may invite a customer to. */
+/**
+ * The agent's own houses on the market, the newest first: those the agent may invite a customer to, or change the
+ * price of.
+ */
 export async function listingsOfAgent(
   data: Data,
   empId: number,
   limit = 100,
-): Promise<{ houseId: number; title: string }[]> {
+): Promise<{ houseId: number; title: string; typeCode: 'buy' | 'rent'; price: number }[]> {
   const rows = await data.rows(
     data.kysely
       .selectFrom('house as h')
       .innerJoin('estate as e', 'e.id', 'h.estate_id')
-      .select('h.id as houseId')
+      .select(['h.id as houseId', 'h.type_code as typeCode', 'h.total_price as totalPrice', 'h.monthly_rent as rent'])
       .select(TITLE_COLUMNS)
       .where('h.emp_id', '=', empId)
       .where('h.res_status', '=', ON_MARKET)
       .orderBy('h.id', 'desc')
       .limit(limit),
   )
-  return rows.map((r) => ({ houseId: r.houseId, title: titleOf(r) }))
+  return rows.map((r) => ({
+    houseId: r.houseId,
+    title: titleOf(r),
+    typeCode: r.typeCode,
+    // 元 for a sale's total, 元/月 for a rent
+    price: (r.typeCode === 'buy' ? r.totalPrice : r.rent) ?? 0,
+  }))
 }
 
 const viewingLink = (k: Kysely<Database>, empId: number, userId: number) =>

@@ -1,6 +1,7 @@
 // The workbench of the agents' console: an agent confirms, moves, declines and closes their viewings, invites the
-// customers who wrote to them, and takes on what customers of the plate register. Every change an agent makes
-// reaches the customer as a message from that agent.
+// customers who wrote to them, takes on what customers of the plate register, and changes the asking price of their
+// listings. Every change an agent makes to a customer's records reaches the customer as a message from that agent;
+// a price change is told to whoever follows the listings' changes.
 import { randomUUID } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import {
@@ -13,8 +14,10 @@ import {
   WorkbenchAnswer,
   type ViewingAction,
 } from '../../../contract/viewings.ts'
+import { PriceChangeAnswer, PriceChangeBody } from '../../../contract/price-history.ts'
 import { storeMessage } from '../data/chat.ts'
 import type { Data } from '../data/engine.ts'
+import { changePrice, type PricedHouse } from '../data/price-history.ts'
 import {
   accountOf,
   addViewing,
@@ -50,7 +53,7 @@ export function workbenchRoutes(
   data: Data,
   settings: Pick<Settings, 'imPeerAppKey'>,
   hub: ImHub,
-  _changes: ListingChanges,
+  changes: ListingChanges,
 ) {
   /** Tells the customer, in their conversation with the agent, what the agent did. */
   async function tell(empId: number, userId: number, text: string) {
@@ -219,4 +222,49 @@ export function workbenchRoutes(
     await tell(agent.empId, demand.userId, `您委托的房源（${demand.summary}）已下架。`)
     return ok(null, '已下架')
   })
+
+  app.post(
+    '/agent/api/listings/price',
+    { schema: { body: PriceChangeBody, response: { 200: PriceChangeAnswer } } },
+    async (request) => {
+      const agent = await agentOfRequest(request)
+      const houseId = idOf(request.body.houseId)
+      const price = request.body.price
+      const atMs = Date.now()
+      const changed = await changePrice(
+        data,
+        { houseId, price, empId: agent.empId, at: new Date(atMs).toISOString() },
+        (house) => approvedChange(house, agent.empId, price),
+      )
+      // The listings' changes speak of a sale's price in 万元.
+      const told = (p: number) => (changed.sale ? p / 10_000 : p)
+      await changes.tell({
+        kind: 'priceChanged',
+        houseId,
+        oldPrice: told(changed.oldPrice),
+        newPrice: told(changed.newPrice),
+        empId: agent.empId,
+        atMs,
+      })
+      return ok({ houseId, oldPrice: changed.oldPrice, newPrice: changed.newPrice }, '已调价')
+    },
+  )
+}
+
+/** The asking prices an agent may set: 元 for a sale's total, 元/月 for a rent. */
+const PRICE_BOUNDS = { sale: [10_000, 1_000_000_000], rent: [100, 1_000_000] } as const
+// A change of more than half the price at once is taken for a slip of the keyboard (万 typed as 元, a digit too many).
+const MAX_STEP = 0.5
+
+/** The house, when the agent may give it `price`; else the refusal, in the words of the console. */
+function approvedChange(house: PricedHouse | undefined, empId: number, price: number): PricedHouse {
+  if (!house || house.empId !== empId) throw new Refusal('请选择您在售的房源')
+  if (!house.onMarket) throw new Refusal('这套房源已下架，不能调价')
+  const [low, high] = house.sale ? PRICE_BOUNDS.sale : PRICE_BOUNDS.rent
+  if (!Number.isInteger(price) || price < low || price > high)
+    throw new Refusal(house.sale ? '售价应为1万到10亿元之间的整数（元）' : '租金应为100到100万元/月之间的整数（元）')
+  if (price === house.price) throw new Refusal('新价格与现价相同')
+  if (Math.abs(price - house.price) > house.price * MAX_STEP)
+    throw new Refusal('一次调价不能超过现价的一半，请核对价格')
+  return house
 }

@@ -12,10 +12,13 @@ import {
   SLOGANS_SHOP_SALE,
   type Kind,
 } from './house-plan.ts'
+import { seedPriceHistory } from './price-history.ts'
 import type { Random } from './random.ts'
 import { BASE_TIME, DAY, round, stamp, type Employee, type Estate } from './shared.ts'
 
 export function seedHouses(rows: Rows, rnd: Random, estates: Estate[], employees: Employee[], plan: Kind[]): number {
+  // A generator of its own, so that the houses come out as they did before they had a history.
+  const history = rnd.fork(105)
   const usedHomes = estates.filter((e) => e.bizCode === 'used' && e.useType === USE.home)
   const usedShops = estates.filter((e) => e.bizCode === 'used' && e.useType === USE.shop)
   const usedOffices = estates.filter((e) => e.bizCode === 'used' && e.useType === USE.office)
@@ -149,6 +152,14 @@ export function seedHouses(rows: Rows, rnd: Random, estates: Estate[], employees
       favorite_count: Math.floor(rnd.next() ** 3 * 400),
     })
     if (k.bizCode === 'used' && resStatus === 2) byEmp.set(emp.id, [...(byEmp.get(emp.id) ?? []), id])
+    if (resStatus === 2)
+      seedPriceHistory(rows, history, {
+        id,
+        createdMs: created,
+        sale,
+        price: (sale ? totalPrice : monthlyRent)!,
+        empId: emp.id,
+      })
   })
   // Every agent but a few puts some of their houses forward.
   for (const e of employees) {

@@ -20,6 +20,7 @@ const TABLES = [
   'house_stat',
   'estate_stat',
   'emp_recommend',
+  'price_history',
   'app_user',
 ]
 
@@ -133,5 +134,40 @@ describe('seed', () => {
       .pluck()
       .all()
     expect(empty).toEqual(['其他'])
+  })
+
+  it('gives part of the houses on the market a history of prices that ends at the price they ask now', () => {
+    const db = seeded()
+    const houses = db
+      .prepare(
+        `SELECT h.id, h.res_status AS status, h.emp_id AS empId, h.create_time AS created,
+                COALESCE(h.total_price, h.monthly_rent) AS price FROM house h`,
+      )
+      .all() as { id: number; status: number; empId: number; created: string; price: number }[]
+    const entries = db
+      .prepare('SELECT house_id AS houseId, price, change_time AS at, emp_id AS empId FROM price_history ORDER BY id')
+      .all() as { houseId: number; price: number; at: string; empId: number | null }[]
+    const byHouse = new Map<number, typeof entries>()
+    for (const e of entries) byHouse.set(e.houseId, [...(byHouse.get(e.houseId) ?? []), e])
+    const onMarket = houses.filter((h) => h.status === 2)
+    const share = byHouse.size / onMarket.length
+    expect(share).toBeGreaterThan(0.25)
+    expect(share).toBeLessThan(0.5)
+    for (const h of houses) {
+      const history = byHouse.get(h.id)
+      if (!history) continue
+      expect(h.status).toBe(2)
+      expect(history.length).toBeGreaterThanOrEqual(2)
+      // In the order of their ids, oldest first; the first price is the listing's own, the later ones its agent's.
+      const times = history.map((e) => e.at)
+      expect(times).toEqual([...times].sort())
+      expect(history[0]).toMatchObject({ at: `${h.created.replace(' ', 'T')}.000Z`, empId: null })
+      for (const [i, e] of history.entries()) {
+        if (i === 0) continue
+        expect(e.empId).toBe(h.empId)
+        expect(e.price).not.toBe(history[i - 1].price)
+      }
+      expect(history[history.length - 1].price).toBe(h.price)
+    }
   })
 })

@@ -1,6 +1,7 @@
 // House, estate and school records as the server sends them, and their preparation for a list row.
 import type { PublicData } from '@/common/store'
 import type { SchoolRecord } from '@contract/content'
+import type { FavouriteHouse } from '@contract/details'
 import type { EstateRecord, HouseRecord } from '@contract/listings'
 import { dealHouseFeature, type HouseFeatureObj } from './features'
 import { houseTags, type TagVariant } from './tags'
@@ -30,8 +31,17 @@ export type PreparedEstate<R extends object> = R & { businessName: string }
 /** A house whose list text of photos ("[a,b]") has been split into their addresses (pictureList). */
 export type PicturedHouse = Omit<HouseRecord, 'surveyTakePictures'> & { surveyTakePictures: string[] }
 
-/** What a row carries besides its record: its own styles in a list that mixes kinds (recordKind), a favourite's id. */
-type RowExtras = { rowStyle?: string; priceStyle?: string; housType?: string; favoriteId?: number }
+/**
+ * What a row carries besides its record: its own styles in a list that mixes kinds (recordKind), a favourite's id and
+ * whether its price dropped since it was favourited.
+ */
+type RowExtras = {
+  rowStyle?: string
+  priceStyle?: string
+  housType?: string
+  favoriteId?: FavouriteHouse['favoriteId']
+  priceDrop?: FavouriteHouse['priceDrop']
+}
 
 type FieldOf<R> = R extends unknown ? keyof R : never
 type ValueOf<R, K extends PropertyKey> = R extends unknown ? (K extends keyof R ? R[K] : never) : never

@@ -7,6 +7,7 @@ import { dropVrTab, ended } from './firstAnswer'
 import { getCollectStatus } from './favourite'
 import { getExperts } from './agents'
 import { getShops } from './nearby'
+import { getPriceTrend } from './prices'
 import { filled, isRecord, list, type ShownEstate } from './values'
 import type { EstateRecord } from '@contract/listings'
 
@@ -49,6 +50,7 @@ export async function loadEstate(screen: DetailsScreen, id: string) {
   void getShops(screen, record)
   void getFloorPlans(screen, record.estateId)
   void getExperts(screen, record.estateId)
+  void getPriceTrend(screen, id)
 }
 
 /** The house path's estate: it fills `newHousData` only. */

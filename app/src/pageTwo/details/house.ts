@@ -9,6 +9,7 @@ import { getDiscounts, getEstateInfo, getSurroundings } from './estate'
 import { getCollectStatus } from './favourite'
 import { getExperts } from './agents'
 import { getNearby, getShops, getSimilar } from './nearby'
+import { getPriceHistory, getPriceTrend } from './prices'
 import { filled, type ShownHouse } from './values'
 import type { HouseRecord } from '@contract/listings'
 
@@ -40,4 +41,6 @@ export async function loadHouse(screen: DetailsScreen, id: string) {
   void getCollectStatus(screen, id, favouriteType(screen.state.housType))
   void getSimilar(screen, record)
   void getShops(screen, record)
+  void getPriceHistory(screen, id)
+  void getPriceTrend(screen, record.estateId)
 }

@@ -78,6 +78,8 @@ describe('details: loading', () => {
       'get_favorites_status',
       'find_house_page',
       'hereabout_shop_page',
+      'price_history',
+      'price_trend',
     ])
     const d = s.state.housData
     expect(d).toMatchObject({ orientation: '南北', decorationName: '精装', propertyName: '70年' })
@@ -116,6 +118,7 @@ describe('details: loading', () => {
       'hereabout_shop_page',
       'find_estate_house_shape_list',
       'get_estate_expert_list',
+      'price_trend',
     ])
     expect(s.state.housData).toMatchObject({
       vrCover: false,

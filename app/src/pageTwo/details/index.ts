@@ -19,6 +19,7 @@ import { loadHouse } from './house'
 import { loadEstate } from './estate'
 import { relateBroker } from './agents'
 import { TOGGLE_FAVOURITE, getCollectStatus } from './favourite'
+import { getPriceHistory, getPriceTrend, noPrices } from './prices'
 
 export const CHAT_PAGE = 'pages/information/dialogue'
 export const BOOKING_PAGE = 'pageTwo/details/OrderTable'
@@ -76,6 +77,9 @@ const initialState = () => ({
   phone: '',
   phoneShow: false,
   mapShow: false,
+  /** A house's asking prices as they changed, and its estate's average unit price by month. */
+  priceHistory: noPrices(),
+  priceTrend: noPrices(),
   loadStatus: 'loading' as LoadStatus,
   loadMessage: '',
   /** The query of this opening, for a retry. */
@@ -124,6 +128,14 @@ export default defineScreen({
     const query = this.state.query as Query
     Object.assign(this.state, initialState(), { housType: query.housType ?? '', houseId: query.id, query })
     this.loadListing()
+  },
+
+  /** After a failed answer of the price sections: those that failed, again. */
+  retryPrices() {
+    const s = this.state
+    const d = s.housData
+    if (s.priceHistory.status === 'failed' && filled(d.houseId)) void getPriceHistory(this, d.houseId)
+    if (s.priceTrend.status === 'failed' && filled(d.estateId)) void getPriceTrend(this, d.estateId)
   },
 
   // ---------------------------------------------------------------------------------------------

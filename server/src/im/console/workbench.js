@@ -1,6 +1,7 @@
 // The agent's workbench beside the conversations: viewings to confirm, move, decline or close, invitations to
-// propose to the customers who wrote, and the registrations of the agent's plate to take on. Every text from
-// outside goes into the page as text, never as markup.
+// propose to the customers who wrote, the agent's listings with their asking prices to change, and the
+// registrations of the agent's plate to take on. Every text from outside goes into the page as text, never as
+// markup.
 ;(() => {
   const $ = (id) => document.getElementById(id)
   const token = () => JSON.parse(sessionStorage.getItem('agent-session') || 'null')?.token
@@ -10,6 +11,8 @@
   let bench = { viewings: [], customers: [], listings: [], demands: [], days: [] }
   let timer
   let busy = false
+  /** The price form open on a listing, kept with what was typed across the redraws of the workbench. */
+  let pricing = null
 
   const el = (tag, attrs = {}, ...children) => {
     const node = document.createElement(tag)
@@ -49,7 +52,14 @@
       headers: { 'im-agent-token': token() || '', ...(body ? { 'content-type': 'application/json' } : {}) },
       body: body ? JSON.stringify(body) : undefined,
     })
-    const answer = await res.json()
+    // A body the server cannot read at all is refused as text, not as an answer.
+    const text = await res.text()
+    let answer
+    try {
+      answer = JSON.parse(text)
+    } catch {
+      throw new Error(text || '操作失败')
+    }
     if (answer.code !== 'SUCC') throw new Error(answer.msg || '操作失败')
     return answer
   }
@@ -64,14 +74,15 @@
     }
   }
 
-  /** Runs one change; the answer's message is shown, and the workbench is drawn anew. */
-  async function act(path, body) {
+  /** Runs one change; the answer's message is shown, and the workbench is drawn anew. Answers whether it was made. */
+  async function act(path, body, done) {
     if (busy) return
     busy = true
     error('')
     try {
       const answer = await call('POST', path, body)
       $('bench-note').textContent = answer.msg || ''
+      done?.()
     } catch (e) {
       error(e.message || '操作失败')
     } finally {
@@ -134,6 +145,83 @@
     return li
   }
 
+  const isSale = (l) => l.typeCode === 'buy'
+  const unitOf = (l) => (isSale(l) ? '万元' : '元/月')
+  /** A sale's total in 万 as it is typed (147.2), a rent in 元/月. */
+  const typed = (l) => String(isSale(l) ? l.price / 10_000 : l.price)
+  const priceText = (l) => `${typed(l)}${isSale(l) ? '万' : '元/月'}`
+
+  function priceForm(l) {
+    const input = el('input', {
+      type: 'number',
+      inputmode: 'decimal',
+      min: '0',
+      step: isSale(l) ? '0.01' : '1',
+      required: '',
+      'aria-label': `新价格（${unitOf(l)}）：${l.title}`,
+    })
+    input.value = pricing.value
+    input.addEventListener('input', () => (pricing.value = input.value))
+    return el(
+      'form',
+      {
+        class: 'bench__price',
+        onsubmit: (e) => {
+          e.preventDefault()
+          const value = Number(input.value)
+          if (!input.value.trim() || !(value > 0)) return error('请填写新的价格')
+          // Sent in 元: a sale's 万 to whole 元, a rent as typed.
+          const price = isSale(l) ? Math.round(value * 10_000) : value
+          void act('/agent/api/listings/price', { houseId: l.houseId, price }, () => (pricing = null))
+        },
+      },
+      input,
+      el('span', { class: 'bench__unit', 'aria-hidden': 'true' }, unitOf(l)),
+      el('button', { type: 'submit' }, '确定调价'),
+      el(
+        'button',
+        {
+          type: 'button',
+          class: 'secondary',
+          onclick: () => {
+            pricing = null
+            draw()
+          },
+        },
+        '取消',
+      ),
+    )
+  }
+
+  const priceInput = () => $('listings').querySelector('.bench__price input')
+
+  function listing(l) {
+    const li = el(
+      'li',
+      { class: 'bench__item', 'data-house': String(l.houseId) },
+      el('strong', {}, l.title),
+      el('span', {}, `现价 ${priceText(l)}`),
+    )
+    if (pricing?.houseId === l.houseId) li.append(priceForm(l))
+    else
+      li.append(
+        el(
+          'button',
+          {
+            type: 'button',
+            'aria-label': `调价：${l.title}`,
+            onclick: () => {
+              pricing = { houseId: l.houseId, value: typed(l) }
+              draw()
+              priceInput()?.focus()
+            },
+          },
+          '调价',
+        ),
+      )
+    return li
+  }
+
   function demand(d) {
     const li = el(
       'li',
@@ -178,6 +266,11 @@
   function draw() {
     $('viewings').replaceChildren(...bench.viewings.map(viewing))
     $('no-viewings').hidden = bench.viewings.length > 0
+    // A refresh while the agent types a price keeps the field, and its focus.
+    const typing = priceInput() !== null && priceInput() === document.activeElement
+    $('listings').replaceChildren(...bench.listings.map(listing))
+    if (typing) priceInput()?.focus()
+    $('no-listings').hidden = bench.listings.length > 0
     $('demands').replaceChildren(...bench.demands.map(demand))
     $('no-demands').hidden = bench.demands.length > 0
     $('demands-title').textContent = `板块登记 · ${bench.plateName || ''}`
