@@ -8,6 +8,7 @@ import { getCollectStatus } from './favourite'
 import { getExperts } from './agents'
 import { getShops } from './nearby'
 import { filled, isRecord, list, type Row } from './values'
+import { keptGet } from './offline'
 import type { EstateRecord } from '@contract/listings'
 
 const ESTATE = '/api/open/estate/get_by_estate_id'
@@ -34,7 +35,7 @@ export function estateNames(record: Row, publicData: PublicData | ''): Row {
 }
 
 export async function loadEstate(screen: DetailsScreen, id: string) {
-  const estate = screen.app.api.get(ESTATE, { estateId: id })
+  const estate = keptGet(screen, ESTATE, { estateId: id })
   void getAlbum(screen, id)
   void getDiscounts(screen, id)
   getSurroundings(screen, id)
@@ -53,12 +54,12 @@ export async function loadEstate(screen: DetailsScreen, id: string) {
 
 /** The house path's estate: it fills `newHousData` only. */
 export async function getEstateInfo(screen: DetailsScreen, estateId: unknown) {
-  const res = await screen.app.api.get(ESTATE, { estateId })
+  const res = await keptGet(screen, ESTATE, { estateId })
   if (res && isRecord(res.data)) screen.state.newHousData = estateNames(res.data, screen.app.store.read('publicData'))
 }
 
 async function getAlbum(screen: DetailsScreen, estateId: unknown) {
-  const res = await screen.app.api.get(ALBUM, { estateId })
+  const res = await keptGet(screen, ALBUM, { estateId })
   if (res && Array.isArray(res.data)) screen.state.estatePicList = res.data.filter((p) => typeof p === 'string')
 }
 
@@ -69,13 +70,13 @@ export async function getDiscounts(screen: DetailsScreen, estateId: unknown) {
 
 export function getSurroundings(screen: DetailsScreen, estateId: unknown) {
   for (const [bizType, field] of SURROUNDING_KINDS)
-    void screen.app.api.get(SURROUNDINGS, { estateId, bizType }).then((res) => {
+    void keptGet(screen, SURROUNDINGS, { estateId, bizType }).then((res) => {
       if (res && Array.isArray(res.data)) screen.state[field] = list(res.data)
     })
 }
 
 async function getFloorPlans(screen: DetailsScreen, estateId: unknown) {
-  const res = await screen.app.api.get(FLOOR_PLANS, { estateId, size: 3 })
+  const res = await keptGet(screen, FLOOR_PLANS, { estateId, size: 3 })
   if (!res || !Array.isArray(res.data)) return
   screen.state.floorPlanList = list(res.data)
   screen.state.housData.houseShapePic = screen.state.floorPlanList.map((p) => p.shapePic)

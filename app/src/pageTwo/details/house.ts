@@ -10,12 +10,13 @@ import { getCollectStatus } from './favourite'
 import { getExperts } from './agents'
 import { getNearby, getShops, getSimilar } from './nearby'
 import { filled, type Row } from './values'
+import { keptGet } from './offline'
 import type { HouseRecord } from '@contract/listings'
 
 const HOUSE = '/api/open/house/get_house_detail'
 
 export async function loadHouse(screen: DetailsScreen, id: string) {
-  const res = await screen.app.api.get(HOUSE, { houseId: id })
+  const res = await keptGet(screen, HOUSE, { houseId: id })
   if (ended(screen, res)) return
   const record = res!.data as HouseRecord
   const publicData = screen.app.store.read('publicData')
