@@ -63,10 +63,10 @@ export default defineScreen({
       s.status = 'empty'
       return
     }
-    return this.load()
+    return this.loadListings()
   },
 
-  async load(): Promise<void> {
+  async loadListings(): Promise<void> {
     const s = this.state
     if (s.status === 'empty') return
     const load = ++s.loads
