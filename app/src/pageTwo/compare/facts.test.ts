@@ -47,7 +47,7 @@ describe('compared facts', () => {
       floor: '中楼层/共18层',
       orientation: '南北',
       decoration: '精装',
-      age: '18年（2008年建成）',
+      age: '18年（2008年）',
       estate: '南湖花园',
       school: '实验小学 0.80km',
       metro: '近地铁',
@@ -76,9 +76,9 @@ describe('compared facts', () => {
   })
 
   it.each([
-    ['2026-05-01 00:00:00', '不足1年（2026年建成）'],
+    ['2026-05-01 00:00:00', '不足1年（2026年）'],
     ['2026-07-01 00:00:00', '2026年07月交房'],
-    ['2025-12-31 00:00:00', '1年（2025年建成）'],
+    ['2025-12-31 00:00:00', '1年（2025年）'],
     ['', UNKNOWN],
     [null, UNKNOWN],
   ])('a building delivered %s is %s old in June 2026', (delivery, text) => {
@@ -107,7 +107,7 @@ describe('the rows compared', () => {
     floor: '中楼层/共18层',
     orientation: '南北',
     decoration: '精装',
-    age: '18年（2008年建成）',
+    age: '18年（2008年）',
     estate: '南湖花园',
     school: UNKNOWN,
     metro: UNKNOWN,

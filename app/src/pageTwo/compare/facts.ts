@@ -49,14 +49,14 @@ const LABELS: Record<RowKey, string> = {
 const known = (text: string) => text || UNKNOWN
 const number = (v: unknown) => (shown(v) ? Number(v) : NaN)
 
-/** "18年（2008年建成）" from a completion date; a date to come is the delivery ("2027年03月交房"). */
+/** "18年（2008年）" from a completion date; a date to come is the delivery ("2027年03月交房"). */
 export function ageText(delivery: unknown, now: Date): string {
   const m = typeof delivery === 'string' ? /^(\d{4})-(\d{2})/.exec(delivery) : null
   if (!m) return UNKNOWN
   const year = Number(m[1])
   const years = now.getFullYear() - year
   if (years < 0 || (years === 0 && Number(m[2]) > now.getMonth() + 1)) return `${m[1]}年${m[2]}月交房`
-  return `${years ? `${years}年` : '不足1年'}（${year}年建成）`
+  return `${years ? `${years}年` : '不足1年'}（${year}年）`
 }
 
 /** The school nearest to the estate: "嘉兴实验小学 0.85km". */

@@ -9,7 +9,7 @@ import { refusalText } from '@/common/account'
 import type { Envelope, RequestData } from '@/common/http'
 import { answerOrKept, listingItem, oldest } from '@/common/offline'
 import { listingTitle, shown } from '@/pageTwo/details/layout'
-import { FEWEST, MOST } from '@/pages/collect/pick'
+import { FEWEST, MOST } from '@/common/compare'
 import { compareRows, estateFacts, houseFacts, type CompareRow, type Facts, type Fetched } from './facts'
 
 const HOUSE = '/api/open/house/get_house_detail'

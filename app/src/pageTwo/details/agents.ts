@@ -3,7 +3,7 @@ import type { AgentRecord } from '@/common/store'
 import { LOGIN_PAGE } from '@/common/account'
 import type { DetailsScreen } from './index'
 import { filled, isRecord, list } from './values'
-import { keptGet } from './offline'
+import { keptGet } from './favourite'
 
 const EXPERTS = '/api/open/estate/get_estate_expert_list'
 const RELATE = '/api/open/user/user_info/user_relate_emp'

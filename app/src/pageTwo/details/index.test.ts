@@ -354,6 +354,7 @@ describe('the details of a favourite without a network', () => {
     expect(later.state.loadStatus).toBe('ready')
     expect(later.state.housData[field]).toBe(value)
     expect(later.state.offlineAt).toBe(new Date(2025, 11, 24, 9, 5).getTime())
+    expect(later.state).toMatchObject({ collectKnown: true, collectStatus: false })
     expect(later.state.expertList).toHaveLength(2)
     expect(later.state.schoolList).toEqual([{ name: '实验小学', distance: 0.8 }])
     expect([later.state.shopList, later.state.rimList, later.state.likeList, later.state.discountList]).toEqual([

@@ -10,7 +10,7 @@ import { kindStyle, newest } from '@/pageTwo/history/kinds'
 import type { Envelope } from '@/common/http'
 import { OFFLINE_KEYS } from '@/common/store'
 import { answerKey, answerOrKept, keep, keptAnswer, needsNetwork, oldest } from '@/common/offline'
-import { FEWEST, TOO_FEW, pickListing, type Picked } from './pick'
+import { FEWEST, TOO_FEW, pickListing, type Picked } from '@/common/compare'
 import type { FavouriteEstate, FavouriteHouse } from '@contract/details'
 
 export const FAVOURITES_API = '/api/open/user/user_info/my_favorites_list'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { pickLine, pickListing, type Picked } from './pick'
+import { pickLine, pickListing, type Picked } from './compare'
 
 const used = (...ids: string[]): Picked[] => ids.map((id) => ({ id, kind: '二手房' }))
 
