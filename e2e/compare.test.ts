@@ -105,7 +105,10 @@ for (const mode of [{ theme: 'dark' as const }, { careMode: true }]) {
     await agree(page)
     const list = await page.request.get('/api/open/house/find_house_page?current=1&size=3&bizCode=used&typeCode=buy')
     const ids = (await list.json()).data.records.map((r: { houseId: number }) => r.houseId)
-    await page.evaluate((h) => (window.location.hash = h), `#/pageTwo/compare/index?housType=二手房&ids=${ids.join(',')}`)
+    await page.evaluate(
+      (h) => (window.location.hash = h),
+      `#/pageTwo/compare/index?housType=二手房&ids=${ids.join(',')}`,
+    )
     await expect(screen(page).locator('.compare__title')).toHaveCount(3)
     await expectAccessible(page, `the comparison in ${name} mode`)
   })

@@ -22,7 +22,9 @@ export async function apiLogIn(page: Page, phone: string): Promise<string> {
 /** The first houses of a kind on the market, made favourites of the account, in the order of the list. */
 export async function favourites(page: Page, token: string, typeCode: 'buy' | 'rent', count: number) {
   const list = await (
-    await page.request.get(`/api/open/house/find_house_page?current=1&size=${count}&bizCode=used&typeCode=${typeCode}&useType=1`)
+    await page.request.get(
+      `/api/open/house/find_house_page?current=1&size=${count}&bizCode=used&typeCode=${typeCode}&useType=1`,
+    )
   ).json()
   const houses = list.data.records as Listing[]
   const portionType = typeCode === 'rent' ? 'USER_RENT' : 'USER_USED'

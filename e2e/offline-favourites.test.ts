@@ -59,7 +59,10 @@ test('the favourites and a favourite’s details open without a network, saying 
   // Every action that needs the server says so.
   await details.getByRole('button', { name: '取消收藏' }).click()
   await expect(toast(page)).toHaveText('此操作需要网络，请联网后重试')
-  await details.getByRole('button', { name: /^与.+聊天$/ }).first().click()
+  await details
+    .getByRole('button', { name: /^与.+聊天$/ })
+    .first()
+    .click()
   await expect(toast(page)).toHaveText('此操作需要网络，请联网后重试')
   await expect(page).toHaveURL(/#\/pageTwo\/details\/index/)
   await expect(toast(page)).toBeHidden()

@@ -10,7 +10,13 @@ describe('picking favourites to compare', () => {
     ['a fifth', used('1', '2', '3', '4'), used('5')[0], used('1', '2', '3', '4'), '最多对比4套房源'],
     ['another kind', used('1'), { id: '2', kind: '新房' }, used('1'), '只能对比同一类房源，已选的是二手房'],
     // A house and an estate may share a number; only the same kind and id is the same listing.
-    ['another kind with a picked id', used('1'), { id: '1', kind: '新房' }, used('1'), '只能对比同一类房源，已选的是二手房'],
+    [
+      'another kind with a picked id',
+      used('1'),
+      { id: '1', kind: '新房' },
+      used('1'),
+      '只能对比同一类房源，已选的是二手房',
+    ],
     ['a picked one, taken out', used('1', '2', '3', '4'), used('2')[0], used('1', '3', '4'), ''],
   ])('%s', (_case, before, one, after, refusal) => {
     expect(pickListing(before, one)).toEqual({ picked: after, refusal })

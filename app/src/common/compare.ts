@@ -18,7 +18,8 @@ export const TOO_FEW = `请至少选择${FEWEST}套房源`
 export function pickListing(picked: readonly Picked[], one: Picked): { picked: Picked[]; refusal: string } {
   const at = picked.findIndex((p) => p.id === one.id && p.kind === one.kind)
   if (at >= 0) return { picked: picked.filter((_, i) => i !== at), refusal: '' }
-  if (picked.length && picked[0].kind !== one.kind) return { picked: [...picked], refusal: otherKindText(picked[0].kind) }
+  if (picked.length && picked[0].kind !== one.kind)
+    return { picked: [...picked], refusal: otherKindText(picked[0].kind) }
   if (picked.length >= MOST) return { picked: [...picked], refusal: TOO_MANY }
   return { picked: [...picked, one], refusal: '' }
 }

@@ -72,13 +72,13 @@ describe('answers kept for offline use', () => {
     })
     const api = fakeApi({ h: ok('fresh') })
     // The same query in another order of fields is the same answer.
-    expect(await answerOrKept({ api, store }, 'offlineDetails', 'USER_USED:11', '/h', { size: 3, houseId: '11' })).toEqual(
-      { res: ok('fresh'), at: 0 },
-    )
+    expect(
+      await answerOrKept({ api, store }, 'offlineDetails', 'USER_USED:11', '/h', { size: 3, houseId: '11' }),
+    ).toEqual({ res: ok('fresh'), at: 0 })
     api.routes.h = undefined
-    expect(await answerOrKept({ api, store }, 'offlineDetails', 'USER_USED:11', '/h', { size: 3, houseId: '11' })).toEqual(
-      { res: ok('kept'), at: 1000 },
-    )
+    expect(
+      await answerOrKept({ api, store }, 'offlineDetails', 'USER_USED:11', '/h', { size: 3, houseId: '11' }),
+    ).toEqual({ res: ok('kept'), at: 1000 })
     expect(await answerOrKept({ api, store }, 'offlineDetails', 'USER_USED:12', '/h', { houseId: '12' })).toEqual({
       res: undefined,
       at: 0,

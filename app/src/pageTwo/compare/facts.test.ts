@@ -4,7 +4,12 @@ import { ageText, compareRows, estateFacts, houseFacts, nearestSchool, UNKNOWN, 
 const publicData = {
   houseDirection: { options: [{ id: 9, title: '南北' }] },
   decorationType: { options: [{ id: 3, title: '精装' }] },
-  houseSpecial: { options: [{ id: 4, title: '近地铁' }, { id: 3, title: '学区房' }] },
+  houseSpecial: {
+    options: [
+      { id: 4, title: '近地铁' },
+      { id: 3, title: '学区房' },
+    ],
+  },
 }
 const NOW = new Date(2026, 5, 1)
 
@@ -56,12 +61,24 @@ describe('compared facts', () => {
 
   it('of a rental and of an empty record: what is not known is "—", never 0', () => {
     const rent = houseFacts(
-      { record: { ...HOUSE, typeCode: 'rent', monthlyRent: 3200, unitPrice: null, houseSpecial: 3 }, estate: null, schools: null },
+      {
+        record: { ...HOUSE, typeCode: 'rent', monthlyRent: 3200, unitPrice: null, houseSpecial: 3 },
+        estate: null,
+        schools: null,
+      },
       publicData,
       NOW,
     )
-    expect(rent).toMatchObject({ price: '3200元/月', unitPrice: UNKNOWN, age: UNKNOWN, school: UNKNOWN, metro: UNKNOWN })
-    expect(Object.values(houseFacts({ record: {}, estate: null, schools: [] }, '', NOW))).toEqual(Array(11).fill(UNKNOWN))
+    expect(rent).toMatchObject({
+      price: '3200元/月',
+      unitPrice: UNKNOWN,
+      age: UNKNOWN,
+      school: UNKNOWN,
+      metro: UNKNOWN,
+    })
+    expect(Object.values(houseFacts({ record: {}, estate: null, schools: [] }, '', NOW))).toEqual(
+      Array(11).fill(UNKNOWN),
+    )
   })
 
   it('of a new-build estate: its prices, area, decoration and delivery', () => {

@@ -111,7 +111,10 @@ describe('the comparison', () => {
       keep(store, 'offlineDetails', `USER_USED:${id}`, {
         [answerKey('/api/open/house/get_house_detail', { houseId: String(id) })]: { at, answer: ok(house(id)) },
       })
-    const s = open({ get_house_detail: undefined, get_by_estate_id: undefined, find_estate_surrounding_list: undefined }, store)
+    const s = open(
+      { get_house_detail: undefined, get_by_estate_id: undefined, find_estate_surrounding_list: undefined },
+      store,
+    )
     await s.load({ housType: '二手房', ids: '1,2' })
     expect([s.state.status, s.state.offlineAt]).toEqual(['ready', 1000])
     expect(s.state.rows.find((r) => r.key === 'age')).toBeUndefined()

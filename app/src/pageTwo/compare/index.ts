@@ -120,7 +120,10 @@ export default defineScreen({
     const fetched: Fetched = { record, estate: estateKind ? record : null, schools: null }
     if (estateKind) fetched.schools = await schoolsOfEstate
     else if (shown(record.estateId)) {
-      const [estate, schools] = await Promise.all([get(ESTATE, { estateId: record.estateId }), schoolsOf(record.estateId)])
+      const [estate, schools] = await Promise.all([
+        get(ESTATE, { estateId: record.estateId }),
+        schoolsOf(record.estateId),
+      ])
       if (estate?.code === 'SUCC' && isRecord(estate.data)) fetched.estate = estate.data
       fetched.schools = schools
     }

@@ -339,33 +339,36 @@ describe('the details of a favourite without a network', () => {
   it.each([
     ['二手房', '11', 'houseId', 11],
     ['新房', '5', 'estateId', 5],
-  ])('a %s favourite opens from what was kept, with its time; the rest stays empty', async (housType, id, field, value) => {
-    vi.useFakeTimers({ toFake: ['Date'], now: new Date(2025, 11, 24, 9, 5) })
-    const s = open(
-      { get_favorites_status: ok(false), find_estate_surrounding_list: ok([{ name: '实验小学', distance: 0.8 }]) },
-      { user: USER },
-    )
-    await s.load({ id, housType })
-    expect(s.state.offlineAt).toBe(0)
-    vi.useRealTimers()
+  ])(
+    'a %s favourite opens from what was kept, with its time; the rest stays empty',
+    async (housType, id, field, value) => {
+      vi.useFakeTimers({ toFake: ['Date'], now: new Date(2025, 11, 24, 9, 5) })
+      const s = open(
+        { get_favorites_status: ok(false), find_estate_surrounding_list: ok([{ name: '实验小学', distance: 0.8 }]) },
+        { user: USER },
+      )
+      await s.load({ id, housType })
+      expect(s.state.offlineAt).toBe(0)
+      vi.useRealTimers()
 
-    const later = offline(s.store)
-    await later.load({ id, housType })
-    expect(later.state.loadStatus).toBe('ready')
-    expect(later.state.housData[field]).toBe(value)
-    expect(later.state.offlineAt).toBe(new Date(2025, 11, 24, 9, 5).getTime())
-    expect(later.state).toMatchObject({ collectKnown: true, collectStatus: false })
-    expect(later.state.expertList).toHaveLength(2)
-    expect(later.state.schoolList).toEqual([{ name: '实验小学', distance: 0.8 }])
-    expect([later.state.shopList, later.state.rimList, later.state.likeList, later.state.discountList]).toEqual([
-      [],
-      [],
-      [],
-      [],
-    ])
-    if (housType === '二手房') expect(later.state.newHousData).toMatchObject({ businessName: '南湖新区' })
-    else expect(later.state.estatePicList).toEqual(['/e1.png', '/e2.png'])
-  })
+      const later = offline(s.store)
+      await later.load({ id, housType })
+      expect(later.state.loadStatus).toBe('ready')
+      expect(later.state.housData[field]).toBe(value)
+      expect(later.state.offlineAt).toBe(new Date(2025, 11, 24, 9, 5).getTime())
+      expect(later.state).toMatchObject({ collectKnown: true, collectStatus: false })
+      expect(later.state.expertList).toHaveLength(2)
+      expect(later.state.schoolList).toEqual([{ name: '实验小学', distance: 0.8 }])
+      expect([later.state.shopList, later.state.rimList, later.state.likeList, later.state.discountList]).toEqual([
+        [],
+        [],
+        [],
+        [],
+      ])
+      if (housType === '二手房') expect(later.state.newHousData).toMatchObject({ businessName: '南湖新区' })
+      else expect(later.state.estatePicList).toEqual(['/e1.png', '/e2.png'])
+    },
+  )
 
   it('every action that needs the server says so and sends nothing', async () => {
     const s = open({ get_favorites_status: ok(false) }, { user: USER })
