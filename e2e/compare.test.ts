@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { agree, screen } from './app'
 import { expectAccessible } from './axe'
-import { keepAppearance } from './appearance'
+import { keepAppearance, measure } from './appearance'
 import { apiLogIn, favourites } from './favourite-accounts'
 import { tab } from './login'
 
@@ -100,7 +100,9 @@ test('three favourites side by side: picked on the favourites tab, one kind, at 
 
 for (const mode of [{ theme: 'dark' as const }, { careMode: true }]) {
   const name = 'theme' in mode ? 'dark' : 'care'
-  test(`the comparison in ${name} mode has no serious accessibility fault`, async ({ page }) => {
+  test(`the comparison in ${name} mode has no serious accessibility fault${'careMode' in mode ? ', and is large and clear' : ''}`, async ({
+    page,
+  }) => {
     await keepAppearance(page, mode)
     await agree(page)
     const list = await page.request.get('/api/open/house/find_house_page?current=1&size=3&bizCode=used&typeCode=buy')
@@ -111,5 +113,9 @@ for (const mode of [{ theme: 'dark' as const }, { careMode: true }]) {
     )
     await expect(screen(page).locator('.compare__title')).toHaveCount(3)
     await expectAccessible(page, `the comparison in ${name} mode`)
+    if (!('careMode' in mode)) return
+    const m = await measure(page)
+    expect([m.minFont >= 18, m.minContrast >= 7]).toEqual([true, true])
+    expect([m.smallTargets, m.clipped, m.overPicture]).toEqual([[], [], []])
   })
 }

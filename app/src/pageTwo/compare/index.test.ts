@@ -92,7 +92,7 @@ describe('the comparison', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {})
     const s = open({ get_house_detail: undefined })
     await s.load({ housType: '二手房', ids: '1,2' })
-    expect([s.state.status, s.state.message]).toEqual(['failed', '网络不给力，请稍后重试'])
+    expect([s.state.status, s.state.message]).toEqual(['failed', '网络不给力，房源对比没有加载出来'])
     s.api.routes.get_house_detail = detail
     await s.loadListings()
     expect(s.state.status).toBe('ready')

@@ -4,7 +4,6 @@ import { defineScreen, type Query } from '@/shell/screen'
 import { houseKind } from '@/common/house/kinds'
 import { housePicture } from '@/common/house/pictures'
 import { DETAILS_PAGE } from '@/common/listing/links'
-import { NO_ANSWER } from '@/common/answer'
 import { refusalText } from '@/common/account'
 import type { Envelope, RequestData } from '@/common/http'
 import { answerOrKept, listingItem, oldest } from '@/common/offline'
@@ -16,6 +15,7 @@ const HOUSE = '/api/open/house/get_house_detail'
 const ESTATE = '/api/open/estate/get_by_estate_id'
 const SURROUNDINGS = '/api/open/estate/find_estate_surrounding_list'
 const FAVOURITES_TAB = 'pages/collect/index'
+const NO_ANSWER_TEXT = '网络不给力，房源对比没有加载出来'
 
 type Row = Record<string, any>
 
@@ -75,7 +75,7 @@ export default defineScreen({
     if (load !== s.loads) return
     if (loaded.some((l) => !l)) {
       s.status = 'failed'
-      s.message = NO_ANSWER
+      s.message = NO_ANSWER_TEXT
       return
     }
     const shownOnes = loaded as NonNullable<Loaded>[]
