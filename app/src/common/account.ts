@@ -1,6 +1,6 @@
 // What the account screens share: their API paths and the answers that mean "log in first".
 import type { Envelope } from './http'
-import type { Store, User } from './store'
+import { OFFLINE_KEYS, type Store, type User } from './store'
 
 export const LOGIN_PAGE = 'pages/login/index'
 export const HOME_PAGE = 'pages/index/index'
@@ -35,12 +35,17 @@ export function accountKey(user: User | ''): string {
   return `${String(user.userId ?? '')}:${String(user.token ?? '')}`
 }
 
-/** The store, telling `changed` after every write or removal of `user` that makes another account of it. */
+/**
+ * The store, telling `changed` after every write or removal of `user` that makes another account of it. The answers
+ * kept for offline use go first: they were the last account's.
+ */
 export function watchAccount(store: Store, changed: () => void): Store {
   const around = (op: () => void) => {
     const before = accountKey(store.read('user'))
     op()
-    if (accountKey(store.read('user')) !== before) changed()
+    if (accountKey(store.read('user')) === before) return
+    for (const key of OFFLINE_KEYS) store.remove(key)
+    changed()
   }
   return {
     read: (key) => store.read(key),

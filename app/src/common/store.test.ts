@@ -32,6 +32,8 @@ describe('local store', () => {
       'jim_login_username',
       'IMHous',
       'RelatedEmp',
+      'offlineFavourites',
+      'offlineDetails',
     ])
     expect(removed).toEqual([...LOGOUT_KEYS])
     expect(store.read('user')).toBe('')

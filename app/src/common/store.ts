@@ -1,6 +1,7 @@
 // Persistent key/value store over localStorage: synchronous, JSON-encoded, one typed map of every key.
 import type { LoginRecord } from '@contract/accounts'
 import type { PicturedHouse } from '@/common/house/records'
+import type { OfflineShelf } from './offline'
 
 /** An option of the public dictionary; filters prepend their own `{ id: '', name: '不限' }`. */
 export interface DictOption {
@@ -62,6 +63,10 @@ export interface StoreMap {
   /** Set once the mine tab has offered care mode to a phone that asks for large text. */
   careModeOffered: boolean
   theme: ThemeChoice
+  /** The favourites pages last fetched by the account logged in, for opening them offline. */
+  offlineFavourites: OfflineShelf
+  /** The details answers last fetched of that account's favourites, for opening them offline. */
+  offlineDetails: OfflineShelf
 }
 
 export type StoreKey = keyof StoreMap
@@ -75,6 +80,9 @@ export interface Store {
   remove(key: StoreKey): void
 }
 
+/** The answers kept for opening the favourites offline: one account's own, dropped whenever the account changes. */
+export const OFFLINE_KEYS = ['offlineFavourites', 'offlineDetails'] as const satisfies readonly StoreKey[]
+
 /** The keys log-out removes, in this order; everything else stays. */
 export const LOGOUT_KEYS: readonly StoreKey[] = [
   'user',
@@ -84,6 +92,7 @@ export const LOGOUT_KEYS: readonly StoreKey[] = [
   'jim_login_username',
   'IMHous',
   'RelatedEmp',
+  ...OFFLINE_KEYS,
 ]
 
 /** Minimal slice of the Web Storage API, so tests can hand in a memory backend. */

@@ -241,3 +241,28 @@ describe('HousingList rows', () => {
     expect(wrapper.findAll('img')).toHaveLength(1)
   })
 })
+
+describe('HousingList in pick mode', () => {
+  const rows = [
+    { ...house, houseId: 1, vrUrl: '/vr.html?id=1' },
+    { ...house, houseId: 2, vrUrl: '/vr.html?id=2' },
+  ]
+  const checked = (r: { houseId?: unknown }) => r.houseId === 2
+
+  it('draws each row as a checkbox without its VR badge; a tap still selects the record', async () => {
+    const w = draw({ likeList: rows, checked })
+    const boxes = w.findAll('[role="checkbox"]')
+    expect(boxes.map((b) => b.attributes('aria-checked'))).toEqual(['false', 'true'])
+    expect(boxes.map((b) => b.attributes('aria-disabled'))).toEqual([undefined, undefined])
+    expect(w.find('.housing-row__vr').exists()).toBe(false)
+    await w.findAll('.housing-row')[0].trigger('click')
+    expect(w.emitted('selectHousing')).toEqual([[rows[0]]])
+  })
+
+  it('marks rows that cannot be picked; out of pick mode they are links with their VR badge again', () => {
+    const blocked = draw({ likeList: rows, checked: () => false, pickable: false })
+    expect(blocked.findAll('[role="checkbox"]').map((b) => b.attributes('aria-disabled'))).toEqual(['true', 'true'])
+    const plain = draw({ likeList: rows })
+    expect([plain.findAll('[role="link"]').length, plain.findAll('.housing-row__vr').length]).toEqual([2, 2])
+  })
+})

@@ -79,6 +79,7 @@ export const PAGES: readonly PageEntry[] = [
   t('pageTwo/details/index', '详情', { ownBar: true, ...OWN }),
   t('pageTwo/map/index', '地址详情'),
   t('pageTwo/details/OrderTable', '预约看房'),
+  t('pageTwo/compare/index', '房源对比', OWN),
   t('pageTwo/About/index', '关于我们'),
   t('pageTwo/join/index', '加入Tarvel'),
   t('pageTwo/set/index', '设置'),

@@ -3,13 +3,14 @@ import type { AgentRecord } from '@/common/store'
 import { LOGIN_PAGE } from '@/common/account'
 import type { DetailsScreen } from './index'
 import { filled, isRecord, list } from './values'
+import { keptGet } from './favourite'
 
 const EXPERTS = '/api/open/estate/get_estate_expert_list'
 const RELATE = '/api/open/user/user_info/user_relate_emp'
 const RELATED = '/api/open/user/user_info/get_user_relate_emp'
 
 export async function getExperts(screen: DetailsScreen, estateId: unknown) {
-  const res = await screen.app.api.get(EXPERTS, { estateId })
+  const res = await keptGet(screen, EXPERTS, { estateId })
   if (!res) return
   const experts = list<AgentRecord>(res.data)
   screen.state.expertList.push(...experts.slice(0, 3))

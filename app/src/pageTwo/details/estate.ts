@@ -4,7 +4,7 @@ import type { PublicData } from '@/common/store'
 import { returnTitleFunc } from '@/common/house/dictionary'
 import type { DetailsScreen } from './index'
 import { dropVrTab, ended } from './firstAnswer'
-import { getCollectStatus } from './favourite'
+import { getCollectStatus, keptGet } from './favourite'
 import { getExperts } from './agents'
 import { getShops } from './nearby'
 import { getPriceTrend } from './prices'
@@ -35,7 +35,7 @@ export function estateNames(record: EstateRecord, publicData: PublicData | ''): 
 }
 
 export async function loadEstate(screen: DetailsScreen, id: string) {
-  const estate = screen.app.api.get(ESTATE, { estateId: id })
+  const estate = keptGet(screen, ESTATE, { estateId: id })
   void getAlbum(screen, id)
   void getDiscounts(screen, id)
   getSurroundings(screen, id)
@@ -55,13 +55,13 @@ export async function loadEstate(screen: DetailsScreen, id: string) {
 
 /** The house path's estate: it fills `newHousData` only. */
 export async function getEstateInfo(screen: DetailsScreen, estateId: unknown) {
-  const res = await screen.app.api.get(ESTATE, { estateId })
+  const res = await keptGet(screen, ESTATE, { estateId })
   if (res && isRecord(res.data))
     screen.state.newHousData = estateNames(res.data as EstateRecord, screen.app.store.read('publicData'))
 }
 
 async function getAlbum(screen: DetailsScreen, estateId: unknown) {
-  const res = await screen.app.api.get(ALBUM, { estateId })
+  const res = await keptGet(screen, ALBUM, { estateId })
   if (res && Array.isArray(res.data)) screen.state.estatePicList = res.data.filter((p) => typeof p === 'string')
 }
 
@@ -72,13 +72,13 @@ export async function getDiscounts(screen: DetailsScreen, estateId: unknown) {
 
 export function getSurroundings(screen: DetailsScreen, estateId: unknown) {
   for (const [bizType, field] of SURROUNDING_KINDS)
-    void screen.app.api.get(SURROUNDINGS, { estateId, bizType }).then((res) => {
+    void keptGet(screen, SURROUNDINGS, { estateId, bizType }).then((res) => {
       if (res && Array.isArray(res.data)) screen.state[field] = list(res.data)
     })
 }
 
 async function getFloorPlans(screen: DetailsScreen, estateId: unknown) {
-  const res = await screen.app.api.get(FLOOR_PLANS, { estateId, size: 3 })
+  const res = await keptGet(screen, FLOOR_PLANS, { estateId, size: 3 })
   if (!res || !Array.isArray(res.data)) return
   screen.state.floorPlanList = list(res.data)
   screen.state.housData.houseShapePic = screen.state.floorPlanList.map((p) => p.shapePic)

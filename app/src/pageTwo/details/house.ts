@@ -6,7 +6,7 @@ import { pictureList } from '@/common/house/pictures'
 import type { DetailsScreen } from './index'
 import { dropVrTab, ended } from './firstAnswer'
 import { getDiscounts, getEstateInfo, getSurroundings } from './estate'
-import { getCollectStatus } from './favourite'
+import { getCollectStatus, keptGet } from './favourite'
 import { getExperts } from './agents'
 import { getNearby, getShops, getSimilar } from './nearby'
 import { getPriceHistory, getPriceTrend } from './prices'
@@ -16,7 +16,7 @@ import type { HouseRecord } from '@contract/listings'
 const HOUSE = '/api/open/house/get_house_detail'
 
 export async function loadHouse(screen: DetailsScreen, id: string) {
-  const res = await screen.app.api.get(HOUSE, { houseId: id })
+  const res = await keptGet(screen, HOUSE, { houseId: id })
   if (ended(screen, res)) return
   const record = res!.data as HouseRecord
   const publicData = screen.app.store.read('publicData')

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import details from './index'
 import { fail, fakeApi, memoryStore, ok, openScreen, page, type ApiCall, type Route } from '@/testing'
 
@@ -318,5 +318,98 @@ describe('booking a viewing', () => {
     await s.load({ id, housType })
     s.bookViewing()
     expect(s.nav.log).toEqual([{ op: 'push', path: 'pageTwo/details/OrderTable', query: { id, housType } }])
+  })
+})
+
+describe('the details of a favourite without a network', () => {
+  const USER = { userId: 1, token: 't1' }
+  const offline = (store: ReturnType<typeof open>['store']) =>
+    openScreen(details, { api: fakeApi(Object.fromEntries(ROUTES.map((r) => [r, undefined]))), store })
+  const ROUTES = [
+    'get_house_detail',
+    'get_by_estate_id',
+    'find_estate_photo_album_list',
+    'find_estate_house_shape_list',
+    'find_estate_surrounding_list',
+    'find_preferential_list',
+    'get_estate_expert_list',
+    'hereabout_shop_page',
+    'hereabout_house_page',
+    'find_house_page',
+    'get_favorites_status',
+  ]
+
+  it.each([
+    ['二手房', '11', 'houseId', 11],
+    ['新房', '5', 'estateId', 5],
+  ] as const)(
+    'a %s favourite opens from what was kept, with its time; the rest stays empty',
+    async (housType, id, field, value) => {
+      vi.useFakeTimers({ toFake: ['Date'], now: new Date(2025, 11, 24, 9, 5) })
+      const s = open(
+        { get_favorites_status: ok(false), find_estate_surrounding_list: ok([{ name: '实验小学', distance: 0.8 }]) },
+        { user: USER },
+      )
+      await s.load({ id, housType })
+      expect(s.state.offlineAt).toBe(0)
+      vi.useRealTimers()
+
+      const later = offline(s.store)
+      await later.load({ id, housType })
+      expect(later.state.loadStatus).toBe('ready')
+      expect(later.state.housData[field]).toBe(value)
+      expect(later.state.offlineAt).toBe(new Date(2025, 11, 24, 9, 5).getTime())
+      expect(later.state).toMatchObject({ collectKnown: true, collectStatus: false })
+      expect(later.state.expertList).toHaveLength(2)
+      expect(later.state.schoolList).toEqual([{ name: '实验小学', distance: 0.8 }])
+      expect([later.state.shopList, later.state.rimList, later.state.likeList, later.state.discountList]).toEqual([
+        [],
+        [],
+        [],
+        [],
+      ])
+      if (housType === '二手房') expect(later.state.newHousData).toMatchObject({ businessName: '南湖新区' })
+      else expect(later.state.estatePicList).toEqual(['/e1.png', '/e2.png'])
+    },
+  )
+
+  it('every action that needs the server says so and sends nothing', async () => {
+    const s = open({ get_favorites_status: ok(false) }, { user: USER })
+    await s.load({ id: '11', housType: '二手房' })
+    const later = offline(s.store)
+    await later.load({ id: '11', housType: '二手房' })
+    const sent = later.api.calls.length
+    await later.toggleCollect()
+    later.goChat(1)
+    later.bookViewing()
+    later.goVr()
+    later.openMap()
+    await later.callPhone('')
+    expect(later.api.calls).toHaveLength(sent)
+    expect([later.nav.log, later.state.mapShow, later.state.phoneShow]).toEqual([[], false, false])
+    expect(later.ui.log.map((l) => l.args[0])).toEqual(Array(6).fill('此操作需要网络，请联网后重试'))
+    // A number that was kept is called by the phone itself.
+    await later.callPhone('13900000000')
+    expect(later.state.phoneShow).toBe(true)
+  })
+
+  it('keeps nothing of a listing that is not a favourite, and forgets one taken out of the favourites', async () => {
+    let favourite = true
+    const s = open(
+      {
+        get_favorites_status: () => ok(!favourite),
+        user_add_favorites: () => ((favourite = !favourite), ok(null)),
+      },
+      { user: USER },
+    )
+    await s.load({ id: '11', housType: '二手房' })
+    await s.toggleCollect()
+    const later = offline(s.store)
+    await later.load({ id: '11', housType: '二手房' })
+    expect([later.state.loadStatus, later.state.offlineAt]).toEqual(['failed', 0])
+
+    const visitor = open({ get_favorites_status: ok(false) })
+    await visitor.load({ id: '11', housType: '二手房' })
+    expect(visitor.store.read('offlineDetails')).toBe('')
   })
 })

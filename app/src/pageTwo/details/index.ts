@@ -20,6 +20,7 @@ import { loadEstate } from './estate'
 import { relateBroker } from './agents'
 import { TOGGLE_FAVOURITE, getCollectStatus } from './favourite'
 import { getPriceHistory, getPriceTrend, noPrices } from './prices'
+import { needsNetwork, type Kept } from '@/common/offline'
 
 export const CHAT_PAGE = 'pages/information/dialogue'
 export const BOOKING_PAGE = 'pageTwo/details/OrderTable'
@@ -84,6 +85,11 @@ const initialState = () => ({
   loadMessage: '',
   /** The query of this opening, for a retry. */
   query: {} as Query,
+  /** When the oldest kept answer shown came (no answer came for it); 0 while everything shown came just now. */
+  offlineAt: 0,
+  /** What this opening fetched of the kept paths, kept once the listing is known to be a favourite. */
+  held: {} as Record<string, Kept>,
+  favourite: false,
 })
 
 export type DetailsState = ReturnType<typeof initialState>
@@ -158,15 +164,21 @@ export default defineScreen({
     this.app.ui.previewImages(pictureList(this.state.floorPlanList.map((p) => p.shapePic)), index)
   },
 
+  /** Whether an action must wait for the network; the user is told so. */
+  offline(): boolean {
+    return needsNetwork(this.app, this.state.offlineAt > 0)
+  },
+
   goVr() {
-    openVr(this.app, this.state.housData.vrUrl)
+    if (!this.offline()) openVr(this.app, this.state.housData.vrUrl)
   },
 
   goRowVr(vrUrl: string) {
-    openVr(this.app, vrUrl)
+    if (!this.offline()) openVr(this.app, vrUrl)
   },
 
   async toggleCollect() {
+    if (this.offline()) return
     const d = this.state.housData
     const portionId = filled(d.houseId) ? d.houseId : d.estateId
     if (!filled(portionId)) return
@@ -184,7 +196,8 @@ export default defineScreen({
   },
 
   openMap() {
-    this.state.mapShow = true
+    // The map's tiles come from the server.
+    if (!this.offline()) this.state.mapShow = true
   },
 
   closeMap() {
@@ -193,7 +206,7 @@ export default defineScreen({
 
   /** The chat with an agent, which offers this listing as a card to send. */
   goChat(empId: unknown) {
-    if (!filled(empId)) return
+    if (!filled(empId) || this.offline()) return
     if (this.state.loadStatus === 'ready') {
       this.app.store.write('IMHous', { ...this.state.housData })
       this.app.nav.push(CHAT_PAGE, { empId: String(empId), [OFFER_CARD]: '1' })
@@ -202,11 +215,14 @@ export default defineScreen({
 
   /** The booking screen of this listing; it starts at the listing's own agent. */
   bookViewing() {
+    if (this.offline()) return
     const { houseId, housType } = this.state
     if (houseId) this.app.nav.push(BOOKING_PAGE, { id: houseId, housType })
   },
 
+  // A known number is called without the server; without one there is nothing to call until the network is back.
   async callPhone(mobile: unknown) {
+    if (!filled(mobile) && this.offline()) return
     this.state.phone = filled(mobile) ? String(mobile) : ''
     if (await this.app.ui.modal({ title: '提示', content: '要联系方式吗' })) this.state.phoneShow = true
   },

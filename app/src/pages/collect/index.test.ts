@@ -182,3 +182,105 @@ describe('favourites tab', () => {
     expect(s.state.navNam).toBe('租房')
   })
 })
+
+describe('favourites tab without a network', () => {
+  const noAnswer = () => undefined
+  const titles = (s: ReturnType<typeof open>) => s.state.likeList.map((r) => r.favoriteId)
+
+  it('shows the pages kept of the kind with their time; a page 1 that comes again clears the line', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date(2025, 11, 24, 9, 5) })
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const s = open()
+    await s.load()
+    await s.reachBottom()
+    expect(s.state.offlineAt).toBe(0)
+    vi.setSystemTime(new Date(2025, 11, 24, 10, 0))
+
+    const later = open(noAnswer, s.store)
+    await later.load()
+    expect(titles(later)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])
+    expect(later.state.likeList[0]).toMatchObject({ tags: ['VR看房', '独家', '住宅'] })
+    expect(later.state.offlineAt).toBe(new Date(2025, 11, 24, 9, 5).getTime())
+    await later.reachBottom()
+    expect(later.state.likeList).toHaveLength(20)
+    // Page 3 was never fetched: the list ends where the kept pages end, and may be asked for again.
+    await later.reachBottom()
+    expect(later.state).toMatchObject({ current: 2, more: 'more' })
+    // Another kind was never fetched: nothing to show, a failure to retry.
+    await later.selectNav('租房')
+    expect(later.state).toMatchObject({ likeList: [], offlineAt: 0, more: 'more' })
+
+    later.api.routes.my_favorites_list = pager
+    await later.selectNav('二手房')
+    expect(later.state.offlineAt).toBe(0)
+    error.mockRestore()
+    vi.useRealTimers()
+  })
+
+  it('a new page 1 drops the later pages kept before it, so no old page follows a new one', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const s = open()
+    await s.load()
+    await s.reachBottom()
+    await s.pullDown()
+    const later = open(noAnswer, s.store)
+    await later.load()
+    await later.reachBottom()
+    expect(later.state.likeList).toHaveLength(10)
+    error.mockRestore()
+  })
+
+  it('shows another account nothing of what was kept, and forgets it all when the log-in has ended', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const s = open()
+    await s.load()
+    s.store.write('user', { userId: 2, token: 't2' })
+    const other = open(noAnswer, s.store)
+    await other.load()
+    expect(other.state.likeList).toEqual([])
+
+    s.store.write('user', USER)
+    const refused = open(fail('NO_TOKEN', '登录已失效'), s.store)
+    await refused.load()
+    expect([s.store.read('offlineFavourites'), s.store.read('offlineDetails')]).toEqual(['', ''])
+    error.mockRestore()
+  })
+
+  it('says an action needs the network while kept pages are shown', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const s = open()
+    await s.load()
+    const later = open(noAnswer, s.store)
+    await later.load()
+    later.goVr('/vr.html?id=1')
+    expect(later.nav.log).toEqual([])
+    expect(later.ui.log).toEqual([{ op: 'toast', args: ['此操作需要网络，请联网后重试'] }])
+    error.mockRestore()
+  })
+})
+
+describe('favourites tab: picking listings to compare', () => {
+  it('in pick mode a tap picks; the comparison opens with the picks of one kind, at least two', async () => {
+    const s = open()
+    await s.load()
+    s.startPicking()
+    s.selectHousing(s.state.likeList[2])
+    expect(s.nav.log).toEqual([])
+    s.openCompare()
+    expect(s.ui.log.at(-1)).toEqual({ op: 'toast', args: ['请至少选择2套房源'] })
+    s.selectHousing(s.state.likeList[0])
+    expect([s.isPicked(s.state.likeList[0]), s.isPicked(s.state.likeList[1])]).toEqual([true, false])
+    await s.selectNav('新房')
+    // The estate with the same number is another listing, of another kind.
+    s.selectHousing(s.state.likeList[0])
+    expect(s.isPicked(s.state.likeList[0])).toBe(false)
+    expect(s.ui.log.at(-1)).toEqual({ op: 'toast', args: ['只能对比同一类房源，已选的是二手房'] })
+    s.openCompare()
+    expect(s.nav.log).toEqual([
+      { op: 'push', path: 'pageTwo/compare/index', query: { housType: '二手房', ids: '3,1' } },
+    ])
+    s.stopPicking()
+    s.selectHousing(s.state.likeList[0])
+    expect(s.nav.log.at(-1)).toMatchObject({ path: 'pageTwo/details/index' })
+  })
+})

@@ -41,6 +41,7 @@ export function browserDevice(): Device {
     pixelRatio: window.devicePixelRatio || 1,
     startUrl: window.location.href,
     largeText: phoneAsksLargeText(),
+    offline: () => !navigator.onLine,
     call(phone) {
       if (phone) window.location.href = `tel:${encodeURIComponent(phone)}`
     },

@@ -10,6 +10,8 @@ export interface Device {
   startUrl: string
   /** The phone asks for large text (its accessibility text size is above the usual). */
   largeText?: boolean
+  /** The device knows it has no network. */
+  offline?(): boolean
   /** Opens the dialler with the number. */
   call(phone: string): void
   /** Leaves the app where the platform allows it. */
