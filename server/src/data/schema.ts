@@ -8,6 +8,7 @@ import type { BrokerTables } from './tables/brokers.ts'
 import type { ChatTables } from './tables/chat.ts'
 import type { ListingTables } from './tables/listings.ts'
 import type { UserListTables } from './tables/user-lists.ts'
+import type { SavedSearchTables } from './tables/saved-searches.ts'
 
 /** The server's own settings and secrets. */
 export interface MetaTable {
@@ -23,6 +24,7 @@ export interface Database
     ContentTables,
     UserListTables,
     BrokerTables,
-    ChatTables {
+    ChatTables,
+    SavedSearchTables {
   meta: MetaTable
 }
