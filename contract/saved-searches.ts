@@ -9,7 +9,7 @@ import { int } from './query.ts'
 
 /** A user keeps this many saved searches at most. */
 export const MAX_SAVED_SEARCHES = 20
-export const NAME_MAX = 30
+export const NAME_MAX = 40
 
 /** The four kinds of the listing screen; 新房 lists estates, the others houses. */
 export const SavedSearchKind = Type.Enum(['二手房', '新房', '租房', '商铺写字楼'], { type: 'string' })

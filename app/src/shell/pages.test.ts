@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest'
 import { PAGES, TAB_BAR, ENTRY_PAGE } from './pages'
 
 describe('page table', () => {
-  it('has 56 unique pages with five tabs in bar order, all marked Quit', () => {
-    expect(PAGES).toHaveLength(56)
-    expect(new Set(PAGES.map((p) => p.path)).size).toBe(56)
+  it('has 57 unique pages with five tabs in bar order, all marked Quit', () => {
+    expect(PAGES).toHaveLength(57)
+    expect(new Set(PAGES.map((p) => p.path)).size).toBe(57)
     expect(PAGES.filter((p) => p.tab).map((p) => p.path)).toEqual(TAB_BAR.list.map((t) => t.path))
     expect(PAGES.filter((p) => p.quit).map((p) => p.path)).toEqual([ENTRY_PAGE, ...TAB_BAR.list.map((t) => t.path)])
   })

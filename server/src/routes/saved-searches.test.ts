@@ -459,7 +459,7 @@ describe('saved searches of a user', () => {
     ['an unknown kind', { kind: '别墅', query: SALE }, /kind/],
     ['a value the list cannot read', { kind: '二手房', query: { ...SALE, plateId: '南湖' } }, /整数/],
     ['a region without all four corners', { kind: '二手房', query: { ...SALE, enLon: '120.7' } }, /地图范围不完整/],
-    ['a name too long', { kind: '二手房', query: SALE, name: '长'.repeat(31) }, /name/],
+    ['a name too long', { kind: '二手房', query: SALE, name: '长'.repeat(41) }, /name/],
     ['no filters at all', { kind: '二手房' }, /query/],
   ])('refuses %s and keeps nothing', async (_, body, msg) => {
     await clear(1)
