@@ -1,11 +1,4 @@
-// The IM service as the screens use it. Customers are "user_<userId>", agents "emp_<empId>", and the server's own
-// peers (the alerts' "sys_alerts") write to customers and take no answer.
-import type { ALERTS_PEER as Peer } from '@contract/saved-searches'
-
-export const ALERTS_PEER: typeof Peer = 'sys_alerts'
-
-/** A peer of the server's own: its conversation is read, never answered. */
-export const isSystemPeer = (peer: unknown): boolean => peer === ALERTS_PEER
+// The IM service as the screens use it. Customers are "user_<userId>", agents "emp_<empId>".
 
 export interface ImMessageBody {
   text?: string

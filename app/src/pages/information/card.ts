@@ -1,6 +1,6 @@
 // The house card: a custom message that describes a house, built from the stored house and drawn in the chat; and
 // the alerts' messages (房源订阅), a line with houses drawn as house cards, each marked new or with its price drop.
-import type { ALERT_WS_TYPE as WsType } from '@contract/saved-searches'
+import type { ALERT_WS_TYPE as WsType, ALERTS_PEER as Peer } from '@contract/saved-searches'
 import { cardKindTitle, cardNumber } from '@/common/house/kinds'
 import { pictureList, placeholderPicture } from '@/common/house/pictures'
 import { salePriceText, wanInFull } from '@/common/format'
@@ -75,6 +75,10 @@ export function cardTarget(card: House): { id: string; housType: string } {
 }
 
 const ALERT_WS_TYPE: typeof WsType = 7
+const ALERTS_PEER: typeof Peer = 'sys_alerts'
+
+/** The server's own peer (the alerts' conversation): it writes to customers, and its conversation takes no answer. */
+export const isSystemPeer = (peer: unknown): boolean => peer === ALERTS_PEER
 
 export interface AlertCard extends ReturnType<typeof cardLines> {
   picture: string

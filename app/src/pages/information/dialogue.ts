@@ -3,8 +3,7 @@
 import { defineScreen } from '@/shell/screen'
 import { parseEntries, type StoredEntry } from '@/im/entries'
 import type { ImMessage } from '@/im/types'
-import { buildCard, cardImage, cardLines, cardTarget, OFFER_CARD } from './card'
-import { isSystemPeer } from '@/im/types'
+import { buildCard, cardImage, cardLines, cardTarget, isSystemPeer, OFFER_CARD } from './card'
 import { browserRecorder, type Recorder, type Recording } from './recorder'
 import { LOGIN_PAGE } from './index'
 
