@@ -8,6 +8,7 @@ import {
 } from '../../../contract/saved-searches.ts'
 import { testingToken } from '../auth.ts'
 import type { Envelope } from '../envelope.ts'
+import { addPending, claimAlert, favouriteAlertKey } from '../data/saved-searches.ts'
 import { ALERT_WINDOW_MS, listingAlerts } from '../listing-alerts.ts'
 import type { ListingChange } from '../listing-changes.ts'
 import { contractErrors, get, ownSeededApp, type Seeded } from '../testing.ts'
@@ -370,6 +371,27 @@ describe('alerts come at most once an hour per saved search, grouped', () => {
     expect(restarted.timers).toEqual([])
     await restarted.alerts.stop()
     expect([...rig.errors, ...restarted.errors]).toEqual([])
+  })
+
+  it('takes an alert once within its hour, whichever server asks: later houses wait for the next', async () => {
+    const [a, b] = plateHouses
+    const key = favouriteAlertKey(3)
+    const waiting = (houseId: number) => ({
+      key,
+      userId: 3,
+      houseId,
+      reason: 'listed' as const,
+      oldPrice: null,
+      atMs: clock.ms,
+    })
+    const claim = (at: number) => s.data.transaction((tx) => claimAlert(tx, key, at, ALERT_WINDOW_MS))
+    await addPending(s.data, [waiting(a.id)])
+    const t0 = clock.ms
+    expect((await claim(t0))?.map((w) => w.houseId)).toEqual([a.id])
+    await addPending(s.data, [waiting(b.id)])
+    expect(await claim(t0 + 59 * MIN)).toBeUndefined()
+    expect((await claim(t0 + ALERT_WINDOW_MS))?.map((w) => w.houseId)).toEqual([b.id])
+    expect(await claim(t0 + 3 * ALERT_WINDOW_MS)).toBeUndefined()
   })
 
   it('tells those who keep a house among their favourites of its price drops, grouped the same way', async () => {
