@@ -31,7 +31,6 @@ import { userListRoutes } from './routes/user-lists.ts'
 import { brokerRoutes } from './routes/brokers.ts'
 import { viewingRoutes } from './routes/viewings.ts'
 import { savedSearchRoutes } from './routes/saved-searches.ts'
-import { priceChangeRoutes } from './routes/price-change.ts'
 import { workbenchRoutes } from './routes/workbench.ts'
 import { vrRoutes } from './routes/vr.ts'
 import { securityHeaders } from './security.ts'
@@ -110,7 +109,6 @@ export function buildApp({
     viewingRoutes(routes, data)
     workbenchRoutes(routes, data, config, hub, changes)
     savedSearchRoutes(routes, data, config, hub, changes)
-    priceChangeRoutes(routes, data, changes)
     imRoutes(routes, data, db, config, hub)
     staticRoutes(routes, appDist)
   })
