@@ -12,6 +12,7 @@ const POSTGRES_TESTS = [
   ...['details', 'user-lists', 'price', 'price-history'],
   ...['account', 'session', 'user'],
   ...['brokers', 'deals', 'viewings'],
+  'saved-searches',
 ]
   .map((name) => `src/routes/${name}.test.ts`)
   .concat('src/limits.test.ts', 'src/auth.test.ts')

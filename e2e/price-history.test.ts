@@ -4,18 +4,19 @@ import { AGENT_DEMO_PASSWORD } from './agents'
 import { expectAccessible } from './axe'
 import { go, smsLogIn } from './login'
 
-type HouseRow = { houseId: number; empId: number; estateName: string; totalPrice: number }
+type HouseRow = { houseId: number; empId: number; estateName: string; totalPrice: number; plateName: string }
 
 /**
  * A home for sale on the market whose agent the other journeys leave alone: taken from the second page of the list,
- * not an agent of the first page's (the chat's and the viewings' journeys), nor agents 1 and 2.
+ * not an agent of the first page's (the chat's and the viewings' journeys), nor agents 1 and 2, nor in 海盐 (the
+ * saved search's journey).
  */
 async function quietHouse(request: APIRequestContext): Promise<HouseRow> {
   const list = '/api/open/house/find_house_page?bizCode=used&typeCode=buy&useType=1&resStatus=2&size=50'
   const rows = async (current: number) =>
     ((await (await request.get(`${list}&current=${current}`)).json()).data.records as HouseRow[]) ?? []
   const busy = new Set([1, 2, ...(await rows(1)).map((r) => r.empId)])
-  return (await rows(2)).find((r) => !busy.has(r.empId))!
+  return (await rows(2)).find((r) => !busy.has(r.empId) && r.plateName !== '海盐')!
 }
 
 /** The month of now in 嘉兴, as the list of changes reads it: "2026-12". */

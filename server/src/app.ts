@@ -31,6 +31,7 @@ import { userRoutes } from './routes/user.ts'
 import { userListRoutes } from './routes/user-lists.ts'
 import { brokerRoutes } from './routes/brokers.ts'
 import { viewingRoutes } from './routes/viewings.ts'
+import { savedSearchRoutes } from './routes/saved-searches.ts'
 import { workbenchRoutes } from './routes/workbench.ts'
 import { vrRoutes } from './routes/vr.ts'
 import { securityHeaders } from './security.ts'
@@ -109,6 +110,7 @@ export function buildApp({
     const changes = listingChanges(app.log)
     viewingRoutes(routes, data)
     workbenchRoutes(routes, data, config, hub, changes)
+    savedSearchRoutes(routes, data, config, hub, changes)
     imRoutes(routes, data, db, config, hub)
     staticRoutes(routes, appDist)
   })

@@ -18,6 +18,9 @@ function fakeScreen(showSelect: boolean): ListingScreen {
     resetFilters: act(),
     selectHousing: vi.fn(),
     goVr: vi.fn(),
+    subscribe: vi.fn(),
+    closeSubscribe: vi.fn(),
+    confirmSubscribe: act(),
   }
 }
 

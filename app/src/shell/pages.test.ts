@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest'
 import { PAGES, TAB_BAR, ENTRY_PAGE } from './pages'
 
 describe('page table', () => {
-  it('has 57 unique pages (the comparison of favourites among them) with five tabs in bar order, all marked Quit', () => {
-    expect(PAGES).toHaveLength(57)
-    expect(new Set(PAGES.map((p) => p.path)).size).toBe(57)
+  it('has 58 unique pages (the comparison of favourites and the saved searches among them) with five tabs in bar order, all marked Quit', () => {
+    expect(PAGES).toHaveLength(58)
+    expect(new Set(PAGES.map((p) => p.path)).size).toBe(58)
     expect(PAGES.filter((p) => p.tab).map((p) => p.path)).toEqual(TAB_BAR.list.map((t) => t.path))
     expect(PAGES.filter((p) => p.quit).map((p) => p.path)).toEqual([ENTRY_PAGE, ...TAB_BAR.list.map((t) => t.path)])
   })

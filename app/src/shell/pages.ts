@@ -65,6 +65,7 @@ export const PAGES: readonly PageEntry[] = [
   t('pageTwo/history/index', '浏览历史', { pullDown: true, ...OWN }),
   t('pageTwo/reservation/index', '我的预约', { pullDown: true, ...OWN }),
   t('pageTwo/invite/index', '看房邀约', { pullDown: true, ...OWN }),
+  t('pageTwo/savedSearch/index', '我的订阅', { pullDown: true, ...OWN }),
   t('pageTwo/lookHousRecord/index', '看房记录', { pullDown: true, ...OWN }),
   t('pageTwo/instrument/index', '房产工具'),
   t('pageTwo/tax/index', '税费计算'),

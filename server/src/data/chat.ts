@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto'
 import { sql, type Kysely, type Selectable } from 'kysely'
 import {
   AGENT_NAME,
+  SYSTEM_PEERS,
   USER_NAME,
   mtimeText,
   timeText,
@@ -142,6 +143,8 @@ export async function messagesAfter(data: Data, username: string, after: number,
 
 /** The display name and picture of an IM user, or undefined when no such user or agent exists. */
 export async function profileOf(data: Data, username: string): Promise<Profile | undefined> {
+  const system = SYSTEM_PEERS.get(username)
+  if (system) return system
   const agent = AGENT_NAME.exec(username)
   const id = Number((agent ?? USER_NAME.exec(username))?.[1])
   if (!(id <= MAX_ID)) return undefined

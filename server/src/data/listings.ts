@@ -398,3 +398,25 @@ export function houseCondition(engine: Engine, f: Omit<HouseFilter, 'searchKey'>
 
 /** A LIMIT or OFFSET value as the engine plans it best (see `count`). */
 export const rowCount = count
+
+/**
+ * How many houses the filter lists, by the list's own conditions; `among`: only those of these ids (none, none
+ * counted). What a saved search matches, and whether a house matches one.
+ */
+export async function houseTotal(data: Data, f: HouseFilter, among?: number[]): Promise<number> {
+  if (among && !among.length) return 0
+  const cache = await listingCache(data)
+  const c = houseConditions(data.engine, f, await keywordEstates(data, f, cache), false)
+  if (among) c.push(inList(data.engine, 'h.id', among))
+  const base = data.kysely.selectFrom('house as h')
+  const query = (c.length ? base.where(all(c)) : base).select((eb) => eb.fn.countAll<number>().as('total'))
+  return among ? Number(await data.value<number>(query)) : total(data, cache, query)
+}
+
+/** How many estates the filter lists. */
+export async function estateTotal(data: Data, f: EstateFilter): Promise<number> {
+  const cache = await listingCache(data)
+  const c = estateConditions(data.engine, f, await keywordEstates(data, f, cache))
+  const base = data.kysely.selectFrom('estate as e')
+  return total(data, cache, (c.length ? base.where(all(c)) : base).select((eb) => eb.fn.countAll<number>().as('total')))
+}

@@ -9,6 +9,7 @@ import type { ChatTables } from './tables/chat.ts'
 import type { ListingTables } from './tables/listings.ts'
 import type { PriceHistoryTables } from './tables/price-history.ts'
 import type { UserListTables } from './tables/user-lists.ts'
+import type { SavedSearchTables } from './tables/saved-searches.ts'
 
 /** The server's own settings and secrets. */
 export interface MetaTable {
@@ -25,6 +26,7 @@ export interface Database
     UserListTables,
     BrokerTables,
     ChatTables,
-    PriceHistoryTables {
+    PriceHistoryTables,
+    SavedSearchTables {
   meta: MetaTable
 }

@@ -1,4 +1,6 @@
 // The chat's records as the clients read them: the names of IM users, the kinds of message, and the times shown.
+import { ALERTS_PEER } from '../../../contract/saved-searches.ts'
+
 export const MSG_TYPES = ['text', 'image', 'voice', 'file', 'location', 'custom'] as const
 export type MsgType = (typeof MSG_TYPES)[number]
 
@@ -42,6 +44,11 @@ export interface Profile {
   /** a media id */
   avatar: string
 }
+
+/** The server's own peers: they write to customers, who read them and cannot answer. */
+export const SYSTEM_PEERS: ReadonlyMap<string, Profile> = new Map([
+  [ALERTS_PEER, { username: ALERTS_PEER, nickName: '房源订阅', avatar: '' }],
+])
 
 export interface ConversationRecord extends Profile {
   name: string

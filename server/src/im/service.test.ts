@@ -140,6 +140,29 @@ describe('messages', () => {
     later.ws.close()
   })
 
+  it("shows the alerts' conversation to its customer with its unread count, and takes no answer to it", async () => {
+    await storeMessage(s.data, {
+      from: 'sys_alerts',
+      to: 'user_2',
+      appkey: 'tarvel-customer',
+      clientMsgId: 'alert-test-1',
+      type: 'custom',
+      body: { ws_type: 7, text: '您收藏的房源降价了', searchId: null, houses: [] },
+    })
+    const user = await client()
+    await userLogin(user, 2)
+    const alerts = (await user.ask('conversations')).data.find((c: any) => c.name === 'sys_alerts')
+    expect(alerts).toMatchObject({ nickName: '房源订阅', appkey: 'tarvel-customer', unread_msg_count: 1 })
+    expect((await user.ask('profile', { username: 'sys_alerts' })).data).toMatchObject({ nickName: '房源订阅' })
+    const answer = { cid: 'to-alerts', to: 'sys_alerts', msg_type: 'text', msg_body: { text: '收到' } }
+    expect(await user.ask('send', answer)).toMatchObject({ code: 'ERR', msg: '接收人不存在' })
+    const agent = await client()
+    await agentLogin(agent)
+    expect(await agent.ask('profile', { username: 'sys_alerts' })).toMatchObject({ code: 'ERR', data: null })
+    user.ws.close()
+    agent.ws.close()
+  })
+
   it('stores a resend with the same client id once and counts it once', async () => {
     const user = await client()
     await userLogin(user, 3)

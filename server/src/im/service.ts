@@ -29,7 +29,7 @@ import { sessionAgent } from './agents.ts'
 import { agentConsoleRoutes } from './console.ts'
 import { inProcessHub, type Frame, type ImHub } from './hub.ts'
 import { imMediaRoutes } from './media.ts'
-import { AGENT_NAME, MEDIA_ID, MSG_TYPES, USER_NAME, type MsgType, type SendRate } from './message.ts'
+import { AGENT_NAME, MEDIA_ID, MSG_TYPES, SYSTEM_PEERS, USER_NAME, type MsgType, type SendRate } from './message.ts'
 
 export const MAX_FRAME_BYTES = 64 * 1024
 export const MAX_BODY_CHARS = 8 * 1024
@@ -167,8 +167,9 @@ export function imRoutes(app: TypedApp, data: Data, db: Db, settings: Settings, 
         await clearUnread(data, me, ask.peer)
         return null
       case 'profile': {
-        // Only the other side is looked up: customers see agents, agents see customers.
-        const username = await checkPeer(me, ask.username)
+        // Only the other side is looked up: customers see agents and the server's own peers, agents see customers.
+        const system = USER_NAME.test(me) && typeof ask.username === 'string' && SYSTEM_PEERS.has(ask.username)
+        const username = system ? (ask.username as string) : await checkPeer(me, ask.username)
         return { ...(await profileOf(data, username)), appkey: appkeyOf(username) }
       }
       default:

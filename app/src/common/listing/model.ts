@@ -10,6 +10,9 @@ import { chooseFilter } from './filterBar'
 import { DETAILS_PAGE, openVr, type RowIds } from './links'
 import { kindCodes, pageRequest, type MapSearchArea } from './request'
 import { SHOP_DEFAULT, chooseShopDeal, chooseShopUseType, type ShopChoice } from './shop'
+import { isRecord, loggedOut, LOGIN_PAGE, refusalText } from '@/common/account'
+import { NO_ANSWER } from '@/common/answer'
+import { isSavedKind, savedName, savedQuery, SAVED_CREATE_URL } from './saved'
 
 /** A row of a listing: a house, or an estate of the 新房 list (which has no houseId). */
 export type ListingRow = PreparedHouse<HouseRecord> | (PreparedEstate<EstateRecord> & { houseId?: undefined })
@@ -24,6 +27,13 @@ export interface ListingState extends FilterState, ShopChoice {
   showSelect: boolean
   oneDrop: string[]
   twoDrop: string[]
+  /** 订阅: the naming dialog is open, with the name typed */
+  subscribeShow: boolean
+  subscribeName: string
+  /** the saved search is on its way */
+  subscribing: boolean
+  /** 订阅 was tapped by a visitor: the dialog opens once back from the log-in */
+  subscribeAfterLogin: boolean
 }
 
 export function listingState(navTitle: string): ListingState {
@@ -36,6 +46,10 @@ export function listingState(navTitle: string): ListingState {
     showSelect: false,
     oneDrop: ['商铺', '写字楼'],
     twoDrop: ['二手', '租赁', '新房'],
+    subscribeShow: false,
+    subscribeName: '',
+    subscribing: false,
+    subscribeAfterLogin: false,
     ...SHOP_DEFAULT,
     ...filterState(),
   }
@@ -58,10 +72,14 @@ export interface ListingInstance<S extends ListingState> {
   app: AppContext
   getList(): Promise<void>
   refresh(): Promise<void>
+  subscribe(): void
 }
 
 /** The handlers and actions of a listing screen, for its `defineScreen`. */
 export function listingActions<S extends ListingState>(variant: ListingVariant<S>) {
+  /** The request of the list as it stands: `pageNum` of the kind with every stored filter. */
+  const requestOf = (s: S) => pageRequest(s.pageNum, kindCodes(s.navTitle, s), s, variant.mapSearchArea?.(s))
+
   const setPriceStyle = (state: S, style: PriceStyle) => {
     ;(state as unknown as Record<PriceField, PriceStyle>)[variant.priceField] = style
   }
@@ -86,8 +104,8 @@ export function listingActions<S extends ListingState>(variant: ListingVariant<S
     /** Requests `pageNum` of the kind with every stored filter. */
     async getList(this: ListingInstance<S>): Promise<void> {
       const s = this.state
-      const codes = kindCodes(s.navTitle, s)
-      const request = pageRequest(s.pageNum, codes, s, variant.mapSearchArea?.(s))
+      const request = requestOf(s)
+      const codes = request.codes
       const publicData = this.app.store.read('publicData')
       const outcome = codes
         ? await fetchPage(this.app, s, request, (r: HouseRecord) => prepareHouse(r, publicData, 'full'))
@@ -136,6 +154,59 @@ export function listingActions<S extends ListingState>(variant: ListingVariant<S
     goVr(this: ListingInstance<S>, vrUrl: string): void {
       openVr(this.app, vrUrl)
     },
+
+    /** 订阅: the list's kind, filters and keyword as a saved search, named first; a visitor logs in first. */
+    subscribe(this: ListingInstance<S>): void {
+      const s = this.state
+      if (!isSavedKind(s.navTitle)) return
+      const user = this.app.store.read('user')
+      if (!user || !user.token) {
+        s.subscribeAfterLogin = true
+        this.app.nav.push(LOGIN_PAGE)
+        return
+      }
+      s.subscribeName = savedName(s)
+      s.subscribeShow = true
+    },
+
+    /** Back on the list after the log-in 订阅 asked for: the dialog opens as if tapped again. */
+    resumeSubscribe(this: ListingInstance<S>): void {
+      if (!this.state.subscribeAfterLogin) return
+      this.state.subscribeAfterLogin = false
+      const user = this.app.store.read('user')
+      if (user && user.token) this.subscribe()
+    },
+
+    closeSubscribe(this: ListingInstance<S>): void {
+      this.state.subscribeShow = false
+    },
+
+    /** Keeps the saved search under the name typed (blank: the one offered); one at a time. */
+    async confirmSubscribe(this: ListingInstance<S>): Promise<void> {
+      const s = this.state
+      if (s.subscribing) return
+      s.subscribing = true
+      const name = s.subscribeName.trim() || savedName(s)
+      const res = await this.app.api.post(SAVED_CREATE_URL, {
+        kind: s.navTitle,
+        query: savedQuery(requestOf(s)),
+        name,
+      })
+      s.subscribing = false
+      if (res?.code === 'SUCC' && isRecord(res.data)) {
+        s.subscribeShow = false
+        this.app.ui.success(typeof res.msg === 'string' && res.msg ? res.msg : '订阅成功')
+        return
+      }
+      if (!res) return this.app.ui.toast(NO_ANSWER)
+      if (loggedOut(res)) {
+        s.subscribeShow = false
+        s.subscribeAfterLogin = true
+        this.app.nav.push(LOGIN_PAGE)
+        return
+      }
+      this.app.ui.toast(refusalText(res))
+    },
   }
 }
 
@@ -150,4 +221,7 @@ export interface ListingScreen {
   resetFilters(): Promise<void>
   selectHousing(record: RowIds): void
   goVr(vrUrl: string): void
+  subscribe(): void
+  closeSubscribe(): void
+  confirmSubscribe(): Promise<void>
 }

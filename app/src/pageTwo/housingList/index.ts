@@ -5,6 +5,7 @@ import { dictionaryLists } from '@/common/listing/filters'
 import { listingActions, listingState, type ListingState } from '@/common/listing/model'
 import { RENT_PRICES } from '@/common/listing/ranges'
 import { chooseShopDeal, chooseShopUseType } from '@/common/listing/shop'
+import { restoreFilters } from '@/common/listing/saved'
 
 interface ListingScreenState extends ListingState {
   housType: PriceStyle
@@ -72,6 +73,16 @@ export default defineScreen({
         }
       }
     }
+    // A saved search, opened from 我的订阅: its filters, shown in the filter bar.
+    if (query.saved) {
+      restoreFilters(this.state, query, kind === '新房')
+      if (kind !== '新房' && query.businessDistrictId) this.state.businessDistrictId = query.businessDistrictId
+    }
     return this.refresh()
+  },
+
+  // Back from the log-in that 订阅 asked for.
+  onShow(): void {
+    this.resumeSubscribe()
   },
 })

@@ -30,8 +30,10 @@ export default defineScreen({
     return this.refresh()
   },
 
-  // Every return to the tab reloads page 1 with the filters it was left with.
+  // Every return to the tab reloads page 1 with the filters it was left with; back from the log-in that 订阅 asked
+  // for, its dialog opens.
   onShow(): Promise<void> {
+    this.resumeSubscribe()
     return this.refresh()
   },
 

@@ -1,7 +1,10 @@
-// The house card: a custom message that describes a house, built from the stored house and drawn in the chat.
+// The house card: a custom message that describes a house, built from the stored house and drawn in the chat; and
+// the alerts' messages (房源订阅), a line with houses drawn as house cards, each marked new or with its price drop.
+import type { ALERT_WS_TYPE as WsType, ALERTS_PEER as Peer } from '@contract/saved-searches'
 import { cardKindTitle, cardNumber } from '@/common/house/kinds'
 import { pictureList, placeholderPicture } from '@/common/house/pictures'
-import { salePriceText } from '@/common/format'
+import { salePriceText, wanInFull } from '@/common/format'
+import { isRecord } from '@/common/account'
 
 /** The query flag of a chat opened from a listing: the listing stored under `IMHous` is offered as a card. */
 export const OFFER_CARD = 'offerCard'
@@ -69,4 +72,43 @@ export function cardImage(card: House): string {
 
 export function cardTarget(card: House): { id: string; housType: string } {
   return { id: String(card.houseId ?? ''), housType: cardKindTitle(card.houseType) }
+}
+
+const ALERT_WS_TYPE: typeof WsType = 7
+const ALERTS_PEER: typeof Peer = 'sys_alerts'
+
+/** The server's own peer (the alerts' conversation): it writes to customers, and its conversation takes no answer. */
+export const isSystemPeer = (peer: unknown): boolean => peer === ALERTS_PEER
+
+export interface AlertCard extends ReturnType<typeof cardLines> {
+  picture: string
+  /** "新上" or "降价5万" */
+  note: string
+  target: { id: string; housType: string }
+}
+
+/** "降价5万", "降价300元/月": what the house costs less than before; "降价" alone when that is not known. */
+function dropText(house: Record<string, unknown>, oldPrice: unknown): string {
+  const rent = house.typeCode === 'rent'
+  const now = Number(rent ? house.monthlyRent : house.totalPrice)
+  const drop = typeof oldPrice === 'number' ? Math.round(oldPrice - now) : NaN
+  if (!(drop > 0)) return '降价'
+  return rent ? `降价${drop}元/月` : `降价${wanInFull(drop)}万`
+}
+
+/** The alert a message body carries, or undefined for any other body. */
+export function alertOf(body: unknown, staticBaseUrl: string): { text: string; cards: AlertCard[] } | undefined {
+  if (!isRecord(body) || body.ws_type !== ALERT_WS_TYPE || !Array.isArray(body.houses)) return undefined
+  const cards = body.houses
+    .filter((h): h is Record<string, unknown> & { house: Record<string, unknown> } => isRecord(h) && isRecord(h.house))
+    .map((h) => {
+      const card = buildCard(h.house, staticBaseUrl)
+      return {
+        picture: cardImage(card),
+        ...cardLines(card),
+        note: h.reason === 'listed' ? '新上' : dropText(h.house, h.oldPrice),
+        target: cardTarget(card),
+      }
+    })
+  return { text: typeof body.text === 'string' ? body.text : '', cards }
 }

@@ -3,7 +3,7 @@
 import { defineScreen } from '@/shell/screen'
 import { parseEntries, type StoredEntry } from '@/im/entries'
 import type { ImMessage } from '@/im/types'
-import { buildCard, cardImage, cardLines, cardTarget, OFFER_CARD } from './card'
+import { buildCard, cardImage, cardLines, cardTarget, isSystemPeer, OFFER_CARD } from './card'
 import { browserRecorder, type Recorder, type Recording } from './recorder'
 import { LOGIN_PAGE } from './index'
 
@@ -52,6 +52,8 @@ export default defineScreen({
     phoneShow: false,
     /** The card of the listing the chat was opened from, until it is sent or put away. */
     offer: null as null | { picture: string; title: string; line: string; price: string },
+    /** The peer is the server's own (房源订阅): its messages are read, not answered. */
+    readOnly: false,
   }),
 
   recorder: browserRecorder as Recorder,
@@ -81,6 +83,7 @@ export default defineScreen({
       )
     }
     this.state.chater_info = peer
+    this.state.readOnly = isSystemPeer(this.state.empName)
     im.setActivePeer(this.state.empName)
     const held = im.localMessages(String(peer.from_username ?? ''))
     if (Array.isArray(held)) {
@@ -372,6 +375,11 @@ export default defineScreen({
 
   openCard(m: Shown): void {
     this.app.nav.push(DETAILS_PAGE, cardTarget(m.content?.msg_body ?? {}))
+  },
+
+  /** A house of an alert. */
+  openListing(target: { id: string; housType: string }): void {
+    if (target.id) this.app.nav.push(DETAILS_PAGE, target)
   },
 
   play(m: Shown, audio: HTMLAudioElement | { play(): Promise<void> }): void {

@@ -16,6 +16,7 @@ describe('preview', () => {
     [[msg('image'), msg('text', '好的')], '好的'],
     [[msg('voice')], '[语音]'],
     [[msg('custom')], '[房源]'],
+    [[msg('custom', '您收藏的房源降价了')], '您收藏的房源降价了'],
     [[msg('location')], '[位置]'],
     [[msg('file')], ''],
     [[], '[暂无消息]'],
@@ -69,6 +70,30 @@ describe('refresh and merge', () => {
     expect(s.state.conversations[1]).toMatchObject({ from_username: 'emp_9' })
     // load and show both refresh
     expect(s.nav.refreshStopped).toBe(2)
+  })
+
+  it('gives a conversation without a picture its name and unread count too', async () => {
+    const alerts = {
+      name: 'sys_alerts',
+      appkey: 'tarvel-customer',
+      nickName: '房源订阅',
+      avatar: '',
+      unread_msg_count: 1,
+    }
+    const s = tab(
+      [alerts, ...L],
+      [
+        ...L.map((c) => ({ from_username: c.name, msgs: [] })),
+        { from_username: 'sys_alerts', msgs: [msg('custom', '您收藏的房源降价了')] },
+      ],
+      (id) => (id ? Promise.resolve(`https://cdn/${id}`) : Promise.reject(new Error('媒体编号不正确'))),
+    )
+    await s.load()
+    expect(s.state.conversations.map((r) => [r.name, r.nickName, r.unread_msg_count, r.msg_text])).toEqual([
+      ['sys_alerts', '房源订阅', 1, '您收藏的房源降价了'],
+      ['emp_1', '王', 2, '[暂无消息]'],
+      ['emp_2', '李', 0, '[暂无消息]'],
+    ])
   })
 
   it('leaves the rows as the list gave them without stored entries', async () => {

@@ -71,7 +71,11 @@ export default defineScreen({
           c.avatar = url
           this.state.conversations[i] = c
         },
-        () => undefined,
+        // Without a picture (the alerts' conversation has none) the row still gets its name and count.
+        () => {
+          c.avatar = ''
+          this.state.conversations[i] = c
+        },
       )
     })
     const stored = parseEntries(store.read('__JJIM_CONVERSATION__'))

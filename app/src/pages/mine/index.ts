@@ -9,6 +9,7 @@ import askIcon from '@/static/mine/ask.svg'
 import setIcon from '@/static/mine/set.svg'
 import reservationIcon from '@/static/mine/reservation.svg'
 import inviteIcon from '@/static/mine/invite.svg'
+import savedSearchIcon from '@/static/mine/saved-search.svg'
 
 export const PERSON_PAGE = 'pageTwo/person/index'
 const STATIC_ICONS = '/0000Base/image-applets/webChaticon/'
@@ -33,6 +34,7 @@ export const MY_LIST: Entry[] = [
   { title: '我是业主', icon: { file: 'my_icon%20_woshiyezhu%402x.png' }, path: 'pageTwo/owner/index' },
   { title: '我的预约', icon: { app: reservationIcon }, path: 'pageTwo/reservation/index' },
   { title: '看房邀约', icon: { app: inviteIcon }, path: 'pageTwo/invite/index' },
+  { title: '我的订阅', icon: { app: savedSearchIcon }, path: 'pageTwo/savedSearch/index' },
 ]
 
 export const SERVICE_LIST: Entry[] = [
