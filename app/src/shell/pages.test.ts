@@ -1,5 +1,7 @@
+// @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
 import { PAGES, TAB_BAR, ENTRY_PAGE } from './pages'
+import { loadPage } from './registry'
 
 describe('page table', () => {
   it('has 58 unique pages (the comparison of favourites and the saved searches among them) with five tabs in bar order, all marked Quit', () => {
@@ -8,4 +10,14 @@ describe('page table', () => {
     expect(PAGES.filter((p) => p.tab).map((p) => p.path)).toEqual(TAB_BAR.list.map((t) => t.path))
     expect(PAGES.filter((p) => p.quit).map((p) => p.path)).toEqual([ENTRY_PAGE, ...TAB_BAR.list.map((t) => t.path)])
   })
+
+  // A view that does not pass on its model leaves its page unopenable.
+  it('opens every page with its view and its model', async () => {
+    for (const { path } of PAGES) {
+      const page = await loadPage(path)
+      expect(page?.view, path).toBeTruthy()
+      expect(typeof page?.model.definition.state, path).toBe('function')
+    }
+    expect(await loadPage('pageTwo/details/house')).toBeNull()
+  }, 30_000)
 })
