@@ -37,9 +37,9 @@ test('a saved search: saved on the listing, its alert arrives when an agent lowe
   await expect(page.locator('.van-toast').filter({ visible: true })).toContainText('订阅成功')
   await expect(dialog).toBeHidden()
 
-  // The customer waits on the message tab.
-  await go(page, '#/pages/information/index')
-  await expect(page).toHaveTitle('消息')
+  // The customer waits on the mine tab.
+  await go(page, '#/pages/mine/index')
+  await expect(page).toHaveTitle('我的')
   const customer = { token: await token(page) }
   const [saved] = (await (await page.request.get('/api/user/saved_search/list', { headers: customer })).json()).data
   expect(saved).toMatchObject({ name: '海盐的二手房', kind: '二手房', newCount: 0 })
@@ -65,7 +65,12 @@ test('a saved search: saved on the listing, its alert arrives when an agent lowe
   })
   expect(await changed.json()).toMatchObject({ code: 'SUCC' })
 
-  // It arrives live in a conversation of its own, with its unread count.
+  // It arrives live: the message tab counts it, and it sits in a conversation of its own with its unread count.
+  const messageTab = page.getByRole('navigation', { name: '标签栏' }).getByRole('button', { name: /^消息/ })
+  await expect(messageTab).toHaveAccessibleName(/^消息\s?，1条未读$/)
+  await look(page, 'mine tab with the message tab counting the alert')
+  await messageTab.click()
+  await expect(page).toHaveTitle('消息')
   const row = screen(page).locator('.talks__row', { hasText: '房源订阅' })
   await expect(row).toContainText('您订阅的“海盐的二手房”：1套降价')
   await expect(row.getByLabel('1条未读')).toBeVisible()
@@ -79,6 +84,10 @@ test('a saved search: saved on the listing, its alert arrives when an agent lowe
   await expect(chat.getByText('系统通知，无需回复')).toBeVisible()
   await expect(chat.getByLabel('输入消息')).toHaveCount(0)
   await look(page, 'alerts conversation')
+  // Read, it is counted no more.
+  await page.goBack()
+  await expect(page).toHaveTitle('消息')
+  await expect(messageTab).toHaveAccessibleName('消息')
 
   // 我的订阅, from the mine tab, shows the search with one new listing.
   await go(page, '#/pages/mine/index')

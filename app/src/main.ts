@@ -19,6 +19,7 @@ import { isNativeShell, startShell } from './shell/native'
 import { resolveServerMedia } from './shell/serverMedia'
 import type { Globals } from './shell/screen'
 import { startAppearance } from './shell/appearance'
+import { unreadCount } from './shell/unread'
 
 // Only a build with a static server of its own needs this; the default build leaves it out.
 if (import.meta.env.VITE_STATIC_BASE_URL) resolveServerMedia(settings.staticBaseUrl)
@@ -43,13 +44,16 @@ const navigator = createNavigator({
 const pushLogin = () => void navigator.openAfterConsent('pages/login/index')
 launch({ api, store, settings, device, globals, fetch: (...args) => fetch(...args), pushLogin })
 
-createApp(Host, { navigator }).mount('#app')
+const unread = unreadCount(im)
+createApp(Host, { navigator, unread }).mount('#app')
 // The page itself drew the entry screen before any script ran; the app's own copy takes its place.
 const firstDrawn = navigator
   .launch(startHash)
   .then(() => nextTick())
   .finally(() => document.getElementById('entry-screen')?.remove())
-void showApp(im)
+// Signed in to the chat, the message tab shows what is unread.
+const startIm = () => showApp(im).then(() => unread.refresh())
+void startIm()
 
 // In a phone shell: the back key, app links and the WeChat return, the status bar, keyboard and splash screen.
 void startShell(
@@ -59,7 +63,7 @@ void startShell(
     async wechatReturn(code) {
       if (!(await wechatLogin({ api, store, pushLogin }, code))) return
       void navigator.openAfterConsent(HOME_PAGE)
-      void showApp(im)
+      void startIm()
     },
     document,
   },
@@ -82,6 +86,6 @@ if (
 }
 
 document.addEventListener('visibilitychange', () => {
-  if (document.visibilityState === 'visible') void showApp(im)
+  if (document.visibilityState === 'visible') void startIm()
   else console.info('[App] hide')
 })

@@ -103,6 +103,9 @@ export interface TabEntry {
   icon: string
 }
 
+/** The tab of the conversations, which carries the count of unread messages. */
+export const MESSAGE_TAB = 'pages/information/index'
+
 export const TAB_BAR = {
   color: '#737373',
   selectedColor: '#2E2828',
@@ -113,7 +116,7 @@ export const TAB_BAR = {
     { text: '首页', path: 'pages/index/index', icon: 'home' },
     { text: '收藏', path: 'pages/collect/index', icon: 'collect' },
     { text: '找房', path: 'pages/LookRoom/index', icon: 'lookRoom' },
-    { text: '消息', path: 'pages/information/index', icon: 'news' },
+    { text: '消息', path: MESSAGE_TAB, icon: 'news' },
     { text: '我的', path: 'pages/mine/index', icon: 'my' },
   ] as readonly TabEntry[],
 }
