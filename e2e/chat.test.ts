@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { expectAccessible } from './axe'
-import { AGENT_DEMO_PASSWORD } from './agents'
+import { agentConsole } from './agents'
 
 const screen = (page: Page) => page.locator('section.page').filter({ visible: true })
 const USER = { userId: 1, token: 'testing-token-user-1', avatar: '' }
@@ -17,15 +17,6 @@ test.use({
     args: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', '--disable-gpu'],
   },
 })
-
-async function agentConsole(page: Page, empId: string) {
-  await page.goto('/agent/')
-  await expectAccessible(page, 'agent sign-in')
-  await page.getByLabel('工号').fill(empId)
-  await page.getByLabel('密码').fill(AGENT_DEMO_PASSWORD)
-  await page.getByRole('button', { name: '登录' }).click()
-  await expect(page.getByRole('status')).toHaveText('在线')
-}
 
 test('a user chats with the agent of a listing; the agent answers from the console; nothing is lost', async ({
   page,

@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { agree, screen } from './app'
-import { AGENT_DEMO_PASSWORD } from './agents'
+import { agentConsole } from './agents'
 import { expectAccessible } from './axe'
 import { go, smsLogIn } from './login'
 
@@ -22,14 +22,6 @@ async function quietHouse(request: APIRequestContext): Promise<HouseRow> {
 /** The month of now in 嘉兴, as the list of changes reads it: "2026-12". */
 const thisMonth = () =>
   new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit' }).format(new Date())
-
-async function agentConsole(page: Page, empId: number) {
-  await page.goto('/agent/')
-  await page.getByLabel('工号').fill(String(empId))
-  await page.getByLabel('密码').fill(AGENT_DEMO_PASSWORD)
-  await page.getByRole('button', { name: '登录' }).click()
-  await expect(page.getByRole('status')).toHaveText('在线')
-}
 
 const details = (house: HouseRow) =>
   `#/pageTwo/details/index?id=${house.houseId}&housType=${encodeURIComponent('二手房')}`
@@ -57,7 +49,7 @@ test('an agent lowers a price in the console: the details list the change and th
   await go(page, details(house))
   await expect(screen(page).getByText(house.estateName).first()).toBeVisible()
   await screen(page).getByRole('button', { name: '收藏', exact: true }).click()
-  await smsLogIn(page, '13925260001')
+  await smsLogIn(page, '13925270001')
   await expect(page).toHaveURL(/pageTwo\/details\/index/)
   const favourite = page.waitForResponse((r) => r.url().includes('user_add_favorites'))
   await screen(page).getByRole('button', { name: '收藏', exact: true }).click()

@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { agree, screen } from './app'
-import { AGENT_DEMO_PASSWORD } from './agents'
+import { AGENT_DEMO_PASSWORD, agentConsole } from './agents'
 import { expectAccessible } from './axe'
 import { go, smsLogIn } from './login'
 
@@ -12,14 +12,6 @@ async function look(page: Page, what: string, fullPage = false) {
   await expectAccessible(page, what)
   const name = `${what.replace(/[^\w]+/g, '-')}.png`
   await page.screenshot({ path: SHOTS ? `${SHOTS}/${name}` : test.info().outputPath(name), fullPage })
-}
-
-async function agentConsole(page: Page, empId: number) {
-  await page.goto('/agent/')
-  await page.getByLabel('工号').fill(String(empId))
-  await page.getByLabel('密码').fill(AGENT_DEMO_PASSWORD)
-  await page.getByRole('button', { name: '登录' }).click()
-  await expect(page.getByRole('status')).toHaveText('在线')
 }
 
 async function agentToken(request: APIRequestContext, empId: number): Promise<string> {
