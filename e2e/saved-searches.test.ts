@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { agree, choose, openList, screen } from './app'
-import { AGENT_DEMO_PASSWORD } from './agents'
+import { agentConsole } from './agents'
 import { expectAccessible } from './axe'
 import { go, smsLogIn, token } from './login'
 
@@ -18,8 +18,9 @@ async function look(page: Page, what: string) {
 const BANDS = [500_000, 800_000, 1_100_000, 1_500_000, 2_000_000]
 type Row = { houseId: number; empId: number; estateName: string; totalPrice: number }
 
-test('a saved search: saved on the listing, its alert arrives when an agent lowers a matching price, and it shows one new listing', async ({
+test('a saved search: saved on the listing, its alert arrives when an agent lowers a matching price in the console, and it shows one new listing', async ({
   page,
+  browser,
 }) => {
   test.setTimeout(120_000)
   await agree(page)
@@ -55,15 +56,14 @@ test('a saved search: saved on the listing, its alert arrives when an agent lowe
       (r) =>
         ![1, 2, rows[0].empId].includes(r.empId) && BANDS.every((b) => r.totalPrice < b || r.totalPrice >= b + 10_000),
     )!
-  const signIn = await page.request.post('/agent/api/login', {
-    data: { empId: String(house.empId), password: AGENT_DEMO_PASSWORD },
-  })
-  const agent = { 'im-agent-token': (await signIn.json()).data.token as string }
-  const changed = await page.request.post('/agent/api/listings/price', {
-    data: { houseId: house.houseId, price: house.totalPrice - 10_000 },
-    headers: agent,
-  })
-  expect(await changed.json()).toMatchObject({ code: 'SUCC' })
+  const desk = await (await browser.newContext({ viewport: { width: 1280, height: 800 } })).newPage()
+  await agentConsole(desk, house.empId)
+  const listing = desk.locator(`#listings li[data-house="${house.houseId}"]`)
+  await listing.getByRole('button', { name: /^调价/ }).click()
+  await listing.getByRole('spinbutton', { name: /新价格（万元）/ }).fill(String(house.totalPrice / 10_000 - 1))
+  await listing.getByRole('button', { name: '确定调价' }).click()
+  await expect(desk.locator('#bench-note')).toHaveText('已调价')
+  await desk.context().close()
 
   // It arrives live: the message tab counts it, and it sits in a conversation of its own with its unread count.
   const messageTab = page.getByRole('navigation', { name: '标签栏' }).getByRole('button', { name: /^消息/ })
