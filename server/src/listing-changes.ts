@@ -3,7 +3,7 @@
 import type { FastifyBaseLogger } from 'fastify'
 
 export type ListingChange =
-  /** An agent changed a house's asking price (万元 for sale, 元/月 for rent). */
+  /** An agent changed a house's asking price, as its record holds it (元 for a sale's total, 元/月 for a rent). */
   | { kind: 'priceChanged'; houseId: number; oldPrice: number; newPrice: number; empId: number; atMs: number }
   /** A house came onto the market. */
   | { kind: 'listed'; houseId: number; atMs: number }

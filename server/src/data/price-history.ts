@@ -64,7 +64,7 @@ export async function changePrice(
   data: Data,
   change: PriceChange,
   check: (house: PricedHouse | undefined) => PricedHouse,
-): Promise<{ oldPrice: number; newPrice: number; sale: boolean }> {
+): Promise<{ oldPrice: number; newPrice: number }> {
   return data.transaction(async (tx) => {
     const k = tx.kysely
     const read = k
@@ -127,7 +127,7 @@ export async function changePrice(
         .insertInto('price_history')
         .values({ house_id: house.houseId, price, change_time: at, emp_id: change.empId }),
     )
-    return { oldPrice: house.price, newPrice: price, sale }
+    return { oldPrice: house.price, newPrice: price }
   })
 }
 

@@ -196,12 +196,12 @@ describe('an agent changing a price', () => {
     const after = await history(house.id)
     expect(after.entries.slice(0, -1)).toEqual(before.entries)
     expect(after.entries.at(-1)).toEqual({ date: '2026-12-24', price: newPrice, change: -50_000 })
-    // Told in 万元, as the listings' changes speak of a sale.
+    // Told in the record's own unit, 元 for a sale.
     expect(told.at(-1)).toEqual({
       kind: 'priceChanged',
       houseId: house.id,
-      oldPrice: house.price / 10_000,
-      newPrice: newPrice / 10_000,
+      oldPrice: house.price,
+      newPrice,
       empId: house.empId,
       atMs: NOW,
     })

@@ -236,13 +236,11 @@ export function workbenchRoutes(
         { houseId, price, empId: agent.empId, at: new Date(atMs).toISOString() },
         (house) => approvedChange(house, agent.empId, price),
       )
-      // The listings' changes speak of a sale's price in 万元.
-      const told = (p: number) => (changed.sale ? p / 10_000 : p)
       await changes.tell({
         kind: 'priceChanged',
         houseId,
-        oldPrice: told(changed.oldPrice),
-        newPrice: told(changed.newPrice),
+        oldPrice: changed.oldPrice,
+        newPrice: changed.newPrice,
         empId: agent.empId,
         atMs,
       })
