@@ -13,6 +13,7 @@ const POSTGRES_TESTS = [
   ...['account', 'session', 'user'],
   ...['brokers', 'deals', 'viewings'],
   'saved-searches',
+  'workbench',
 ]
   .map((name) => `src/routes/${name}.test.ts`)
   .concat('src/limits.test.ts', 'src/auth.test.ts')

@@ -42,6 +42,8 @@ export const EntrustRecord = Type.Object({
   createTime: Str,
   /** absent while the home is on the market */
   offMarketTime: Type.Optional(Str),
+  /** the listing the agent put it on the market as; absent until then */
+  houseId: Type.Optional(Int),
 })
 export type EntrustRecord = Static<typeof EntrustRecord>
 export const EntrustPage = Envelope(Page(EntrustRecord))

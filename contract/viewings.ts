@@ -135,6 +135,23 @@ export const PlateDemand = Type.Object({
   createTime: Str,
   /** taken on by this agent */
   mine: Type.Boolean(),
+  /** an entrust's listing, once the agent has put it on the market; else null */
+  houseId: nullableInt,
+  /** what an entrust registered, to fill the form that puts it on the market; null for a demand */
+  entrust: Type.Union([
+    Type.Object({
+      estateName: Str,
+      buildingsNo: Str,
+      unitNo: Str,
+      houseNo: Str,
+      houseAcreage: Type.Number(),
+      /** 元 for a sale's total, 元/月 for a rent */
+      price: Type.Number(),
+      /** the total floors of the estate's other homes, when it has any */
+      floorQuantity: nullableInt,
+    }),
+    Type.Null(),
+  ]),
 })
 export type PlateDemand = Static<typeof PlateDemand>
 
@@ -162,3 +179,24 @@ export type InvitationBody = Static<typeof InvitationBody>
 
 export const TakeBody = body({ kind: DemandKind, id: BodyId })
 export type TakeBody = Static<typeof TakeBody>
+
+/**
+ * An entrust the agent took on, put on the market as a listing: what the entrust lacks, and its area and price as
+ * the agent confirms them (元 for a sale's total, 元/月 for a rent, a whole number). Codes as the dictionary's.
+ */
+export const EntrustListingBody = body({
+  id: BodyId,
+  houseAcreage: Type.Number(),
+  price: Type.Number(),
+  bedroomQuantity: Type.Number(),
+  drawingroomQuantity: Type.Number(),
+  washroomQuantity: Type.Number(),
+  floorNo: Type.Number(),
+  floorQuantity: Type.Number(),
+  direction: Type.Number(),
+  decorationType: Type.Number(),
+})
+export type EntrustListingBody = Static<typeof EntrustListingBody>
+
+/** The listing the entrust came onto the market as. */
+export const EntrustListedAnswer = Envelope(Type.Object({ houseId: Int }))

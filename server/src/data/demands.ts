@@ -130,6 +130,7 @@ export async function entrustPage(data: Data, userId: number, { current, size, o
         'r.res_creator_id as resCreatorId',
         'r.create_time as createTime',
         'r.off_market_time as offMarketTime',
+        'r.house_id as houseId',
       ])
       .where('r.user_id', '=', userId)
       .orderBy('r.id', 'desc')

@@ -2,6 +2,7 @@
 // the agent who takes one on.
 import { sql, type Kysely } from 'kysely'
 import type { Data } from './engine.ts'
+import { OFF_MARKET, ON_MARKET } from './entrust-listing.ts'
 import type { Database } from './schema.ts'
 
 export type DemandKind = 'entrust' | 'buy' | 'decoration'
@@ -20,6 +21,22 @@ export interface PlateDemand {
   name: string
   phone: string
   createTime: string
+  /** an entrust's listing, once it is on the market */
+  houseId: number | null
+  entrust: EntrustFacts | null
+}
+
+/** What an entrust registered, as the form that puts it on the market starts from. */
+export interface EntrustFacts {
+  estateName: string
+  buildingsNo: string
+  unitNo: string
+  houseNo: string
+  houseAcreage: number
+  /** 元 for a sale's total, 元/月 for a rent */
+  price: number
+  /** the total floors of the estate's other homes */
+  floorQuantity: number | null
 }
 
 export interface Agent {
@@ -56,6 +73,7 @@ type DemandTables = {
     phone: string
     res_creator_id: number | null
     off_market_time: string | null
+    house_id: number | null
     create_time: string
   }
   user_demand: {
@@ -106,6 +124,14 @@ function demands(data: Data, agent: Agent) {
       'r.name',
       'r.phone',
       'r.create_time as createTime',
+      'r.house_id as houseId',
+      (eb) =>
+        eb
+          .selectFrom('house as h')
+          .select((f) => f.fn.max('h.floor_quantity').as('floors'))
+          .whereRef('h.estate_id', '=', 'r.estate_id')
+          .where('h.use_type', '=', 1)
+          .as('floors'),
     ])
     .where('e.plate_id', '=', agent.plateId)
     .where((eb) => eb.or([eb('r.res_creator_id', 'is', null), eb('r.res_creator_id', '=', agent.empId)]))
@@ -131,6 +157,8 @@ function demands(data: Data, agent: Agent) {
       'd.name',
       'd.phone',
       'd.create_time as createTime',
+      none.as('houseId'),
+      none.as('floors'),
     ])
     .where((eb) =>
       eb.or([
@@ -145,8 +173,9 @@ function demands(data: Data, agent: Agent) {
   return entrusts.$castTo<DemandRow>().unionAll(asked.$castTo<DemandRow>())
 }
 
-interface DemandRow extends Omit<PlateDemand, 'offMarket' | 'summary'> {
+interface DemandRow extends Omit<PlateDemand, 'offMarket' | 'summary' | 'entrust'> {
   offMarket: number
+  floors: number | null
   estateName: string
   buildingsNo: string
   unitNo: string
@@ -183,6 +212,19 @@ function toDemand(r: DemandRow): PlateDemand {
     name: r.name,
     phone: r.phone,
     createTime: r.createTime,
+    houseId: r.houseId,
+    entrust:
+      r.kind === 'entrust'
+        ? {
+            estateName: r.estateName,
+            buildingsNo: r.buildingsNo,
+            unitNo: r.unitNo,
+            houseNo: r.houseNo,
+            houseAcreage: r.acreage ?? 0,
+            price: r.price ?? 0,
+            floorQuantity: r.floors === null ? null : Number(r.floors),
+          }
+        : null,
   }
 }
 
@@ -225,18 +267,33 @@ export async function takeDemand(data: Data, kind: DemandKind, id: number, empId
   return taken.length === 1
 }
 
-/** Takes an entrust the agent took on off the market; false when it is not theirs or is off already. */
+/**
+ * Takes an entrust the agent took on off the market, and its listing with it when it has one; false when it is not
+ * theirs or is off already.
+ */
 export async function takeOffMarket(data: Data, id: number, empId: number, now: string): Promise<boolean> {
-  const taken = await data.rows(
-    registrations(data.kysely)
-      .updateTable('house_entrust')
-      .set({ off_market_time: now })
-      .where('id', '=', id)
-      .where('res_creator_id', '=', empId)
-      .where('off_market_time', 'is', null)
-      .returning('id'),
-  )
-  return taken.length === 1
+  return data.transaction(async (tx) => {
+    const taken = await tx.rows(
+      registrations(tx.kysely)
+        .updateTable('house_entrust')
+        .set({ off_market_time: now })
+        .where('id', '=', id)
+        .where('res_creator_id', '=', empId)
+        .where('off_market_time', 'is', null)
+        .returning('house_id as houseId'),
+    )
+    if (taken.length !== 1) return false
+    const houseId = taken[0].houseId
+    if (houseId !== null)
+      await tx.run(
+        tx.kysely
+          .updateTable('house')
+          .set({ res_status: OFF_MARKET })
+          .where('id', '=', houseId)
+          .where('res_status', '=', ON_MARKET),
+      )
+    return true
+  })
 }
 
 const demandLink = (k: Kysely<Database>, empId: number, userId: number) =>

@@ -171,11 +171,12 @@ export function demandRoutes(app: TypedApp, data: Data): void {
       const user = await requireUserOf(data, request)
       const list = await entrustPage(data, user.userId, paging(request.query))
       // Nobody has taken the entrust on yet: the field is left out, as the screens test for its presence.
-      const records = list.records.map(({ resCreatorId, createTime, offMarketTime, ...head }) => ({
+      const records = list.records.map(({ resCreatorId, createTime, offMarketTime, houseId, ...head }) => ({
         ...head,
         ...(resCreatorId !== null && { resCreatorId }),
         createTime,
         ...(offMarketTime !== null && { offMarketTime }),
+        ...(houseId !== null && { houseId }),
       }))
       return ok({ ...list, records })
     },

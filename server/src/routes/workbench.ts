@@ -1,12 +1,15 @@
 // The workbench of the agents' console: an agent confirms, moves, declines and closes their viewings, invites the
-// customers who wrote to them, takes on what customers of the plate register, and changes the asking price of their
-// listings. Every change an agent makes to a customer's records reaches the customer as a message from that agent;
-// a price change is told to whoever follows the listings' changes.
+// customers who wrote to them, takes on what customers of the plate register, puts the homes entrusted to them on
+// the market, and changes the asking price of their listings. Every change an agent makes to a customer's records
+// reaches the customer as a message from that agent; a new listing and a price change are told to whoever follows
+// the listings' changes.
 import { randomUUID } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import {
   CreatedAnswer,
   DoneAnswer,
+  EntrustListedAnswer,
+  EntrustListingBody,
   IdBody,
   InvitationBody,
   MoveBody,
@@ -17,6 +20,7 @@ import {
 import { PriceChangeAnswer, PriceChangeBody } from '../../../contract/price-history.ts'
 import { storeMessage } from '../data/chat.ts'
 import type { Data } from '../data/engine.ts'
+import { listEntrust } from '../data/entrust-listing.ts'
 import { changePrice, type PricedHouse } from '../data/price-history.ts'
 import {
   accountOf,
@@ -46,6 +50,7 @@ import type { ListingChanges } from '../listing-changes.ts'
 import type { Settings } from '../settings.ts'
 import { withoutBidiControls } from '../text.ts'
 import type { TypedApp } from '../typed.ts'
+import { checkPrice, listingFacts } from './listing-form.ts'
 import { AGREED, daysToCome, futureSlot, idOf, nowText, slotText, STATE_NAMES, STILL_ON } from './viewings.ts'
 
 export function workbenchRoutes(
@@ -224,6 +229,29 @@ export function workbenchRoutes(
   })
 
   app.post(
+    '/agent/api/demands/on_market',
+    { schema: { body: EntrustListingBody, response: { 200: EntrustListedAnswer } } },
+    async (request) => {
+      const agent = await agentOfRequest(request)
+      const b = request.body
+      const atMs = Date.now()
+      const { houseId, entrust } = await listEntrust(data, { entrustId: idOf(b.id), empId: agent.empId, atMs }, (e) => {
+        if (!e || e.empId !== agent.empId) throw new Refusal('只能上架您受理的委托')
+        if (e.offMarket) throw new Refusal('这条委托已下架，不能上架')
+        if (e.houseId !== null) throw new Refusal('这条委托已上架，不能重复上架')
+        return listingFacts(b, e.typeCode === 'buy')
+      })
+      await tell(
+        agent.empId,
+        entrust.userId,
+        `您委托的房源（${entrust.estateName} ${entrust.buildingsNo}栋${entrust.unitNo}单元${entrust.houseNo}室）已上架，可在“我的委托”中查看。`,
+      )
+      await changes.tell({ kind: 'listed', houseId, atMs })
+      return ok({ houseId }, '已上架')
+    },
+  )
+
+  app.post(
     '/agent/api/listings/price',
     { schema: { body: PriceChangeBody, response: { 200: PriceChangeAnswer } } },
     async (request) => {
@@ -249,8 +277,6 @@ export function workbenchRoutes(
   )
 }
 
-/** The asking prices an agent may set: 元 for a sale's total, 元/月 for a rent. */
-const PRICE_BOUNDS = { sale: [10_000, 1_000_000_000], rent: [100, 1_000_000] } as const
 // A change of more than half the price at once is taken for a slip of the keyboard (万 typed as 元, a digit too many).
 const MAX_STEP = 0.5
 
@@ -258,9 +284,7 @@ const MAX_STEP = 0.5
 function approvedChange(house: PricedHouse | undefined, empId: number, price: number): PricedHouse {
   if (!house || house.empId !== empId) throw new Refusal('请选择您在售的房源')
   if (!house.onMarket) throw new Refusal('这套房源已下架，不能调价')
-  const [low, high] = house.sale ? PRICE_BOUNDS.sale : PRICE_BOUNDS.rent
-  if (!Number.isInteger(price) || price < low || price > high)
-    throw new Refusal(house.sale ? '售价应为1万到10亿元之间的整数（元）' : '租金应为100到100万元/月之间的整数（元）')
+  checkPrice(house.sale, price)
   if (price === house.price) throw new Refusal('新价格与现价相同')
   if (Math.abs(price - house.price) > house.price * MAX_STEP)
     throw new Refusal('一次调价不能超过现价的一半，请核对价格')

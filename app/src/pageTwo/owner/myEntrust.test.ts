@@ -102,9 +102,27 @@ describe('my entrusts', () => {
   it.each([
     [{}, '待受理'],
     [{ resCreatorId: 7 }, '已受理'],
+    [{ resCreatorId: 7, houseId: 5371 }, '已上架'],
+    [{ resCreatorId: 7, houseId: 5371, offMarketTime: '2026-12-24T05:00:00Z' }, '已下架'],
     [{ resCreatorId: 7, offMarketTime: '2026-12-24T05:00:00Z' }, '已下架'],
   ])('tells where %o stands: %s', (record, state) => {
     expect(entrustState(record)).toBe(state)
+  })
+
+  it.each([
+    [
+      { typeCode: 'buy', houseId: 5371 },
+      [{ op: 'push', path: 'pageTwo/details/index', query: { id: '5371', housType: '二手房' } }],
+    ],
+    [
+      { typeCode: 'rent', houseId: '5372' },
+      [{ op: 'push', path: 'pageTwo/details/index', query: { id: '5372', housType: '租房' } }],
+    ],
+    [{ typeCode: 'buy' }, []],
+  ])('opens the listing of %o as its kind', (record, log) => {
+    const screen = openScreen(myEntrust)
+    screen.openListing(record)
+    expect(screen.nav.log).toEqual(log)
   })
 
   it('writes the registered room as building, unit and room, leaving out what did not come', () => {

@@ -1,8 +1,10 @@
-// My entrusts: the homes the owner registered, newest first, each with the agent who took it on.
+// My entrusts: the homes the owner registered, newest first, each with the agent who took it on and, once that
+// agent has put it on the market, the listing.
 import { defineScreen } from '@/shell/screen'
 import { phoneSheet } from '@/common/phoneSheet'
 import { applyPage, wantsNextPage } from '@/common/paging'
 import { isRecord, loggedOut, LOGIN_PAGE, refusalText } from '@/common/account'
+import { DETAILS_PAGE, idText } from '@/common/listing/links'
 
 const TAG = 'pageTwo/owner/myEntrust'
 export const ENTRUSTS_URL = '/api/user/demand/my_house_entrust_page'
@@ -27,6 +29,8 @@ export interface Entrust {
   totalPrice?: number | string
   resCreatorId?: number | string
   offMarketTime?: string
+  /** the listing the agent put it on the market as */
+  houseId?: number | string
   buildingsNo?: string
   unitNo?: string
   houseNo?: string
@@ -114,6 +118,12 @@ export default defineScreen({
     for (const r of this.state.HousingList) if (String(r.resCreatorId) === String(empId)) r.empData = agent
   },
 
+  /** The details of the listing the entrust came onto the market as. */
+  openListing(r: Entrust) {
+    const id = idText(r.houseId)
+    if (id) this.app.nav.push(DETAILS_PAGE, { id, housType: r.typeCode === 'rent' ? '租房' : '二手房' })
+  },
+
   goChat(empId: unknown) {
     if (empId) this.app.nav.push(CHAT_PAGE, { empId: String(empId) })
   },
@@ -133,9 +143,10 @@ export function registeredAt(time: unknown): string {
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`
 }
 
-/** Where a registration stands: off the market, taken on by an agent, or waiting for one. */
-export function entrustState(r: Entrust): '已下架' | '已受理' | '待受理' {
+/** Where a registration stands: off the market, listed, taken on by an agent, or waiting for one. */
+export function entrustState(r: Entrust): '已下架' | '已上架' | '已受理' | '待受理' {
   if (r.offMarketTime) return '已下架'
+  if (idText(r.houseId)) return '已上架'
   return r.resCreatorId ? '已受理' : '待受理'
 }
 

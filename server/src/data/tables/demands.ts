@@ -19,6 +19,8 @@ export interface HouseEntrustTable {
   res_creator_id: number | null
   create_time: string
   off_market_time: string | null
+  /** the listing the agent put it on the market as */
+  house_id: number | null
 }
 
 export interface UserDemandTable {

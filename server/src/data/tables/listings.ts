@@ -133,7 +133,8 @@ export interface EstateSurroundingTable {
 }
 
 export interface HouseTable {
-  id: number
+  /** the seed gives its own; a house put on the market later gets the next */
+  id: Generated<number>
   estate_id: number
   plate_id: number
   business_district_id: number

@@ -1,7 +1,7 @@
 // The agent's workbench beside the conversations: viewings to confirm, move, decline or close, invitations to
 // propose to the customers who wrote, the agent's listings with their asking prices to change, and the
-// registrations of the agent's plate to take on. Every text from outside goes into the page as text, never as
-// markup.
+// registrations of the agent's plate to take on, an entrust taken on to put on the market. Every text from outside
+// goes into the page as text, never as markup.
 ;(() => {
   const $ = (id) => document.getElementById(id)
   const token = () => JSON.parse(sessionStorage.getItem('agent-session') || 'null')?.token
@@ -13,6 +13,11 @@
   let busy = false
   /** The price form open on a listing, kept with what was typed across the redraws of the workbench. */
   let pricing = null
+  /** The form that puts an entrust on the market, kept the same way: `{ id, values }`. */
+  let draft = null
+  /** The public dictionary's options of orientation and decoration, the codes the listings carry. */
+  let dictionary = null
+  const DICTIONARY_URL = '/0000Base/systemConfig/secondHouseField.json'
 
   const el = (tag, attrs = {}, ...children) => {
     const node = document.createElement(tag)
@@ -74,8 +79,11 @@
     }
   }
 
-  /** Runs one change; the answer's message is shown, and the workbench is drawn anew. Answers whether it was made. */
-  async function act(path, body, done) {
+  /**
+   * Runs one change; the answer's message is shown, and the workbench is drawn anew. A refusal is shown at the top,
+   * and given to `failed` too, for a form to show it beside itself.
+   */
+  async function act(path, body, done, failed) {
     if (busy) return
     busy = true
     error('')
@@ -85,6 +93,7 @@
       done?.()
     } catch (e) {
       error(e.message || '操作失败')
+      failed?.(e.message || '操作失败')
     } finally {
       busy = false
     }
@@ -222,43 +231,148 @@
     return li
   }
 
+  const roomOf = (e) => `${e.buildingsNo}栋${e.unitNo}单元${e.houseNo}室`
+
+  const WHOLE = { step: '1', min: '0', inputmode: 'numeric' }
+  /** The fields of the listing form: the body's name, the label, and how the input takes its value. */
+  const LISTING_FIELDS = [
+    ['houseAcreage', '面积（㎡）', { step: '0.01', min: '0.01', inputmode: 'decimal' }],
+    ['price', null, { min: '0' }],
+    ['bedroomQuantity', '室', WHOLE],
+    ['drawingroomQuantity', '厅', WHOLE],
+    ['washroomQuantity', '卫', WHOLE],
+    ['floorNo', '所在楼层', { ...WHOLE, min: '1' }],
+    ['floorQuantity', '总楼层', { ...WHOLE, min: '1' }],
+  ]
+  const CHOICES = [
+    ['direction', '朝向', 'houseDirection'],
+    ['decorationType', '装修', 'decorationType'],
+  ]
+
+  /** The form's first values: what the owner registered, a sale's price in 万. */
+  function listingValues(d) {
+    const e = d.entrust
+    const sale = d.typeCode === 'buy'
+    return {
+      houseAcreage: String(e.houseAcreage),
+      price: String(sale ? e.price / 10_000 : Math.round(e.price)),
+      floorQuantity: e.floorQuantity === null ? '' : String(e.floorQuantity),
+    }
+  }
+
+  async function openListing(d) {
+    error('')
+    if (!dictionary) {
+      try {
+        dictionary = await (await fetch(DICTIONARY_URL)).json()
+      } catch {
+        return error('房源字典加载失败，请稍后重试')
+      }
+    }
+    draft = { id: d.id, values: listingValues(d) }
+    draw()
+    $('demands').querySelector('.bench__listing input')?.focus()
+  }
+
+  function listingForm(d) {
+    const sale = d.typeCode === 'buy'
+    const values = draft.values
+    const field = (name, label, attrs) => {
+      const input = el('input', { type: 'number', required: '', name, ...attrs })
+      input.value = values[name] ?? ''
+      input.addEventListener('input', () => (values[name] = input.value))
+      return el('label', {}, label ?? (sale ? '售价（万元）' : '租金（元/月）'), input)
+    }
+    const choice = (name, label, key) => {
+      const select = el('select', { name, required: '' })
+      select.append(el('option', { value: '' }, '请选择'))
+      for (const o of dictionary?.[key]?.options ?? []) select.append(el('option', { value: String(o.id) }, o.title))
+      select.value = values[name] ?? ''
+      select.addEventListener('change', () => (values[name] = select.value))
+      return el('label', {}, label, select)
+    }
+    const step = sale ? { step: '0.01', inputmode: 'decimal' } : { step: '1', inputmode: 'numeric' }
+    return el(
+      'form',
+      {
+        class: 'bench__listing',
+        'aria-label': `上架：${roomOf(d.entrust)}`,
+        onsubmit: (e) => {
+          e.preventDefault()
+          const body = { id: d.id }
+          for (const [name] of [...LISTING_FIELDS, ...CHOICES]) {
+            const text = String(values[name] ?? '').trim()
+            if (!text || !Number.isFinite(Number(text))) {
+              draft.error = '请填写完整的房源信息'
+              return draw()
+            }
+            body[name] = Number(text)
+          }
+          // Sent in 元: a sale's 万 to whole 元.
+          if (sale) body.price = Math.round(body.price * 10_000)
+          draft.error = ''
+          void act(
+            '/agent/api/demands/on_market',
+            body,
+            () => (draft = null),
+            (text) => draft && (draft.error = text),
+          )
+        },
+      },
+      el('p', { class: 'bench__what' }, `${d.entrust.estateName} ${roomOf(d.entrust)}`),
+      ...LISTING_FIELDS.map(([name, label, attrs]) =>
+        field(name, label, name === 'price' ? { ...attrs, ...step } : attrs),
+      ),
+      ...CHOICES.map(([name, label, key]) => choice(name, label, key)),
+      el('p', { class: 'error', role: 'alert' }, draft.error || ''),
+      el('button', { type: 'submit' }, '确定上架'),
+      el(
+        'button',
+        {
+          type: 'button',
+          class: 'secondary',
+          onclick: () => {
+            draft = null
+            draw()
+          },
+        },
+        '取消',
+      ),
+    )
+  }
+
   function demand(d) {
     const li = el(
       'li',
-      { class: 'bench__item' },
+      { class: 'bench__item', 'data-demand': `${d.kind}-${d.id}` },
       el('strong', {}, `${KINDS[d.kind]} · ${d.plateName || '不限板块'}`),
       el('span', {}, d.summary),
       el('span', {}, `${d.name} ${d.phone}`),
     )
     const label = `${KINDS[d.kind]}：${d.summary}`
+    const button = (text, name, onclick, secondary = false) =>
+      el('button', { type: 'button', class: secondary ? 'secondary' : '', 'aria-label': name, onclick }, text)
     if (!d.mine) {
-      li.append(
-        el(
-          'button',
-          {
-            type: 'button',
-            'aria-label': `受理${label}`,
-            onclick: () => void act('/agent/api/demands/take', { kind: d.kind, id: d.id }),
-          },
-          '受理',
-        ),
-      )
+      li.append(button('受理', `受理${label}`, () => void act('/agent/api/demands/take', { kind: d.kind, id: d.id })))
     } else if (d.offMarket) li.append(el('span', { class: 'bench__state' }, '已下架'))
     else {
-      li.append(el('span', { class: 'bench__state' }, '已受理'))
-      if (d.kind === 'entrust')
-        li.append(
-          el(
-            'button',
-            {
-              type: 'button',
-              class: 'secondary',
-              'aria-label': `下架${label}`,
-              onclick: () => void act('/agent/api/demands/off_market', { id: d.id }),
-            },
-            '下架',
-          ),
+      li.append(
+        el(
+          'span',
+          { class: 'bench__state', 'data-state': d.houseId ? 'listed' : 'taken' },
+          d.houseId ? '已上架' : '已受理',
+        ),
+      )
+      if (d.kind === 'entrust') {
+        const open = !d.houseId && d.entrust && draft?.id === d.id
+        const buttons = el('div', { class: 'bench__actions' })
+        if (!d.houseId && d.entrust && !open) buttons.append(button('上架', `上架${label}`, () => void openListing(d)))
+        buttons.append(
+          button('下架', `下架${label}`, () => void act('/agent/api/demands/off_market', { id: d.id }), true),
         )
+        li.append(buttons)
+        if (open) li.append(listingForm(d))
+      }
     }
     return li
   }
@@ -271,7 +385,10 @@
     $('listings').replaceChildren(...bench.listings.map(listing))
     if (typing) priceInput()?.focus()
     $('no-listings').hidden = bench.listings.length > 0
+    // The same for the field of the listing form the agent is in.
+    const inListing = document.activeElement?.closest?.('.bench__listing') ? document.activeElement.name : null
     $('demands').replaceChildren(...bench.demands.map(demand))
+    if (inListing) $('demands').querySelector(`.bench__listing [name="${inListing}"]`)?.focus()
     $('no-demands').hidden = bench.demands.length > 0
     $('demands-title').textContent = `板块登记 · ${bench.plateName || ''}`
     const keep = { customer: $('invite-customer').value, house: $('invite-house').value, date: $('invite-date').value }
