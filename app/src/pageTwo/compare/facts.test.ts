@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import type { Listing } from '@/pageTwo/details/values'
 import { ageText, compareRows, estateFacts, houseFacts, nearestSchool, UNKNOWN, type Facts } from './facts'
 
 const publicData = {
@@ -13,7 +14,7 @@ const publicData = {
 }
 const NOW = new Date(2026, 5, 1)
 
-const HOUSE = {
+const HOUSE: Listing = {
   typeCode: 'buy',
   totalPrice: 1500000,
   unitPrice: 16854,

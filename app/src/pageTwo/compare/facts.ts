@@ -3,17 +3,20 @@ import { asGiven, wanInFull } from '@/common/format'
 import { returnTitleFunc } from '@/common/house/dictionary'
 import type { PublicData } from '@/common/store'
 import { floorLevel, housePrice, shown } from '@/pageTwo/details/layout'
+import type { Listing } from '@/pageTwo/details/values'
+import type { Surrounding } from '@contract/details'
 
-type Row = Record<string, any>
+/** What the comparison reads of a school near the estate, checked as it reads it: an answer may give anything. */
+type School = { [K in 'name' | 'distance']?: Surrounding[K] | string }
 
 /** A value the answers do not tell. */
 export const UNKNOWN = '—'
 
 /** What was fetched of one listing: its record, its estate's and the schools near that estate (null: unknown). */
 export interface Fetched {
-  record: Row
-  estate: Row | null
-  schools: Row[] | null
+  record: Listing
+  estate: Listing | null
+  schools: School[] | null
 }
 
 export const ROW_KEYS = [
@@ -60,7 +63,7 @@ export function ageText(delivery: unknown, now: Date): string {
 }
 
 /** The school nearest to the estate: "嘉兴实验小学 0.85km". */
-export function nearestSchool(schools: Row[] | null): string {
+export function nearestSchool(schools: School[] | null): string {
   const near = (schools ?? [])
     .filter((s) => typeof s?.name === 'string' && s.name && Number.isFinite(Number(s.distance)))
     .sort((a, b) => Number(a.distance) - Number(b.distance))[0]

@@ -4,11 +4,13 @@ import { defineScreen, type Query } from '@/shell/screen'
 import { houseKind } from '@/common/house/kinds'
 import { housePicture } from '@/common/house/pictures'
 import { DETAILS_PAGE } from '@/common/listing/links'
-import { refusalText } from '@/common/account'
+import { isRecord, refusalText } from '@/common/account'
 import type { Envelope, RequestData } from '@/common/http'
 import { answerOrKept, listingItem, oldest } from '@/common/offline'
 import { listingTitle, shown } from '@/pageTwo/details/layout'
 import { FEWEST, MOST } from '@/common/compare'
+import type { Surrounding } from '@contract/details'
+import type { Listing } from '@/pageTwo/details/values'
 import { compareRows, estateFacts, houseFacts, type CompareRow, type Facts, type Fetched } from './facts'
 
 const HOUSE = '/api/open/house/get_house_detail'
@@ -16,8 +18,6 @@ const ESTATE = '/api/open/estate/get_by_estate_id'
 const SURROUNDINGS = '/api/open/estate/find_estate_surrounding_list'
 const FAVOURITES_TAB = 'pages/collect/index'
 const NO_ANSWER_TEXT = '网络不给力，房源对比没有加载出来'
-
-type Row = Record<string, any>
 
 export interface CompareColumn {
   id: string
@@ -32,8 +32,6 @@ export type CompareStatus = 'loading' | 'ready' | 'empty' | 'failed'
 
 /** One listing as its answers came: its record and facts, or why there are none (`undefined`: no answer). */
 type Loaded = { column: CompareColumn; facts: Facts | null; at: number } | undefined
-
-const isRecord = (v: unknown): v is Row => !!v && typeof v === 'object' && !Array.isArray(v)
 
 /** The ids of the address: digits only, each once, in the order given. */
 export function compareIds(text: unknown): string[] {
@@ -104,7 +102,7 @@ export default defineScreen({
     const estateKind = this.state.housType === '新房'
     const schoolsOf = (estateId: unknown) =>
       get(SURROUNDINGS, { estateId, bizType: 'ESTATE_SCHOOL' }).then((r) =>
-        r?.code === 'SUCC' && Array.isArray(r.data) ? (r.data as Row[]) : null,
+        r?.code === 'SUCC' && Array.isArray(r.data) ? (r.data as Surrounding[]) : null,
       )
     const schoolsOfEstate = estateKind ? schoolsOf(id) : null
     const res = await (estateKind ? get(ESTATE, { estateId: id }) : get(HOUSE, { houseId: id }))
@@ -114,7 +112,7 @@ export default defineScreen({
       column.gone = res.code === 'SUCC' ? '该房源已下架或不存在' : refusalText(res)
       return { column, facts: null, at }
     }
-    const record = res.data
+    const record = res.data as Listing
     column.title = listingTitle(record)
     column.picture = estateKind ? String(record.vrFrontCover ?? '') : housePicture(record)
     const fetched: Fetched = { record, estate: estateKind ? record : null, schools: null }
@@ -124,7 +122,7 @@ export default defineScreen({
         get(ESTATE, { estateId: record.estateId }),
         schoolsOf(record.estateId),
       ])
-      if (estate?.code === 'SUCC' && isRecord(estate.data)) fetched.estate = estate.data
+      if (estate?.code === 'SUCC' && isRecord(estate.data)) fetched.estate = estate.data as Listing
       fetched.schools = schools
     }
     const publicData = this.app.store.read('publicData')

@@ -1,5 +1,6 @@
 // A house's asking prices as they changed and its estate's average unit price by month: the loaders, and what the
 // two sections show of the answers (the chart's points, the changes as lines of text, the chart's name in words).
+import { isRecord } from '@/common/account'
 import { answered } from '@/common/answer'
 import { wanInFull } from '@/common/format'
 import { monthNow, monthNumber } from '@/components/priceMonths'
@@ -36,7 +37,6 @@ export const noPrices = (): PricesView => ({
   latest: '',
 })
 
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 const isEntry = (e: unknown): e is PriceEntry =>
   isRecord(e) && typeof e.date === 'string' && monthNumber(e.date) !== undefined && Number.isFinite(e.price)
 const isMonth = (m: unknown): m is MonthPrice =>
