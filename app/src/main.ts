@@ -23,9 +23,14 @@ import { unreadCount } from './shell/unread'
 
 // Only a build with a static server of its own needs this; the default build leaves it out.
 if (import.meta.env.VITE_STATIC_BASE_URL) resolveServerMedia(settings.staticBaseUrl)
-// A log-in, a log-out or a new token reloads the screens of the user's own records; a change of care mode or
-// colours shows at once.
-const store = startAppearance(watchAccount(createStore(window.localStorage), () => void navigator.accountChanged()))
+// A log-in, a log-out or a new token reloads the screens of the user's own records and the message tab's count; a
+// change of care mode or colours shows at once.
+const store = startAppearance(
+  watchAccount(createStore(window.localStorage), () => {
+    void navigator.accountChanged()
+    void unread.refresh()
+  }),
+)
 const ui = createVantUi(() => navigator.overlays)
 const api = createApi({ settings, store, hideLoading: () => ui.hideLoading() })
 const device = browserDevice()
