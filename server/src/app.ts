@@ -35,6 +35,7 @@ import { savedSearchRoutes } from './routes/saved-searches.ts'
 import { workbenchRoutes } from './routes/workbench.ts'
 import { vrRoutes } from './routes/vr.ts'
 import { securityHeaders } from './security.ts'
+import { revalidatedAnswers } from './revalidate.ts'
 import { DEMO_USERS } from './demo-users.ts'
 import { settingsFromEnv, type Settings } from './settings.ts'
 
@@ -78,6 +79,7 @@ export function buildApp({
   })
   installEnvelope(app)
   securityHeaders(app, config.appOrigins, config.frameOrigins)
+  revalidatedAnswers(app)
   const callers = callerOrigins(config.callerOrigins)
   registerCors(app, callers)
   // Built files come compressed already; this compresses the API's answers (and anything else) above 1 KB.

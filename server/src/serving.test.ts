@@ -70,6 +70,44 @@ describe('built files', () => {
   })
 })
 
+describe('answers revalidated at every use', () => {
+  const request = (url: string, headers: Record<string, string>) => s.app.inject({ url, headers })
+
+  it.each([
+    ['/', true],
+    ['/sw.js', true],
+    ['/registerSW.js', true],
+    ['/manifest.webmanifest', true],
+    ['/0000Base/systemConfig/secondHouseField.json', false],
+    ['/0000Page/privacy.html', false],
+    ['/0000Page/vr.html?id=house-1', false],
+    ['/0000Page/vr.js', false],
+    ['/agent/', false],
+  ])('%s carries a validator and answers 304 to it, compressed or not', async (url, file) => {
+    for (const encoding of [{ 'accept-encoding': 'br' }, {}]) {
+      const first = await request(url, encoding)
+      expect(first.statusCode).toBe(200)
+      expect(first.headers['cache-control']).toBe('no-cache')
+      const etag = String(first.headers.etag)
+      expect(etag).toMatch(/^W\/"[\w-]+"$/)
+      const same = await request(url, { ...encoding, 'if-none-match': `"other", ${etag}` })
+      expect(same.statusCode).toBe(304)
+      expect(same.rawPayload.length).toBe(0)
+      expect(same.headers.etag).toBe(etag)
+      expect((await request(url, { ...encoding, 'if-none-match': '"other"' })).statusCode).toBe(200)
+      // Built files have a date too; what the routes build has only its ETag.
+      const since = first.headers['last-modified']
+      expect(since !== undefined).toBe(file)
+      if (since) expect((await request(url, { ...encoding, 'if-modified-since': String(since) })).statusCode).toBe(304)
+    }
+  })
+
+  it('leaves the API answers, which are never kept, without one', async () => {
+    const api = await request('/api/open/house/find_house_page?size=1', {})
+    expect(api.headers.etag).toBeUndefined()
+  })
+})
+
 describe('API answers', () => {
   it('are compressed above 1 KB and not below', async () => {
     const large = await fetchWith(s.app, '/api/open/house/find_house_page?size=20', 'br')
