@@ -39,7 +39,7 @@ export default defineConfig({
         test: {
           name: 'app',
           root: './app',
-          include: ['src/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
           // Models run in node; component tests opt into happy-dom with a file comment.
           environment: 'node',
           server: { deps: { inline: ['vant'] } },

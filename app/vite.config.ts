@@ -8,6 +8,7 @@ import { entryScreenFirst } from './build/entryPaint'
 import { VitePWA } from 'vite-plugin-pwa'
 import { APP_NAME } from './src/shell/pages'
 import { shellBuild } from './build/shellBuild'
+import { firstVisitOnly } from './build/precache'
 
 // The dev server proxies every server path to the reference server, so the app runs same-origin.
 const target = process.env.TARVEL_SERVER ?? 'http://localhost:8089'
@@ -54,10 +55,13 @@ export default defineConfig(({ mode }) => ({
               { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
             ],
           },
+          // The browser fetches the install icons itself when it needs them; the shell never shows them.
+          includeManifestIcons: false,
           workbox: {
-            // The shell: the page, every screen's code and style and the icon font (the manifest adds its icons), so a
-            // second start needs no network.
+            // The page, the shell and the screens of a first visit, so that a second start needs no network; the
+            // other screens are kept as they are opened (below).
             globPatterns: ['**/*.{html,js,css,woff2,svg}'],
+            manifestTransforms: [firstVisitOnly(fileURLToPath(new URL('./dist/.vite/manifest.json', import.meta.url)))],
             navigateFallback: 'index.html',
             // The server's own paths are never answered with the app's page.
             navigateFallbackDenylist: proxied.map((p) => new RegExp(`^${p}(/|$)`)),
@@ -66,6 +70,17 @@ export default defineConfig(({ mode }) => ({
             clientsClaim: true,
             // API answers (/api, /v1) have no route: they always go to the network and are never cached.
             runtimeCaching: [
+              {
+                // Content-named, so a kept copy is never stale: a screen once opened starts again offline.
+                urlPattern: ({ url, sameOrigin }) => sameOrigin && /\/assets\/[^/]+$/.test(url.pathname),
+                handler: 'CacheFirst',
+                options: {
+                  cacheName: 'screens',
+                  // Room for every file of a build and some of the last one's.
+                  expiration: { maxEntries: 400 },
+                  cacheableResponse: { statuses: [200] },
+                },
+              },
               {
                 urlPattern: ({ url, request, sameOrigin }) =>
                   sameOrigin && request.destination === 'image' && url.pathname.startsWith('/0000Base/'),

@@ -48,4 +48,34 @@ test.describe('with the service worker', () => {
     )
     expect(offline).toBe('failed')
   })
+  test('the worker keeps the first visit’s screens at once and any other screen once it is opened', async ({
+    page,
+    context,
+  }) => {
+    const kept = (prefix: string) =>
+      page.evaluate(async (prefix) => {
+        const paths: string[] = []
+        for (const name of (await caches.keys()).filter((n) => n.startsWith(prefix)))
+          for (const r of await (await caches.open(name)).keys()) paths.push(new URL(r.url).pathname)
+        return paths
+      }, prefix)
+    await page.goto('/')
+    await page.waitForFunction(() => !!navigator.serviceWorker.controller)
+    const precached = await kept('workbox-precache')
+    for (const screen of [/\/main-/, /\/Privacy-/, /\/details-/, /\/housingList-/, /\/index\.html$/])
+      expect(precached.some((p) => screen.test(p))).toBe(true)
+    for (const later of [/\/leaflet-src-/, /\/instrument-/, /\/mine-/])
+      expect(precached.some((p) => later.test(p))).toBe(false)
+
+    await page.getByRole('button', { name: '同意并继续' }).click()
+    await page.evaluate(() => (window.location.hash = '#/pageTwo/instrument/index'))
+    await expect(page).toHaveTitle('房产工具')
+    expect((await kept('screens')).some((p) => /\/instrument-/.test(p))).toBe(true)
+
+    await context.setOffline(true)
+    await page.reload()
+    await page.getByRole('button', { name: '同意并继续' }).click()
+    await expect(page).toHaveTitle('房产工具')
+    await expect(page.getByText('房贷计算')).toBeVisible()
+  })
 })

@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join, dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { precacheReport } from './precache-size.mjs'
 
 const dist = join(dirname(fileURLToPath(import.meta.url)), '../app/dist')
 const BUDGET_KIB = 80
@@ -37,6 +38,8 @@ console.log(`  ${kib(total)}  total (budget ${BUDGET_KIB} KiB)`)
 const lazy = Object.entries(manifest).filter(([, c]) => c.isDynamicEntry && !loaded.has(c.file))
 console.log(`\nScreens and chunks loaded on demand: ${lazy.length}`)
 for (const [src, c] of lazy.sort()) console.log(`  ${kib(gz(c.file))}  ${src}`)
+
+console.log(`\n${precacheReport(dist)}`)
 
 if (total > BUDGET_KIB * 1024) {
   console.error(`\nThe entry page loads ${(total / 1024).toFixed(1)} KiB, over the budget of ${BUDGET_KIB} KiB.`)
