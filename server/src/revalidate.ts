@@ -27,7 +27,8 @@ export function revalidatedAnswers(app: FastifyInstance): void {
     const tag = bodyTag(payload)
     reply.header('etag', tag)
     if (!namesTag(request, tag)) return payload
+    // No body, and so no content-length, which a cache could take for the stored answer's.
     reply.status(304).removeHeader('content-length')
-    return ''
+    return null
   })
 }

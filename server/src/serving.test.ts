@@ -93,6 +93,7 @@ describe('answers revalidated at every use', () => {
       const same = await request(url, { ...encoding, 'if-none-match': `"other", ${etag}` })
       expect(same.statusCode).toBe(304)
       expect(same.rawPayload.length).toBe(0)
+      expect(same.headers['content-length']).toBeUndefined()
       expect(same.headers.etag).toBe(etag)
       expect((await request(url, { ...encoding, 'if-none-match': '"other"' })).statusCode).toBe(200)
       // Built files have a date too; what the routes build has only its ETag.
