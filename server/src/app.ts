@@ -21,6 +21,7 @@ import { hotListRoutes } from './routes/hot-list.ts'
 import { houseRoutes } from './routes/house.ts'
 import { ossRoutes } from './routes/oss.ts'
 import { pictureOptions } from './pictures/index.ts'
+import { FirstScreenPictures } from './pictures/predraw.ts'
 import { pictureRoutes } from './routes/pictures.ts'
 import { priceRoutes } from './routes/price.ts'
 import { priceHistoryRoutes } from './routes/price-history.ts'
@@ -49,6 +50,8 @@ export interface AppOptions {
   testing?: boolean
   settings?: Partial<Settings>
   logger?: FastifyServerOptions['logger']
+  /** once listening, draws the first screen's pictures in the background */
+  predraw?: boolean
 }
 
 /** The whole server as one Fastify instance, not yet listening; tests drive it with inject(). */
@@ -59,6 +62,7 @@ export function buildApp({
   testing = false,
   settings,
   logger = false,
+  predraw = false,
 }: AppOptions): FastifyInstance {
   const config = { ...settingsFromEnv(), ...settings }
   const app = Fastify({
@@ -77,6 +81,13 @@ export function buildApp({
     await prepareTestingTokens(onSqlite(db), testing, demoIds)
     if (data.engine !== 'sqlite') await prepareTestingTokens(data, testing, demoIds)
   })
+  const firstPictures = predraw ? new FirstScreenPictures(app) : null
+  app.decorate('firstPictures', firstPictures)
+  if (firstPictures) {
+    // Not awaited: the drawing goes on behind the requests.
+    app.addHook('onListen', async () => void firstPictures.start())
+    app.addHook('preClose', () => firstPictures.stop())
+  }
   installEnvelope(app)
   securityHeaders(app, config.appOrigins, config.frameOrigins)
   revalidatedAnswers(app)
@@ -95,7 +106,9 @@ export function buildApp({
     houseRoutes(routes, data)
     estateRoutes(routes, data)
     hotListRoutes(routes, data)
-    tileRoutes(routes, data, pictureRoutes(routes, data, pictureOptions(db)))
+    const pictures = pictureRoutes(routes, data, pictureOptions(db))
+    if (firstPictures) firstPictures.store = pictures
+    tileRoutes(routes, data, pictures)
     priceRoutes(routes, data)
     homeRoutes(routes, data)
     detailsRoutes(routes, data)

@@ -154,6 +154,7 @@ async function serve(db: Db, postgres?: Data) {
       appDist: resolve(repoRoot, 'app', 'dist'),
       testing,
       logger: { level: process.env.LOG_LEVEL ?? 'warn' },
+      predraw: process.env.PICTURE_PREDRAW !== '0',
     })
   } catch (e) {
     fail(`Cannot prepare the database ${dbPath}: ${(e as Error).message}`)

@@ -84,7 +84,7 @@ describe('answers revalidated at every use', () => {
     ['/0000Page/vr.js', false],
     ['/agent/', false],
   ])('%s carries a validator and answers 304 to it, compressed or not', async (url, file) => {
-    for (const encoding of [{ 'accept-encoding': 'br' }, {}]) {
+    for (const encoding of [{ 'accept-encoding': 'br' }, {}] as Record<string, string>[]) {
       const first = await request(url, encoding)
       expect(first.statusCode).toBe(200)
       expect(first.headers['cache-control']).toBe('no-cache')

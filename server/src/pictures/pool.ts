@@ -29,6 +29,11 @@ export class DrawPool {
     private readonly queueLimit: number,
   ) {}
 
+  /** No picture is being drawn or waiting. */
+  get idle(): boolean {
+    return this.queue.length === 0 && this.slots.every((s) => !s.task)
+  }
+
   draw(job: Job): Promise<Buffer> {
     const idle = this.slots.find((s) => !s.task) ?? (this.slots.length < this.size ? this.spawn() : undefined)
     if (!idle && this.queue.length >= this.queueLimit) return Promise.reject(new Busy('drawing queue is full'))
