@@ -56,7 +56,9 @@ async function startNode(name: string): Promise<Node> {
     const timer = setTimeout(() => reject(new Error(`node ${name} did not start:\n${out}`)), 90_000)
     const read = (chunk: Buffer) => {
       out += chunk
-      if (out.includes('server ready at')) (clearTimeout(timer), resolve())
+      if (!out.includes('server ready at')) return
+      clearTimeout(timer)
+      resolve()
     }
     child.stdout!.on('data', read)
     child.stderr!.on('data', read)
@@ -77,8 +79,11 @@ function balancer(target: () => number): Promise<{ port: number; close(): void }
   const sockets = new Set<Socket>()
   const server: Server = createServer((incoming) => {
     const outgoing = createConnection(target(), '127.0.0.1')
-    for (const s of [incoming, outgoing])
-      (sockets.add(s), s.on('close', () => sockets.delete(s)), s.on('error', () => s.destroy()))
+    for (const s of [incoming, outgoing]) {
+      sockets.add(s)
+      s.on('close', () => sockets.delete(s))
+      s.on('error', () => s.destroy())
+    }
     incoming.pipe(outgoing).pipe(incoming)
     outgoing.on('close', () => incoming.destroy())
     incoming.on('close', () => outgoing.destroy())
@@ -168,7 +173,10 @@ class Peer {
   async sync(): Promise<void> {
     for (;;) {
       const page = await this.ask({ op: 'sync', after: this.cursor })
-      for (const m of page.messages as Message[]) (this.keep(m, false), (this.cursor = Math.max(this.cursor, m.seq)))
+      for (const m of page.messages as Message[]) {
+        this.keep(m, false)
+        this.cursor = Math.max(this.cursor, m.seq)
+      }
       if (!page.more) return
     }
   }

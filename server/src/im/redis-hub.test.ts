@@ -80,7 +80,7 @@ describe.skipIf(missing)('the IM hub over Redis', () => {
       (f) => got.push(f),
       () => lost++,
     )
-    await a.redis.client('KILL', 'TYPE', 'pubsub')
+    await a.redis.call('CLIENT', 'KILL', 'TYPE', 'pubsub')
     await until(() => lost === 1)
     await until(() => {
       a.hub.publish('user_4', { n: got.length })

@@ -45,7 +45,9 @@ function answersPing(port: number): Promise<boolean> {
     socket.on('connect', () => socket.write('PING\r\n'))
     socket.on('data', (chunk) => {
       text += chunk
-      if (text.includes('\r\n')) (socket.destroy(), resolve(text.startsWith('+PONG')))
+      if (!text.includes('\r\n')) return
+      socket.destroy()
+      resolve(text.startsWith('+PONG'))
     })
     socket.on('timeout', () => (socket.destroy(), resolve(false)))
     socket.on('error', () => resolve(false))
