@@ -24,6 +24,7 @@ const SEND_EVERY_MS = 500
 const CUT_EVERY_MS = 1000
 const CUTS_EACH_TIME = 4
 const P99_BUDGET_MS = 50
+const MIN_LIVE_SHARE = 0.9
 const dir = mkdtempSync(join(tmpdir(), 'tarvel-bench-im-'))
 const dbPath = join(dir, 'bench.db')
 const base = `http://127.0.0.1:${PORT}`
@@ -326,7 +327,10 @@ console.log(
 )
 console.log(`delivery latency p50 ${pct(50)} ms, p99 ${p99} ms (budget ${P99_BUDGET_MS} ms)`)
 console.log(`lost ${lost}, duplicated ${duplicated}`)
-const ok = lost === 0 && duplicated === 0 && p99 < P99_BUDGET_MS
+// Over several nodes, a message that came only with a fetch was not delivered across them.
+const liveShare = measured / sent.size
+if (site) console.log(`delivered live ${(100 * liveShare).toFixed(1)}% (at least ${100 * MIN_LIVE_SHARE}%)`)
+const ok = lost === 0 && duplicated === 0 && p99 < P99_BUDGET_MS && (!site || liveShare >= MIN_LIVE_SHARE)
 console.log(ok ? 'PASS' : 'FAIL')
 process.exit(ok ? 0 : 1)
 

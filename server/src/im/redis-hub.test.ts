@@ -1,5 +1,9 @@
 import type { Redis } from 'ioredis'
+import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { WebSocket } from 'ws'
+import { testingToken } from '../auth.ts'
+import { seededApp } from '../testing.ts'
 import { openRedis } from '../shared/redis.ts'
 import { redisMissing, startRedis, type RedisServer } from '../shared/redis-server.ts'
 import type { Frame } from './hub.ts'
@@ -87,5 +91,37 @@ describe.skipIf(missing)('the IM hub over Redis', () => {
       return got.length > 0
     })
     expect(lost).toBe(1)
+  })
+})
+
+describe.skipIf(missing)('a node that has lost its Redis server', () => {
+  it('closes a signing-in socket to be tried again, rather than refusing the client for good', async () => {
+    const server = await startRedis()
+    const redis = await openRedis(server.url)
+    const { app } = seededApp({ redis })
+    try {
+      await app.listen({ port: 0, host: '127.0.0.1' })
+      server.kill()
+      const ws = new WebSocket(`ws://127.0.0.1:${(app.server.address() as AddressInfo).port}/im`)
+      const frames: unknown[] = []
+      ws.on('message', (raw) => frames.push(JSON.parse(String(raw))))
+      ws.on('open', () =>
+        ws.send(
+          JSON.stringify({
+            op: 'login',
+            rid: 0,
+            username: 'user_1',
+            appkey: 'tarvel-customer',
+            token: testingToken(1),
+          }),
+        ),
+      )
+      expect(await new Promise((resolve) => ws.on('close', resolve))).toBe(1013)
+      expect(frames).toEqual([])
+    } finally {
+      await app.close()
+      redis.disconnect()
+      await server.stop()
+    }
   })
 })

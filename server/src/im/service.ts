@@ -234,10 +234,19 @@ export function imRoutes(
             if (who !== me) {
               unsubscribe?.()
               unsubscribe = undefined
-              me = who
+              me = undefined
               // Delivery on this node may have missed frames: the client reconnects, to any node, and fetches them.
-              const off = await hub.subscribe(who, send, () => socket.close(1012, 'delivery interrupted'))
+              const off = await hub
+                .subscribe(who, send, () => socket.close(1012, 'delivery interrupted'))
+                .catch((e: unknown) => {
+                  // No live delivery to offer (the node has lost Redis): a refusal would stop the client for
+                  // good, a closed connection has it try again shortly.
+                  scope.log.error(e)
+                  socket.close(1013, 'try again later')
+                })
+              if (!off) return
               if (closed) return off()
+              me = who
               unsubscribe = off
             }
             clearTimeout(waiting)

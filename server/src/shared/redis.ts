@@ -29,13 +29,15 @@ export function shownRedisUrl(url: string): string {
 export async function openRedis(url: string): Promise<Redis> {
   const redis = new Redis(url, { lazyConnect: true, connectTimeout: CONNECT_MS, maxRetriesPerRequest: 2 })
   // Reported by the commands that fail; the client itself keeps reconnecting.
-  redis.on('error', () => undefined)
+  let cause: Error | undefined
+  redis.on('error', (e: Error) => (cause = e))
   try {
     await redis.connect()
     await redis.ping()
   } catch (e) {
     redis.disconnect()
-    throw e
+    // The connection's own error says more than that it closed.
+    throw cause ?? e
   }
   return redis
 }
