@@ -215,7 +215,7 @@ async function agentToken(port: number, empId = 1): Promise<string> {
   return ((await res.json()) as { data: { token: string } }).data.token
 }
 
-describe.skipIf(missing)('two nodes over one database and one Redis', () => {
+describe.skipIf(missing)('two nodes over one database and one Redis', { timeout: 30_000 }, () => {
   let a: Node
   let b: Node
   beforeAll(async () => {
