@@ -183,7 +183,7 @@ class Peer {
 
   keep(m: Message, live: boolean) {
     if (m.content.from_id === this.username) return
-    const cid = m.content.msg_body.cid ?? ''
+    const cid = m.content.msg_body.cid ?? m.content.msg_body.text
     const ids = this.received.get(cid) ?? new Set()
     this.received.set(cid, ids.add(m.msg_id))
     if (live) this.live++
@@ -213,6 +213,34 @@ async function agentToken(port: number, empId = 1): Promise<string> {
     body: JSON.stringify({ empId: String(empId), password: AGENT_DEMO_PASSWORD }),
   })
   return ((await res.json()) as { data: { token: string } }).data.token
+}
+
+interface AppChat {
+  signIn(): Promise<void>
+  sendText(peer: string, text: string): Promise<Message>
+  onMessages(listener: (messages: Message[]) => void): () => void
+  localMessages(peer: string): Message[] | undefined
+  close(): void
+}
+
+/** The app's own chat client, on a store in memory, signed in as the customer. */
+async function appChat(socketUrl: string, userId: number): Promise<AppChat> {
+  // Loaded as the app loads it; the server's type check does not follow it into the app.
+  const path = join(root, 'app', 'src', 'im', 'client.ts')
+  const { createImClient } = (await import(/* @vite-ignore */ path)) as { createImClient(deps: object): AppChat }
+  const kept = new Map<string, unknown>([['user', { userId, token: testingToken(userId) }]])
+  return createImClient({
+    settings: { imAppKey: 'tarvel-customer', imPeerAppKey: 'tarvel-agent', imMediaBaseUrl: '' },
+    store: {
+      read: (key: string) => kept.get(key) ?? '',
+      write: (key: string, value: unknown) => kept.set(key, value),
+      remove: (key: string) => kept.delete(key),
+    },
+    socketUrl,
+    openSocket: (url: string) => new WebSocket(url),
+    backoff: { firstMs: 100, maxMs: 1000 },
+    log: () => undefined,
+  })
 }
 
 describe.skipIf(missing)('two nodes over one database and one Redis', { timeout: 30_000 }, () => {
@@ -268,6 +296,45 @@ describe.skipIf(missing)('two nodes over one database and one Redis', { timeout:
       attempts.push(res.status)
     }
     expect(attempts).toEqual([...Array(SIGN_IN_LIMITS.perAccount.max).fill(200), 429, 429])
+  })
+
+  it('has the app’s client, whose node is killed mid-conversation, show each message once', async () => {
+    const c = await startNode('c')
+    let target = c.port
+    const lb = await balancer(() => target)
+    const chat = await appChat(`ws://127.0.0.1:${lb.port}/im`, 3)
+    const shown: Message[] = []
+    chat.onMessages((list) => shown.push(...list.filter((m) => m.content.from_id === 'emp_3')))
+    await chat.signIn()
+    // An agent of its own: each sender may send 30 messages in 10 seconds.
+    const agent = new Peer(() => b.port, 'emp_3', 'tarvel-agent', await agentToken(b.port, 3))
+    await agent.connect()
+    const COUNT = 20
+    const sent: Promise<Message>[] = [chat.sendText('emp_3', 'app-first')]
+    await sent[0]
+    const answered: Promise<Message>[] = []
+    for (let i = 0; i < COUNT; i++) {
+      sent.push(chat.sendText('emp_3', `app-${i}`))
+      answered.push(agent.send('user_3', `to-app-${i}`))
+      if (i === COUNT / 2) {
+        c.child.kill('SIGKILL')
+        target = b.port
+      }
+      await new Promise((resolve) => setTimeout(resolve, 25))
+    }
+    const mine = (await Promise.all(sent)).map((m) => m.msg_id)
+    const theirs = (await Promise.all(answered)).map((m) => m.msg_id)
+    await until(() => shown.length >= COUNT, 'the agent’s messages in the app')
+    await agent.sync()
+    expect(shown.map((m) => m.msg_id).sort()).toEqual([...theirs].sort())
+    const local = chat.localMessages('emp_3')!.map((m) => m.msg_id)
+    expect(local.sort()).toEqual([...mine, ...theirs].sort())
+    expect(new Map([...agent.received].map(([text, ids]) => [text, ids.size]))).toEqual(
+      new Map(['app-first', ...Array.from({ length: COUNT }, (_, i) => `app-${i}`)].map((t) => [t, 1])),
+    )
+    chat.close()
+    agent.close()
+    lb.close()
   })
 
   it('loses and repeats nothing acknowledged when the customer’s node is killed mid-conversation', async () => {
