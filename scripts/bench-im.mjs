@@ -138,6 +138,7 @@ const sent = new Map()
 const received = new Map()
 /** cids of the sends that waited for a reconnect */
 const heldBack = new Set()
+let arrivedLive = 0
 
 class Client {
   /**
@@ -223,6 +224,7 @@ class Client {
     received.set(key, (received.get(key) ?? 0) + 1)
     // With several nodes, a send held back by its sender's reconnect is left out of the figures, as those around the
     // one server's restart are.
+    if (live) arrivedLive++
     if (live && !(site && heldBack.has(m.content.msg_body.cid))) latencies.push(Date.now() - m.content.msg_body.at)
     else recovered++
   }
@@ -279,10 +281,15 @@ await new Promise((r) => setTimeout(r, SECONDS * 1000))
 clearInterval(cutter)
 await restarted
 let measured
+/** the sends and live arrivals up to then */
+let sentWhileMeasured = 0
+let liveWhileMeasured = 0
 if (site) {
   // A last message from every client, then what the single server does after its restart.
   await new Promise((r) => setTimeout(r, 1000))
   measured = latencies.length
+  sentWhileMeasured = sent.size
+  liveWhileMeasured = arrivedLive
   clients.forEach((c) => c.send())
 } else {
   // The server restarts: a message sent by every client just before and one sent while it is down (answered once
@@ -328,7 +335,7 @@ console.log(
 console.log(`delivery latency p50 ${pct(50)} ms, p99 ${p99} ms (budget ${P99_BUDGET_MS} ms)`)
 console.log(`lost ${lost}, duplicated ${duplicated}`)
 // Over several nodes, a message that came only with a fetch was not delivered across them.
-const liveShare = measured / sent.size
+const liveShare = liveWhileMeasured / sentWhileMeasured
 if (site) console.log(`delivered live ${(100 * liveShare).toFixed(1)}% (at least ${100 * MIN_LIVE_SHARE}%)`)
 const ok = lost === 0 && duplicated === 0 && p99 < P99_BUDGET_MS && (!site || liveShare >= MIN_LIVE_SHARE)
 console.log(ok ? 'PASS' : 'FAIL')
