@@ -17,6 +17,8 @@ const POSTGRES_TESTS = [
 ]
   .map((name) => `src/routes/${name}.test.ts`)
   .concat('src/limits.test.ts', 'src/auth.test.ts')
+  // Server nodes as processes over one PostgreSQL database (and a Redis server of their own).
+  .concat('src/nodes.test.ts')
   // The chat and the uploads, each test on a database of its own.
   .concat(
     ['data/chat', 'im/service', 'im/console', 'im/media', 'routes/oss', 'routes/upload-allowance'].map(
@@ -46,7 +48,15 @@ export default defineConfig({
         },
       },
       {
-        test: { name: 'server', root: './server', include: ['src/**/*.test.ts'], environment: 'node', pool: 'forks' },
+        test: {
+          name: 'server',
+          root: './server',
+          include: ['src/**/*.test.ts'],
+          // Several nodes need PostgreSQL: they run with the PostgreSQL half.
+          exclude: ['src/nodes.test.ts'],
+          environment: 'node',
+          pool: 'forks',
+        },
       },
       ...(missing
         ? []

@@ -4,6 +4,8 @@
 // and cuts some connections along the way. Each client speaks the app's protocol: a send keeps its client id
 // until answered and is sent again after a reconnect; after a reconnect it fetches what came while away; arrivals
 // are counted once per message id. Prints delivery latency p50/p99 and the messages lost or duplicated.
+// With `--nodes N` (2 to 4) the clients are spread over N server nodes on one throw-away PostgreSQL cluster and one
+// Redis server, each customer on another node than its agent, and one node is killed and started again halfway.
 import { spawn } from 'node:child_process'
 import { createHash, randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -22,29 +24,31 @@ const SEND_EVERY_MS = 500
 const CUT_EVERY_MS = 1000
 const CUTS_EACH_TIME = 4
 const P99_BUDGET_MS = 50
+const MIN_LIVE_SHARE = 0.9
 const dir = mkdtempSync(join(tmpdir(), 'tarvel-bench-im-'))
 const dbPath = join(dir, 'bench.db')
 const base = `http://127.0.0.1:${PORT}`
 // The bench's server runs in agent demo mode, so that its agents can sign in.
 const AGENT_DEMO_PASSWORD = 'bench-demo-agents'
+const NODES = nodeCount(process.argv)
 
-function startServer(reset) {
+function startServer(reset, port = PORT, db = dbPath, env = {}) {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', 'server/src/main.ts', '--db', dbPath, '--houses', '100', ...(reset ? ['--reset'] : [])],
+    ['--import', 'tsx', 'server/src/main.ts', '--db', db, '--houses', '100', ...(reset ? ['--reset'] : [])],
     {
       cwd: root,
-      env: { ...process.env, PORT: String(PORT), HOST: '127.0.0.1', AGENT_DEMO_PASSWORD },
+      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', AGENT_DEMO_PASSWORD, ...env },
       stdio: ['ignore', 'ignore', 'inherit'],
     },
   )
   return child
 }
 
-async function waitUp() {
+async function waitUp(at = base) {
   for (let i = 0; i < 600; i++) {
     try {
-      if ((await fetch(`${base}/agent/`)).ok) return
+      if ((await fetch(`${at}/agent/`)).ok) return
     } catch {
       /* not yet */
     }
@@ -55,49 +59,68 @@ async function waitUp() {
 
 const stop = (child) => new Promise((resolve) => (child.once('exit', resolve), child.kill('SIGTERM')))
 
-// Seed once, then give the bench its customers with tokens straight in the database.
-let server = startServer(true)
-// The server never outlives the bench, whatever ends it.
-process.on('exit', () => server.exitCode === null && server.kill('SIGTERM'))
+// Whatever ends the bench, no server outlives it.
+process.on('exit', () => {
+  for (const child of [server, ...(site?.children ?? [])]) if (child?.exitCode === null) child.kill('SIGTERM')
+})
 process.on('uncaughtException', (e) => {
   console.error(e)
   process.exit(1)
 })
-await waitUp()
-await stop(server)
-const db = new Database(dbPath)
-const empIds = db.prepare('SELECT id FROM employee ORDER BY id LIMIT ?').pluck().all(AGENTS)
-const tokens = []
-db.transaction(() => {
-  const now = new Date().toISOString()
-  const later = new Date(Date.now() + 86_400_000).toISOString()
-  for (let i = 0; i < CUSTOMERS; i++) {
-    const id = db
-      .prepare('INSERT INTO app_user (phone, username, avatar, create_time) VALUES (?, ?, ?, ?)')
-      .run(`139${String(i).padStart(8, '0')}`, `压测${i}`, '', now).lastInsertRowid
-    const token = randomBytes(24).toString('base64url')
-    db.prepare('INSERT INTO token (token_hash, user_id, create_time, expire_time) VALUES (?, ?, ?, ?)').run(
-      createHash('sha256').update(token).digest('hex'),
-      id,
-      now,
-      later,
-    )
-    // Each customer's related agent is the one it chats with, so that the agent may answer first.
-    db.prepare('INSERT INTO user_related_emp (user_id, emp_id, create_time) VALUES (?, ?, ?)').run(
-      id,
-      empIds[i % AGENTS],
-      now,
-    )
-    tokens.push({ username: `user_${id}`, token })
-  }
-})()
-db.close()
-server = startServer(false)
-await waitUp()
+let server
+/** @type {{ username: string, token: string }[]} */
+let tokens = []
+/** @type {number[]} */
+let empIds = []
+/** @type {Awaited<ReturnType<typeof severalNodes>> | undefined} */
+let site
+if (NODES > 1) {
+  site = await severalNodes(NODES)
+  ;({ tokens, empIds } = site)
+} else {
+  ;({ tokens, empIds } = await oneServer())
+}
+
+/** One server on PORT: seeded once, then given the bench's customers with tokens straight in its database. */
+async function oneServer() {
+  server = startServer(true)
+  await waitUp()
+  await stop(server)
+  const db = new Database(dbPath)
+  const empIds = db.prepare('SELECT id FROM employee ORDER BY id LIMIT ?').pluck().all(AGENTS)
+  const tokens = []
+  db.transaction(() => {
+    const now = new Date().toISOString()
+    const later = new Date(Date.now() + 86_400_000).toISOString()
+    for (let i = 0; i < CUSTOMERS; i++) {
+      const id = db
+        .prepare('INSERT INTO app_user (phone, username, avatar, create_time) VALUES (?, ?, ?, ?)')
+        .run(`139${String(i).padStart(8, '0')}`, `压测${i}`, '', now).lastInsertRowid
+      const token = randomBytes(24).toString('base64url')
+      db.prepare('INSERT INTO token (token_hash, user_id, create_time, expire_time) VALUES (?, ?, ?, ?)').run(
+        createHash('sha256').update(token).digest('hex'),
+        id,
+        now,
+        later,
+      )
+      // Each customer's related agent is the one it chats with, so that the agent may answer first.
+      db.prepare('INSERT INTO user_related_emp (user_id, emp_id, create_time) VALUES (?, ?, ?)').run(
+        id,
+        empIds[i % AGENTS],
+        now,
+      )
+      tokens.push({ username: `user_${id}`, token })
+    }
+  })()
+  db.close()
+  server = startServer(false)
+  await waitUp()
+  return { tokens, empIds: /** @type {number[]} */ (empIds) }
+}
 
 const agents = []
-for (const empId of empIds) {
-  const res = await fetch(`${base}/agent/api/login`, {
+for (const [j, empId] of empIds.entries()) {
+  const res = await fetch(`${site ? site.bases[(j + 1) % NODES] : base}/agent/api/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ empId: String(empId), password: AGENT_DEMO_PASSWORD }),
@@ -113,6 +136,9 @@ let reconnects = 0
 /** cid -> { from, to } of every send; receivedBy: `${to}|${from}|${cid}` -> msg ids */
 const sent = new Map()
 const received = new Map()
+/** cids of the sends that waited for a reconnect */
+const heldBack = new Set()
+let arrivedLive = 0
 
 class Client {
   /**
@@ -134,10 +160,14 @@ class Client {
     this.cursor = 0
     this.ready = false
     this.closed = false
+    /** the node it connects to, of `site.sockets` */
+    this.node = 0
   }
   connect() {
-    const ws = new WebSocket(`ws://127.0.0.1:${PORT}/im`)
+    const ws = new WebSocket(site ? site.sockets[this.node] : `ws://127.0.0.1:${PORT}/im`)
     this.ws = ws
+    let opened = false
+    ws.on('open', () => (opened = true))
     ws.on('open', () =>
       ws.send(JSON.stringify({ op: 'login', rid: 0, username: this.username, appkey: this.appkey, token: this.token })),
     )
@@ -146,6 +176,8 @@ class Client {
     ws.on('close', () => {
       this.ready = false
       if (this.closed || this.ws !== ws) return
+      // A node that does not answer: the next one does, as a load balancer would send it there.
+      if (site && !opened) this.node = (this.node + 1) % NODES
       reconnects++
       setTimeout(() => this.connect(), 100 + Math.random() * 200)
     })
@@ -162,7 +194,10 @@ class Client {
     if (f.rid === 0) {
       if (f.code !== 'SUCC') throw new Error(`login refused: ${f.msg}`)
       this.ready = true
-      for (const [rid, frame] of this.pending) this.ws?.send(JSON.stringify({ ...frame, rid }))
+      for (const [rid, frame] of this.pending) {
+        if (frame.op === 'send') heldBack.add(frame.cid)
+        this.ws?.send(JSON.stringify({ ...frame, rid }))
+      }
       this.request({ op: 'sync', after: this.cursor })
       return
     }
@@ -187,11 +222,15 @@ class Client {
     this.seen.add(m.msg_id)
     const key = `${this.username}|${m.content.from_id}|${m.content.msg_body.cid}`
     received.set(key, (received.get(key) ?? 0) + 1)
-    if (live) latencies.push(Date.now() - m.content.msg_body.at)
+    // With several nodes, a send held back by its sender's reconnect is left out of the figures, as those around the
+    // one server's restart are.
+    if (live) arrivedLive++
+    if (live && !(site && heldBack.has(m.content.msg_body.cid))) latencies.push(Date.now() - m.content.msg_body.at)
     else recovered++
   }
   send() {
     const cid = randomBytes(8).toString('hex')
+    if (!this.ready) heldBack.add(cid)
     const to = this.partners[this.turn++ % this.partners.length]
     sent.set(`${to}|${this.username}|${cid}`, true)
     this.request({
@@ -218,6 +257,8 @@ for (let j = 0; j < AGENTS; j++) {
   const mine = tokens.filter((_, i) => i % AGENTS === j).map((t) => t.username)
   clients.push(new Client(agents[j], agents[j].appkey, mine))
 }
+// Each customer on another node than its agent (with two nodes; with more, most of them).
+if (site) clients.forEach((c, k) => (c.node = (k < CUSTOMERS ? k : k - CUSTOMERS + 1) % NODES))
 clients.forEach((c) => c.connect())
 await new Promise((r) => setTimeout(r, 1000))
 
@@ -235,25 +276,40 @@ const senders = clients.map((c, i) =>
 const cutter = setInterval(() => {
   for (let i = 0; i < CUTS_EACH_TIME; i++) clients[Math.floor(Math.random() * clients.length)].cut()
 }, CUT_EVERY_MS)
+const restarted = site && restartHalfway(site)
 await new Promise((r) => setTimeout(r, SECONDS * 1000))
 clearInterval(cutter)
-// The server restarts: a message sent by every client just before and one sent while it is down (answered once
-// it is back) must both arrive. Their latency is left out of the figures.
-await new Promise((r) => setTimeout(r, 1000))
-const measured = latencies.length
-clients.forEach((c) => c.send())
-await new Promise((r) => setTimeout(r, 500))
-await stop(server)
-clients.forEach((c) => c.send())
-server = startServer(false)
-await waitUp()
+await restarted
+let measured
+/** the sends and live arrivals up to then */
+let sentWhileMeasured = 0
+let liveWhileMeasured = 0
+if (site) {
+  // A last message from every client, then what the single server does after its restart.
+  await new Promise((r) => setTimeout(r, 1000))
+  measured = latencies.length
+  sentWhileMeasured = sent.size
+  liveWhileMeasured = arrivedLive
+  clients.forEach((c) => c.send())
+} else {
+  // The server restarts: a message sent by every client just before and one sent while it is down (answered once
+  // it is back) must both arrive. Their latency is left out of the figures.
+  await new Promise((r) => setTimeout(r, 1000))
+  measured = latencies.length
+  clients.forEach((c) => c.send())
+  await new Promise((r) => setTimeout(r, 500))
+  await stop(server)
+  clients.forEach((c) => c.send())
+  server = startServer(false)
+  await waitUp()
+}
 // Let the last sends be answered and the last reconnects catch up, then a final sync on every client.
 await new Promise((r) => setTimeout(r, 3000))
 clients.forEach((c) => c.sync())
 await new Promise((r) => setTimeout(r, 2000))
 const unanswered = clients.reduce((n, c) => n + [...c.pending.values()].filter((f) => f.op === 'send').length, 0)
 clients.forEach((c) => ((c.closed = true), c.ws?.close()))
-await stop(server)
+await (site ? site.stop() : stop(server))
 rmSync(dir, { recursive: true, force: true })
 
 latencies.splice(measured)
@@ -267,14 +323,117 @@ for (const key of sent.keys()) {
   if (n > 1) duplicated += n - 1
 }
 const p99 = pct(99)
+const around = site
+  ? `${heldBack.size} held back by a reconnect, left out of the latency`
+  : `${2 * clients.length} of them around a server restart`
 console.log(
-  `messages sent ${sent.size} (${2 * clients.length} of them around a server restart), delivered live ${measured}, fetched after a reconnect ${recovered}`,
+  `messages sent ${sent.size} (${around}), delivered live ${measured}, fetched after a reconnect ${recovered}`,
 )
 console.log(
   `reconnects ${reconnects}, sends unanswered at the end ${unanswered}, arrivals already held ${rawDuplicates}`,
 )
 console.log(`delivery latency p50 ${pct(50)} ms, p99 ${p99} ms (budget ${P99_BUDGET_MS} ms)`)
 console.log(`lost ${lost}, duplicated ${duplicated}`)
-const ok = lost === 0 && duplicated === 0 && p99 < P99_BUDGET_MS
+// Over several nodes, a message that came only with a fetch was not delivered across them.
+const liveShare = liveWhileMeasured / sentWhileMeasured
+if (site) console.log(`delivered live ${(100 * liveShare).toFixed(1)}% (at least ${100 * MIN_LIVE_SHARE}%)`)
+const ok = lost === 0 && duplicated === 0 && p99 < P99_BUDGET_MS && (!site || liveShare >= MIN_LIVE_SHARE)
 console.log(ok ? 'PASS' : 'FAIL')
 process.exit(ok ? 0 : 1)
+
+/** `--nodes N` of the command line: 1 without it. */
+function nodeCount(argv) {
+  const at = argv.indexOf('--nodes')
+  if (at < 0) return 1
+  const n = Number(argv[at + 1])
+  if (!(Number.isInteger(n) && n >= 1 && n <= 4)) throw new Error(`--nodes must be 1 to 4, not "${argv[at + 1]}"`)
+  return n
+}
+
+/**
+ * N server nodes on ports PORT, PORT+1, … over one throw-away PostgreSQL cluster and one Redis server, the bench's
+ * customers written into that database; `restart(i)` kills node i and starts it again.
+ * @param {number} n
+ */
+async function severalNodes(n) {
+  const { register } = await import('tsx/esm/api')
+  register()
+  const { startCluster } = await import('../server/src/data/postgres-cluster.ts')
+  const { startRedis } = await import('../server/src/shared/redis-server.ts')
+  const pg = (await import('pg')).default
+  const postgres = await startCluster()
+  const redis = await startRedis()
+  const env = { DATABASE_URL: postgres.url, REDIS_URL: redis.url, DATABASE_POOL: '8' }
+  const ports = Array.from({ length: n }, (_, i) => PORT + i)
+  const bases = ports.map((p) => `http://127.0.0.1:${p}`)
+  const start = (i, reset) => startServer(reset, ports[i], join(dir, `node-${i}.db`), env)
+  const children = []
+  // The first migrates and seeds the database; the others come up beside each other.
+  children[0] = start(0, true)
+  await waitUp(bases[0])
+  for (let i = 1; i < n; i++) children[i] = start(i, true)
+  await Promise.all(bases.map((b) => waitUp(b)))
+
+  const client = new pg.Client(postgres.url)
+  await client.connect()
+  const empIds = (await client.query('SELECT id FROM employee ORDER BY id LIMIT $1', [AGENTS])).rows.map((r) => r.id)
+  const tokens = []
+  const now = new Date().toISOString()
+  const later = new Date(Date.now() + 86_400_000).toISOString()
+  await client.query('BEGIN')
+  for (let i = 0; i < CUSTOMERS; i++) {
+    const { rows } = await client.query(
+      'INSERT INTO app_user (phone, username, avatar, create_time) VALUES ($1, $2, $3, $4) RETURNING id',
+      [`139${String(i).padStart(8, '0')}`, `压测${i}`, '', now],
+    )
+    const id = rows[0].id
+    const token = randomBytes(24).toString('base64url')
+    await client.query('INSERT INTO token (token_hash, user_id, create_time, expire_time) VALUES ($1, $2, $3, $4)', [
+      createHash('sha256').update(token).digest('hex'),
+      id,
+      now,
+      later,
+    ])
+    await client.query('INSERT INTO user_related_emp (user_id, emp_id, create_time) VALUES ($1, $2, $3)', [
+      id,
+      empIds[i % AGENTS],
+      now,
+    ])
+    tokens.push({ username: `user_${id}`, token })
+  }
+  await client.query('COMMIT')
+  await client.end()
+
+  return {
+    tokens,
+    empIds,
+    bases,
+    sockets: ports.map((p) => `ws://127.0.0.1:${p}/im`),
+    children,
+    /** @param {number} i */
+    async restart(i) {
+      const killed = new Promise((resolve) => children[i].once('exit', resolve))
+      children[i].kill('SIGKILL')
+      await killed
+      children[i] = start(i, false)
+      await waitUp(bases[i])
+    },
+    async stop() {
+      await Promise.all(children.map((c) => (c.exitCode === null ? stop(c) : undefined)))
+      await redis.stop()
+      postgres.stop()
+    },
+  }
+}
+
+/**
+ * Halfway through the sending, the first node is killed and started again; its clients go to the next node
+ * meanwhile.
+ * @param {Awaited<ReturnType<typeof severalNodes>>} nodes
+ */
+async function restartHalfway(nodes) {
+  await new Promise((r) => setTimeout(r, (SECONDS * 1000) / 2))
+  const started = Date.now()
+  await nodes.restart(0)
+  console.log(`node 0 killed and back in ${Date.now() - started} ms`)
+}

@@ -4,7 +4,9 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { prepareTestingTokens } from './auth.ts'
 import { onSqlite, type Data } from './data/engine.ts'
 import type { Db } from './data/sqlite.ts'
+import type { Redis } from 'ioredis'
 import { inProcessHub } from './im/hub.ts'
+import { redisHub } from './im/redis-hub.ts'
 import { listingChanges } from './listing-changes.ts'
 import { imRoutes } from './im/service.ts'
 import { callerOrigins, registerCors } from './cors.ts'
@@ -52,6 +54,8 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger']
   /** once listening, draws the first screen's pictures in the background */
   predraw?: boolean
+  /** the Redis server the nodes share: chat delivery and sign-in limits go through it; the caller closes it */
+  redis?: Redis
 }
 
 /** The whole server as one Fastify instance, not yet listening; tests drive it with inject(). */
@@ -63,6 +67,7 @@ export function buildApp({
   settings,
   logger = false,
   predraw = false,
+  redis,
 }: AppOptions): FastifyInstance {
   const config = { ...settingsFromEnv(), ...settings }
   const app = Fastify({
@@ -120,13 +125,15 @@ export function buildApp({
     contentRoutes(routes, data)
     dealRoutes(routes, data)
     // One hub for the chat and for the messages the workbench sends on an agent's behalf.
-    const hub = inProcessHub()
+    const shared = redis && redisHub(redis, (err, what) => app.log.error({ err }, what))
+    if (shared) app.addHook('onClose', async () => shared.close())
+    const hub = shared ?? inProcessHub()
     // Price changes and new listings, told to the price history and the alerts.
     const changes = listingChanges(app.log)
     viewingRoutes(routes, data)
     workbenchRoutes(routes, data, config, hub, changes)
     savedSearchRoutes(routes, data, config, hub, changes)
-    imRoutes(routes, data, db, config, hub)
+    imRoutes(routes, data, db, config, hub, redis)
     staticRoutes(routes, appDist)
   })
   return app

@@ -1,5 +1,6 @@
 // What happens to a listing on the market that others act on: its price history, the alerts of saved searches and
-// favourites. Whoever makes the change tells it once it is stored, within the same request.
+// favourites. Whoever makes the change tells it once it is stored, within the same request. It stays in the node
+// that made it: the listeners write to the database and publish through the IM hub, which every node shares.
 import type { FastifyBaseLogger } from 'fastify'
 
 export type ListingChange =

@@ -12,6 +12,7 @@ import { DbOpenError, getMeta, openDb, type Db } from './data/sqlite.ts'
 import { DEMO_USERS } from './demo-users.ts'
 import { passwordProblem } from './im/agents.ts'
 import { seed } from './seed/index.ts'
+import { openRedis, redisUrlOf, shownRedisUrl } from './shared/redis.ts'
 import { settingsFromEnv } from './settings.ts'
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..')
@@ -52,8 +53,8 @@ const testing = values.testing!
 const port = Number(process.env.PORT ?? 8089)
 const host = process.env.HOST ?? '0.0.0.0'
 // Processes that share the port and the database file: SQLite lets them all read at once, where one process
-// answers one listing query at a time. One by default, since whatever a feature keeps in memory (live IM
-// delivery, for one) is per process. An in-memory database cannot be shared.
+// answers one listing query at a time. One by default, since without REDIS_URL live IM delivery and the sign-in
+// limits are per process. An in-memory database cannot be shared.
 const workerCount = dbPath === ':memory:' ? 1 : Number(process.env.WORKERS ?? 1)
 if (!(Number.isInteger(workerCount) && workerCount >= 1 && workerCount <= 64))
   fail(`WORKERS must be a whole number from 1 to 64, not "${process.env.WORKERS}"`)
@@ -75,6 +76,23 @@ function shownUrl(url: string): string {
     return u.toString()
   } catch {
     return 'DATABASE_URL'
+  }
+}
+
+let redisUrl: string | undefined
+try {
+  redisUrl = redisUrlOf()
+} catch (e) {
+  fail((e as Error).message)
+}
+
+/** The Redis server the nodes share, answering, or none without REDIS_URL. */
+async function connectRedis() {
+  if (!redisUrl) return undefined
+  try {
+    return await openRedis(redisUrl)
+  } catch (e) {
+    fail(`Cannot reach Redis at ${shownRedisUrl(redisUrl)}: ${(e as Error).message.split('\n')[0]}`)
   }
 }
 
@@ -133,6 +151,12 @@ function announce() {
     console.log(
       'Agent demo mode (AGENT_DEMO_PASSWORD is set): agents without a password of their own sign in to /agent/ with it',
     )
+  if (workerCount > 1 && !redisUrl)
+    console.log(
+      `Without REDIS_URL these are per process, each of the ${workerCount} on its own: live chat delivery ` +
+        "(a message reaches the other side's sockets on the same process only, the rest when they fetch), the " +
+        "agents' console's live updates, and the limits on agents' sign-in attempts",
+    )
   if (testing)
     console.log(`Testing mode: demo tokens ${DEMO_USERS.map((u) => `${u.id}=${testingToken(u.id)}`).join(', ')}`)
 }
@@ -141,16 +165,19 @@ function readyLine() {
   const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host
   const processes = workerCount > 1 ? `, ${workerCount} processes` : ''
   const listings = data.databaseUrl ? `, data on ${shownUrl(data.databaseUrl)}` : ''
-  return `Tarvel地产 server ready at http://${shown}:${port} (listening on ${host}:${port}, db ${dbPath}${listings}${processes})`
+  const shared = redisUrl ? `, shared through ${shownRedisUrl(redisUrl)}` : ''
+  return `Tarvel地产 server ready at http://${shown}:${port} (listening on ${host}:${port}, db ${dbPath}${listings}${shared}${processes})`
 }
 
 /** Builds the app on the database and listens; answers once it is listening. */
 async function serve(db: Db, postgres?: Data) {
+  const redis = await connectRedis()
   let app: ReturnType<typeof buildApp>
   try {
     app = buildApp({
       db,
       data: postgres,
+      redis,
       appDist: resolve(repoRoot, 'app', 'dist'),
       testing,
       logger: { level: process.env.LOG_LEVEL ?? 'warn' },
@@ -178,6 +205,7 @@ async function serve(db: Db, postgres?: Data) {
       app
         .close()
         .then(() => postgres?.close())
+        .then(() => redis?.quit())
         .then(() => db.close())
         .finally(() => process.exit(0))
     })

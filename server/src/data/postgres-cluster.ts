@@ -3,7 +3,7 @@
 // this machine can reach it), and removed when stopped. PostgreSQL refuses to run as root, so under root (CI) the
 // server runs as the `postgres` user of Debian's package, or as `nobody`.
 import { execFileSync, spawnSync } from 'node:child_process'
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { chownSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -52,12 +52,18 @@ function userId(name: string): { uid: number; gid: number } | undefined {
   return { uid: Number(r.stdout.trim()), gid: Number(g.stdout.trim()) }
 }
 
-/** Creates and starts a cluster; answers once it takes connections. */
-export async function startCluster(): Promise<Cluster> {
+/**
+ * Creates and starts a cluster; answers once it takes connections. `keepIn`: a folder that keeps the cluster across
+ * runs (created on the first), on a port of its own; else a temporary one removed when stopped.
+ */
+export async function startCluster({ keepIn, port: fixedPort }: { keepIn?: string; port?: number } = {}): Promise<Cluster> {
   const bin = postgresBin()
   if (!bin) throw new Error(postgresMissing())
-  const dir = mkdtempSync(join(tmpdir(), 'tarvel-pg-'))
+  if (keepIn) mkdirSync(keepIn, { recursive: true })
+  const dir = keepIn ?? mkdtempSync(join(tmpdir(), 'tarvel-pg-'))
   const data = join(dir, 'data')
+  const fresh = !existsSync(join(data, 'PG_VERSION'))
+  const remove = () => !keepIn && rmSync(dir, { recursive: true, force: true })
   let as: string[] = []
   if (process.getuid?.() === 0) {
     const name = userId('postgres') ? 'postgres' : 'nobody'
@@ -69,23 +75,23 @@ export async function startCluster(): Promise<Cluster> {
     const [file, ...rest] = [...as, join(bin, cmd), ...args]
     execFileSync(file, rest, { stdio: ['ignore', 'pipe', 'pipe'], cwd: dir })
   }
-  const port = await freePort()
+  const port = fixedPort ?? (await freePort())
   try {
-    run('initdb', ['-D', data, '-U', 'tarvel', '--auth=trust', '--encoding=UTF8', '--locale=C', '--no-sync'])
+    if (fresh)
+      run('initdb', ['-D', data, '-U', 'tarvel', '--auth=trust', '--encoding=UTF8', '--locale=C', '--no-sync'])
     // Durability means nothing for a cluster that is thrown away; speed does. Commits still wait for their WAL
     // record: without that, the VACUUM after the seed cannot mark pages visible to all, and counts read the table.
     const options = [
       `-p ${port}`,
       '-h 127.0.0.1',
       `-k ${dir}`,
-      '-c fsync=off',
-      '-c full_page_writes=off',
+      ...(keepIn ? [] : ['-c fsync=off', '-c full_page_writes=off']),
       '-c max_connections=300',
     ].join(' ')
     run('pg_ctl', ['-D', data, '-l', join(dir, 'log'), '-o', options, '-w', '-t', '60', 'start'])
-    run('createdb', ['-h', '127.0.0.1', '-p', String(port), '-U', 'tarvel', 'tarvel'])
+    if (fresh) run('createdb', ['-h', '127.0.0.1', '-p', String(port), '-U', 'tarvel', 'tarvel'])
   } catch (e) {
-    rmSync(dir, { recursive: true, force: true })
+    remove()
     const err = e as Error & { stderr?: Buffer }
     throw new Error(`PostgreSQL did not start: ${err.stderr?.toString().trim() || err.message}`)
   }
@@ -96,9 +102,10 @@ export async function startCluster(): Promise<Cluster> {
     stopped = true
     process.off('exit', stop)
     try {
-      run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop'])
+      // A kept cluster shuts down cleanly; a thrown-away one need not.
+      run('pg_ctl', ['-D', data, '-m', keepIn ? 'fast' : 'immediate', '-w', 'stop'])
     } finally {
-      rmSync(dir, { recursive: true, force: true })
+      remove()
     }
   }
   // A process that ends without stopping it, on an uncaught error say, leaves no server behind.

@@ -5,6 +5,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import rateLimit from '@fastify/rate-limit'
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { Redis } from 'ioredis'
 import {
   AgentLoginAnswer,
   AgentLoginBody,
@@ -56,7 +57,7 @@ function accountOf(body: unknown): string {
   return String(empId).trim()
 }
 
-export function agentConsoleRoutes(app: TypedApp, data: Data, settings: ConsoleSettings): void {
+export function agentConsoleRoutes(app: TypedApp, data: Data, settings: ConsoleSettings, redis?: Redis): void {
   const appkey = settings.imPeerAppKey
   // Hashed once, and only in demo mode; the demo password itself is kept nowhere.
   const demoHash = settings.agentDemoPassword ? hashPassword(settings.agentDemoPassword) : undefined
@@ -75,7 +76,8 @@ export function agentConsoleRoutes(app: TypedApp, data: Data, settings: ConsoleS
   }
 
   app.register(async (scope: TypedApp) => {
-    await scope.register(rateLimit, { global: false })
+    // Counted in Redis when the nodes share one, so that a guesser gets no more tries by spreading them over nodes.
+    await scope.register(rateLimit, { global: false, ...(redis && { redis, nameSpace: 'tarvel:sign-in:' }) })
     const perAddress = scope.createRateLimit(SIGN_IN_LIMITS.perAddress)
     const perAccount = scope.createRateLimit({
       ...SIGN_IN_LIMITS.perAccount,

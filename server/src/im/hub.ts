@@ -1,13 +1,19 @@
-// Delivery between the connections of IM users. One process keeps it in memory; several nodes would put a broker
-// behind the same two calls.
+// Delivery between the connections of IM users. One process keeps it in memory; several nodes share it through
+// Redis (redis-hub.ts) behind the same two calls.
 
 export type Frame = Record<string, unknown>
+
+/** Called when frames for the subscriber may have been missed, so that its client fetches what it lacks. */
+export type Lost = () => void
 
 export interface ImHub {
   /** Hands the frame to every connection of the user, wherever it is. */
   publish(username: string, frame: Frame): void
-  /** Receives the frames for the user on this node; returns the unsubscribe function. */
-  subscribe(username: string, deliver: (frame: Frame) => void): () => void
+  /**
+   * Receives the frames for the user on this node; answers the unsubscribe function once every frame published
+   * from then on is delivered.
+   */
+  subscribe(username: string, deliver: (frame: Frame) => void, lost?: Lost): Promise<() => void>
 }
 
 export function inProcessHub(): ImHub {
@@ -16,7 +22,7 @@ export function inProcessHub(): ImHub {
     publish(username, frame) {
       for (const deliver of listeners.get(username) ?? []) deliver(frame)
     },
-    subscribe(username, deliver) {
+    async subscribe(username, deliver) {
       let set = listeners.get(username)
       if (!set) listeners.set(username, (set = new Set()))
       set.add(deliver)

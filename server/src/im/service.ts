@@ -6,6 +6,7 @@
 // The reply to a send is its acknowledgement: the message is stored. A resend with the same cid finds it again.
 // Frames to a client: {op: "msg", message} for each new message of its user, sent or received.
 import websocket from '@fastify/websocket'
+import type { Redis } from 'ioredis'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { RawData, WebSocket } from 'ws'
 import { userOfToken } from '../auth.ts'
@@ -98,9 +99,17 @@ export async function checkBody(data: Data, type: MsgType, body: unknown): Promi
 
 /**
  * The chat at /im, its media and the agents' console. `data` holds the chat; `db` the records of the domains still on
- * their own statements (those that link an agent to a customer, and the customers' reports).
+ * their own statements (those that link an agent to a customer, and the customers' reports). `redis`, when the
+ * nodes share one, counts the console's sign-in attempts.
  */
-export function imRoutes(app: TypedApp, data: Data, db: Db, settings: Settings, hub: ImHub = inProcessHub()): void {
+export function imRoutes(
+  app: TypedApp,
+  data: Data,
+  db: Db,
+  settings: Settings,
+  hub: ImHub = inProcessHub(),
+  redis?: Redis,
+): void {
   const appkeyOf = (username: string) => (AGENT_NAME.test(username) ? settings.imPeerAppKey : settings.imAppKey)
 
   /**
@@ -224,8 +233,21 @@ export function imRoutes(app: TypedApp, data: Data, db: Db, settings: Settings, 
             if (closed) return
             if (who !== me) {
               unsubscribe?.()
+              unsubscribe = undefined
+              me = undefined
+              // Delivery on this node may have missed frames: the client reconnects, to any node, and fetches them.
+              const off = await hub
+                .subscribe(who, send, () => socket.close(1012, 'delivery interrupted'))
+                .catch((e: unknown) => {
+                  // No live delivery to offer (the node has lost Redis): a refusal would stop the client for
+                  // good, a closed connection has it try again shortly.
+                  scope.log.error(e)
+                  socket.close(1013, 'try again later')
+                })
+              if (!off) return
+              if (closed) return off()
               me = who
-              unsubscribe = hub.subscribe(who, send)
+              unsubscribe = off
             }
             clearTimeout(waiting)
             return reply(ask.rid, 'SUCC', '登录成功', { username: who })
@@ -251,5 +273,5 @@ export function imRoutes(app: TypedApp, data: Data, db: Db, settings: Settings, 
   })
 
   imMediaRoutes(app, data, settings)
-  agentConsoleRoutes(app, data, settings)
+  agentConsoleRoutes(app, data, settings, redis)
 }

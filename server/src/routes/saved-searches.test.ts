@@ -51,7 +51,7 @@ function alertsRig() {
     hub: {
       publish: (to, frame) =>
         delivered.push({ to, body: (frame.message as { content: { msg_body: ListingAlert } }).content.msg_body }),
-      subscribe: () => () => undefined,
+      subscribe: async () => () => undefined,
     },
     appkey: 'tarvel-customer',
     log: { error: (...a: unknown[]) => void errors.push(a) },
