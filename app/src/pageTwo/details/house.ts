@@ -12,8 +12,7 @@ import { getNearby, getShops, getSimilar } from './nearby'
 import { getPriceHistory, getPriceTrend } from './prices'
 import { filled, type ShownHouse } from './values'
 import type { HouseRecord } from '@contract/listings'
-
-const HOUSE = '/api/open/house/get_house_detail'
+import { HOUSE } from './first'
 
 export async function loadHouse(screen: DetailsScreen, id: string) {
   const res = await keptGet(screen, HOUSE, { houseId: id })

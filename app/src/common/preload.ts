@@ -1,0 +1,13 @@
+// The first picture of a screen is fetched as soon as its address is known, ahead of the drawing that shows it.
+const asked = new Set<string>()
+
+export function preloadPicture(src: string, doc: Document = document): void {
+  if (!src || asked.has(src)) return
+  asked.add(src)
+  const link = doc.createElement('link')
+  link.rel = 'preload'
+  link.as = 'image'
+  link.href = src
+  link.setAttribute('fetchpriority', 'high')
+  doc.head.appendChild(link)
+}
