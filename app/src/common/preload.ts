@@ -1,8 +1,8 @@
 // The first picture of a screen is fetched as soon as its address is known, ahead of the drawing that shows it.
 const asked = new Set<string>()
 
-export function preloadPicture(src: string, doc: Document = document): void {
-  if (!src || asked.has(src)) return
+export function preloadPicture(src: string, doc: Document | undefined = globalThis.document): void {
+  if (!doc || !src || asked.has(src)) return
   asked.add(src)
   const link = doc.createElement('link')
   link.rel = 'preload'

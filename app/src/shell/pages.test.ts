@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
 import { PAGES, TAB_BAR, ENTRY_PAGE } from './pages'
-import { loadPage } from './registry'
+import { loadPage, viewPaths } from './registry'
 
 describe('page table', () => {
   it('has 58 unique pages (the comparison of favourites and the saved searches among them) with five tabs in bar order, all marked Quit', () => {
@@ -20,4 +20,9 @@ describe('page table', () => {
     }
     expect(await loadPage('pageTwo/details/house')).toBeNull()
   }, 30_000)
+
+  // A part of a view loaded as a page of its own would be a chunk of its own: one more request for its screen.
+  it('takes as views only the pages', () => {
+    expect(viewPaths().sort()).toEqual(PAGES.map((p) => p.path).sort())
+  })
 })
