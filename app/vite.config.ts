@@ -81,6 +81,12 @@ export default defineConfig(({ mode }) => ({
         }),
   ],
   resolve: { alias },
+  // Every component is written with setup functions (Vant's too), so Vue's options API stays out of the bundle.
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   server: {
     proxy: Object.fromEntries(proxied.map((p) => [p, { target, changeOrigin: true, ws: p === '/im' }])),
   },

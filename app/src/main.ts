@@ -12,7 +12,7 @@ import { realTimers } from './shell/platform/device'
 import { createApi } from './common/http'
 import { createStore } from './common/store'
 import { settings } from './settings'
-import { createImClient, socketUrlOf } from './im/client'
+import { lazyIm } from './im/lazy'
 import { COMPANY_NAME, launch, showApp, wechatLogin } from './App'
 import { accountKey, HOME_PAGE, watchAccount } from './common/account'
 import { isNativeShell, startShell } from './shell/native'
@@ -38,7 +38,13 @@ const ui = createVantUi(() => navigator.overlays)
 const early = earlyAnswers(createApi({ settings, store, hideLoading: () => ui.hideLoading() }))
 const api = early.api
 const device = browserDevice()
-const im = createImClient({ settings, store, socketUrl: socketUrlOf(settings.imMediaBaseUrl, window.location.href) })
+const im = lazyIm(
+  () =>
+    import('./im/client').then(({ createImClient, socketUrlOf }) =>
+      createImClient({ settings, store, socketUrl: socketUrlOf(settings.imMediaBaseUrl, window.location.href) }),
+    ),
+  () => accountKey(store.read('user')) !== '',
+)
 const globals: Globals = { companyName: COMPANY_NAME, statusBar: 0, customBar: 0 }
 const startHash = window.location.hash
 

@@ -5,6 +5,8 @@
 import type { Component } from 'vue'
 import type { PageLoader } from './navigator'
 import type { ScreenModel } from './screen'
+import { findPage } from './pages'
+import { loadPullRefresh } from './platform/parts'
 
 /** A page's view, which passes on its model. */
 type PageModule = { default: Component; model?: ScreenModel }
@@ -22,6 +24,6 @@ export const viewPaths = () => Object.keys(views).map((key) => key.slice(3, -4))
 export const loadPage: PageLoader = async (path) => {
   const view = views[`../${path}.vue`]
   if (!view) return null
-  const page = await view()
+  const [page] = await Promise.all([view(), findPage(path)?.pullDown && loadPullRefresh()])
   return page.model ? { view: page.default, model: page.model } : null
 }
