@@ -7,7 +7,7 @@ import { join, dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 const dist = join(dirname(fileURLToPath(import.meta.url)), '../app/dist')
-const BUDGET_KIB = 80
+const BUDGET_KIB = 60
 const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8'))
 const FIRST_SCREEN = ['src/main.ts', 'src/pages/Privacy/Privacy.vue', 'src/pages/Privacy/Privacy.ts']
 

@@ -6,7 +6,7 @@ import type { Component } from 'vue'
 import type { PageLoader } from './navigator'
 import type { ScreenModel } from './screen'
 import { findPage } from './pages'
-import { loadPullRefresh } from './platform/parts'
+import { pullRefresh, tabBar } from './platform/parts'
 
 /** A page's view, which passes on its model. */
 type PageModule = { default: Component; model?: ScreenModel }
@@ -24,6 +24,8 @@ export const viewPaths = () => Object.keys(views).map((key) => key.slice(3, -4))
 export const loadPage: PageLoader = async (path) => {
   const view = views[`../${path}.vue`]
   if (!view) return null
-  const [page] = await Promise.all([view(), findPage(path)?.pullDown && loadPullRefresh()])
+  // The shell's parts that the page needs come with its code, so that both are there when it draws.
+  const entry = findPage(path)
+  const [page] = await Promise.all([view(), entry?.pullDown && pullRefresh.load(), entry?.tab && tabBar.load()])
   return page.model ? { view: page.default, model: page.model } : null
 }

@@ -1,31 +1,26 @@
-// Vant's parts that the shell draws only for some screens, loaded with the first screen that needs them: the pull-down
-// of a list and the action sheet. Until then the shell draws without them.
-import { shallowRef, type Component } from 'vue'
+// The parts that the shell draws only for some screens, loaded with the first screen that needs them: the tab bar,
+// Vant's pull-down of a list and its action sheet. The consent screen needs none of them.
+import { shallowRef, type Component, type ShallowRef } from 'vue'
 
-export const pullRefresh = shallowRef<Component>()
-export const actionSheet = shallowRef<Component>()
-
-let refreshAsked: Promise<unknown> | undefined
-let sheetAsked: Promise<unknown> | undefined
-
-export function loadPullRefresh(): Promise<unknown> {
-  refreshAsked ??= import('./pullRefresh').then(
-    (m) => (pullRefresh.value = m.PullRefresh),
-    (e: unknown) => {
-      refreshAsked = undefined
-      throw e
+/** A part: drawn once `view` is set; `load()` asks for its code once, and again after a failed arrival. */
+function part(load: () => Promise<Component>): { view: ShallowRef<Component | undefined>; load(): Promise<unknown> } {
+  const view = shallowRef<Component>()
+  let asked: Promise<unknown> | undefined
+  return {
+    view,
+    load() {
+      asked ??= load().then(
+        (c) => (view.value = c),
+        (e: unknown) => {
+          asked = undefined
+          throw e
+        },
+      )
+      return asked
     },
-  )
-  return refreshAsked
+  }
 }
 
-export function loadActionSheet(): Promise<unknown> {
-  sheetAsked ??= import('./actionSheet').then(
-    (m) => (actionSheet.value = m.ActionSheet),
-    (e: unknown) => {
-      sheetAsked = undefined
-      throw e
-    },
-  )
-  return sheetAsked
-}
+export const tabBar = part(() => import('../TabBar.vue').then((m) => m.default))
+export const pullRefresh = part(() => import('./pullRefresh').then((m) => m.PullRefresh))
+export const actionSheet = part(() => import('./actionSheet').then((m) => m.ActionSheet))

@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import type { Ui } from './ui'
 import type { Overlays } from '../navigator'
 import { returnFocus } from '../focus'
-import { loadActionSheet } from './parts'
+import { actionSheet } from './parts'
 
 // Toasts load with the first one shown; every call waits on the same import, so they keep their order.
 let toastModule: Promise<typeof import('./toast')> | undefined
@@ -98,7 +98,7 @@ export function createVantUi(stack?: () => Overlays): Ui {
         sheet.items = o.items
         sheet.cancelText = o.cancelText ?? '取消'
         sheet.resolve = resolve
-        loadActionSheet().then(
+        actionSheet.load().then(
           () => (sheet.show = sheet.resolve === resolve),
           () => closeSheet(-1),
         )
