@@ -52,9 +52,10 @@ const startHash = window.location.hash
 // shows; the tab under it waits until it is shown.
 const linked = parseAddress(startHash)
 if (linked) {
-  loadPage(linked.path).catch(() => undefined)
+  // The request first: the code is many files, which would otherwise keep it waiting for a connection.
   const first = firstRequest(linked)
   if (first) early.ask(...first)
+  loadPage(linked.path).catch(() => undefined)
 }
 
 const navigator = createNavigator({

@@ -14,7 +14,7 @@ import { filled, type ShownHouse } from './values'
 import type { HouseRecord } from '@contract/listings'
 import { HOUSE } from './first'
 import { slides } from './layout'
-import { preloadPicture } from '@/common/preload'
+import { preloadPicture } from '@/shell/preload'
 
 export async function loadHouse(screen: DetailsScreen, id: string) {
   const res = await keptGet(screen, HOUSE, { houseId: id })
