@@ -87,10 +87,14 @@ function failedA11y(lhr) {
 }
 
 /** A page opened by its address: the consent panel is answered by a script's click, which Chrome does not count as
- * the user's input, so the largest paint of the screen behind it is still measured. */
-async function linkedAudit(browser, url) {
-  const page = await browser.newPage()
+ * the user's input, so the largest paint of the screen behind it is still measured. A browser of its own each time, so
+ * that no service worker or cache of an earlier run answers for the server. */
+async function linkedAudit(url) {
+  const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags })
+  let browser
   try {
+    browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}`, defaultViewport: null })
+    const page = await browser.newPage()
     const result = await navigation(
       page,
       async () => {
@@ -108,7 +112,8 @@ async function linkedAudit(browser, url) {
     if (result.lhr.runtimeError) throw new Error(`${url}: ${result.lhr.runtimeError.message}`)
     return result.lhr
   } finally {
-    await page.close()
+    await browser?.disconnect()
+    await chrome.kill()
   }
 }
 
@@ -135,7 +140,6 @@ async function measure(name, budget, run) {
 buildIfStale()
 const server = await startServer({ port: process.env.PORT ? Number(process.env.PORT) : undefined })
 let chrome
-let browser
 let over = false
 try {
   const list = await (
@@ -150,17 +154,15 @@ try {
   )
   if (process.env.LIGHTHOUSE_REPORT) writeFileSync(process.env.LIGHTHOUSE_REPORT, JSON.stringify(entry.lhr))
 
-  browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}`, defaultViewport: null })
   const linked = [
     ['details by address', details(houseId)],
     ['listing by address', LISTING],
   ]
   const results = [entry]
   for (const [name, hash] of linked)
-    results.push(await measure(name, LINKED_BUDGET, () => linkedAudit(browser, `${server.base}/${encodeURI(hash)}`)))
+    results.push(await measure(name, LINKED_BUDGET, () => linkedAudit(`${server.base}/${encodeURI(hash)}`)))
   over = results.some((r) => r.over)
 } finally {
-  await browser?.disconnect()
   await chrome?.kill()
   await server.stop()
 }
