@@ -99,12 +99,14 @@ async function linkedAudit(url) {
       page,
       async () => {
         await page.goto(url)
-        const agree = await page.waitForFunction(
-          () =>
-            !document.getElementById('entry-screen') &&
-            [...document.querySelectorAll('section.page button')].find((b) => b.textContent?.includes('同意并继续')),
-        )
-        await agree.evaluate((button) => /** @type {HTMLElement} */ (button).click())
+        // Clicked once the app's own consent screen is there, not the copy the page paints before the app loads.
+        await page.waitForFunction(() => {
+          const agree = document.getElementById('entry-screen')
+            ? undefined
+            : [...document.querySelectorAll('section.page button')].find((b) => b.textContent?.includes('同意并继续'))
+          if (agree instanceof HTMLElement) agree.click()
+          return !!agree
+        })
       },
       { flags: { onlyCategories: ['performance', 'accessibility'], logLevel: 'error' } },
     )
