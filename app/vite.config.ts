@@ -28,6 +28,7 @@ export default defineConfig(({ mode }) => ({
     iconFontFile(),
     entryScreenFirst({
       view: '/src/pages/Privacy/Privacy.vue',
+      app: '/src/main.ts',
       renderer: '/build/renderEntryScreen.ts',
       // The same scope ids as the build, so the drawn markup matches the screen's style sheet.
       plugins: [vue({ isProduction: true })],
@@ -96,6 +97,12 @@ export default defineConfig(({ mode }) => ({
         }),
   ],
   resolve: { alias },
+  // Every component is written with setup functions (Vant's too), so Vue's options API stays out of the bundle.
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   server: {
     proxy: Object.fromEntries(proxied.map((p) => [p, { target, changeOrigin: true, ws: p === '/im' }])),
   },
@@ -104,5 +111,18 @@ export default defineConfig(({ mode }) => ({
     target: 'es2020',
     manifest: true,
     chunkSizeWarningLimit: 600,
+    rolldownOptions: {
+      output: {
+        // Vant's parts and the app's shared helpers that two screens or more use come in one file each, rather than
+        // a file per part: a screen opened from a link then waits on a few requests instead of dozens.
+        codeSplitting: {
+          includeDependenciesRecursively: false,
+          groups: [
+            { name: 'vant', test: /[\\/]node_modules[\\/](vant|@vant)[\\/]/, minShareCount: 2 },
+            { name: 'shared', test: /[\\/]src[\\/]common[\\/]/, minShareCount: 2 },
+          ],
+        },
+      },
+    },
   },
 }))

@@ -222,3 +222,28 @@ test('a skeleton while the listing is awaited; a failed answer says so and loads
   await details.getByRole('button', { name: '重新加载' }).click()
   await expect(details.locator('.details__price-main')).not.toBeEmpty()
 })
+
+test('a shared link to a listing loads it first: its answer and picture while the consent shows, the home tab only when shown', async ({
+  page,
+}) => {
+  const asked: string[] = []
+  page.on('request', (r) => asked.push(new URL(r.url()).pathname))
+  const home = () =>
+    asked.filter((p) => p.endsWith('/get_index_expert_page') || p.endsWith('/get_banner_or_advertising_list'))
+  const list = await page.request.get('/api/open/house/find_house_page?bizCode=used&typeCode=buy&useType=1&size=1')
+  const { houseId, vrCover, surveyTakePictures } = (await list.json()).data.records[0]
+  const answer = page.waitForResponse((r) => r.url().includes(`get_house_detail?houseId=${houseId}`))
+  await page.goto(`/#/pageTwo/details/index?id=${houseId}&housType=${kind('二手房')}`)
+  await answer
+  await page.getByRole('button', { name: '同意并继续' }).click()
+  const picture = screen(page).locator('.details__slide img').first()
+  await expect(picture).toHaveAttribute('loading', 'eager')
+  expect(`${vrCover} ${surveyTakePictures}`).toContain(await picture.getAttribute('src'))
+  await expect(screen(page).locator('.details__title')).not.toBeEmpty()
+  // The screen's own request took the answer that came during the consent.
+  expect(asked.filter((p) => p.endsWith('/get_house_detail'))).toHaveLength(1)
+  expect(home()).toEqual([])
+  await page.goBack()
+  await expect(page).toHaveTitle('首页')
+  await expect.poll(() => home().length).toBe(2)
+})

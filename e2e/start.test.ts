@@ -13,7 +13,10 @@ test('the page paints the consent panel before the app has loaded; Vant icons st
   await page.reload()
   await page.getByRole('button', { name: '同意并继续' }).click()
   await page.evaluate(() => (window.location.hash = '#/pageTwo/About/index'))
-  await expect(page.locator('.van-nav-bar__left .van-icon').filter({ visible: true })).toBeVisible()
+  // The bar's arrow is drawn by the shell; the screens' icons come from Vant's font, which comes with them.
+  await expect(page.locator('.van-nav-bar__left .page__arrow').filter({ visible: true })).toBeVisible()
+  await page.evaluate(() => (window.location.hash = '#/pageTwo/owner/index'))
+  await expect(page.locator('.owner__arrow.van-icon').filter({ visible: true }).first()).toBeVisible()
   const font = await page.evaluate(async () => {
     await document.fonts.ready
     return [...document.fonts].find((f) => f.family === 'vant-icon')?.status

@@ -1,19 +1,24 @@
-// Lighthouse's mobile run (default throttling) of the entry page against the reference server, on the system's
-// Chromium: performance, LCP, FCP, TBT, CLS and accessibility, the median of LIGHTHOUSE_RUNS runs (default 3);
-// then the accessibility of the listing screen. Builds the app first when its sources are newer than the build.
-// PORT picks the server's port (default: a free one); LIGHTHOUSE_REPORT names a file for the median run's report.
-// Exits non-zero when the entry page is over its budget.
+// Lighthouse's mobile run (default throttling) against the reference server, on the system's Chromium: the entry
+// page, then the details and listing screens opened by their addresses as a shared link opens them (the consent
+// panel answered as soon as it can be, without ending the measurement, which a user's input would); performance,
+// LCP, FCP, TBT, CLS and accessibility, the median of LIGHTHOUSE_RUNS runs (default 3), each against its budget.
+// Builds the app first when its sources are newer than the build. PORT picks the server's port (default: a free
+// one); LIGHTHOUSE_REPORT names a file for the entry page's median run's report. Exits non-zero when a page is over
+// its budget.
 import { spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import * as chromeLauncher from 'chrome-launcher'
-import lighthouse from 'lighthouse'
+import lighthouse, { navigation } from 'lighthouse'
+import puppeteer from 'puppeteer-core'
 import { chromiumPath } from './chromium.mjs'
 import { root, startServer } from './server.mjs'
 
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3)
-const BUDGET = { performance: 98, lcpMs: 1200 }
+const ENTRY_BUDGET = { performance: 98, lcpMs: 1200 }
+const LINKED_BUDGET = { performance: 98, lcpMs: 1500 }
 const LISTING = '#/pageTwo/housingList/index?typeCode=buy&bizCode=used&useType=1&title=二手房'
+const details = (id) => `#/pageTwo/details/index?id=${id}&housType=二手房`
 
 function newestMtime(path) {
   const s = statSync(path)
@@ -81,30 +86,84 @@ function failedA11y(lhr) {
     .map((a) => `    - ${a.id}: ${a.title}`)
 }
 
+/** A page opened by its address: the consent panel is answered by a script's click, which Chrome does not count as
+ * the user's input, so the largest paint of the screen behind it is still measured. A browser of its own each time, so
+ * that no service worker or cache of an earlier run answers for the server. */
+async function linkedAudit(url) {
+  const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags })
+  let browser
+  try {
+    browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}`, defaultViewport: null })
+    const page = await browser.newPage()
+    const result = await navigation(
+      page,
+      async () => {
+        await page.goto(url)
+        // Clicked once the app's own consent screen is there, not the copy the page paints before the app loads.
+        await page.waitForFunction(() => {
+          const agree = document.getElementById('entry-screen')
+            ? undefined
+            : [...document.querySelectorAll('section.page button')].find((b) => b.textContent?.includes('同意并继续'))
+          if (agree instanceof HTMLElement) agree.click()
+          return !!agree
+        })
+      },
+      { flags: { onlyCategories: ['performance', 'accessibility'], logLevel: 'error' } },
+    )
+    if (!result?.lhr) throw new Error(`Lighthouse gave no result for ${url}`)
+    if (result.lhr.runtimeError) throw new Error(`${url}: ${result.lhr.runtimeError.message}`)
+    return result.lhr
+  } finally {
+    await browser?.disconnect()
+    await chrome.kill()
+  }
+}
+
+/** RUNS audits of one page; prints each, then the median against the budget. Returns the median run's report and
+ * whether it is over. */
+async function measure(name, budget, run) {
+  const runs = []
+  for (let i = 0; i < RUNS; i++) {
+    const lhr = await run()
+    runs.push({ lhr, f: figures(lhr) })
+    console.log(`${name}, run ${i + 1}: ${line(runs[i].f)}`)
+  }
+  const mid = median(runs.map((r) => r.f.performance))
+  const chosen = runs.find((r) => r.f.performance === mid) ?? runs[0]
+  const f = { ...chosen.f, lcp: median(runs.map((r) => r.f.lcp)), fcp: median(runs.map((r) => r.f.fcp)) }
+  const over = f.performance < budget.performance || f.lcp > budget.lcpMs
+  console.log(`${name}, median: ${line(f)}`)
+  console.log(`  budget: performance ≥ ${budget.performance}, LCP ≤ ${budget.lcpMs} ms: ${over ? 'OVER BUDGET' : 'ok'}`)
+  const failed = failedA11y(chosen.lhr)
+  if (failed.length) console.log(failed.join('\n'))
+  return { lhr: chosen.lhr, over }
+}
+
 buildIfStale()
 const server = await startServer({ port: process.env.PORT ? Number(process.env.PORT) : undefined })
 let chrome
 let over = false
 try {
-  chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags })
-  const runs = []
-  for (let i = 0; i < RUNS; i++) {
-    const lhr = await audit(chrome, `${server.base}/`, ['performance', 'accessibility'])
-    runs.push({ lhr, f: figures(lhr) })
-    console.log(`entry page, run ${i + 1}: ${line(runs[i].f)}`)
-  }
-  const mid = median(runs.map((r) => r.f.performance))
-  const chosen = runs.find((r) => r.f.performance === mid) ?? runs[0]
-  const f = { ...chosen.f, lcp: median(runs.map((r) => r.f.lcp)), fcp: median(runs.map((r) => r.f.fcp)) }
-  over = f.performance < BUDGET.performance || f.lcp > BUDGET.lcpMs
-  console.log(`entry page, median: ${line(f)}`)
-  console.log(`  budget: performance ≥ ${BUDGET.performance}, LCP ≤ ${BUDGET.lcpMs} ms: ${over ? 'OVER BUDGET' : 'ok'}`)
-  console.log(failedA11y(chosen.lhr).join('\n'))
-  if (process.env.LIGHTHOUSE_REPORT) writeFileSync(process.env.LIGHTHOUSE_REPORT, JSON.stringify(chosen.lhr))
+  const list = await (
+    await fetch(`${server.base}/api/open/house/find_house_page?bizCode=used&typeCode=buy&useType=1&resStatus=2&size=1`)
+  ).json()
+  const houseId = list?.data?.records?.[0]?.houseId
+  if (!houseId) throw new Error('the server lists no second-hand house to open')
 
-  const listing = await audit(chrome, `${server.base}/${encodeURI(LISTING)}`, ['accessibility'])
-  console.log(`listing screen: accessibility ${score(listing, 'accessibility')}`)
-  console.log(failedA11y(listing).join('\n'))
+  chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags })
+  const entry = await measure('entry page', ENTRY_BUDGET, () =>
+    audit(chrome, `${server.base}/`, ['performance', 'accessibility']),
+  )
+  if (process.env.LIGHTHOUSE_REPORT) writeFileSync(process.env.LIGHTHOUSE_REPORT, JSON.stringify(entry.lhr))
+
+  const linked = [
+    ['details by address', details(houseId)],
+    ['listing by address', LISTING],
+  ]
+  const results = [entry]
+  for (const [name, hash] of linked)
+    results.push(await measure(name, LINKED_BUDGET, () => linkedAudit(`${server.base}/${encodeURI(hash)}`)))
+  over = results.some((r) => r.over)
 } finally {
   await chrome?.kill()
   await server.stop()

@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url'
 import { precacheReport } from './precache-size.mjs'
 
 const dist = join(dirname(fileURLToPath(import.meta.url)), '../app/dist')
-const BUDGET_KIB = 80
+const BUDGET_KIB = 60
 const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8'))
 const FIRST_SCREEN = ['src/main.ts', 'src/pages/Privacy/Privacy.vue', 'src/pages/Privacy/Privacy.ts']
 

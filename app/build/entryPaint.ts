@@ -13,6 +13,8 @@ const OVERLAY = `#${ENTRY_SCREEN_ID}{position:fixed;top:0;bottom:0;left:0;right:
 interface Options {
   /** The entry screen's view, as the bundle names its module. */
   view: string
+  /** The app's own entry, which starts after the first paint: what it imports comes with it, not with the page. */
+  app: string
   /** A module whose `render()` gives the entry screen's markup; loaded with these plugins. */
   renderer: string
   plugins: PluginOption[]
@@ -38,12 +40,15 @@ export function entryScreenFirst(options: Options): Plugin {
         const screen = chunks.find((c) => c.facadeModuleId?.endsWith(options.view))
         if (!screen) throw new Error(`no chunk for the entry screen ${options.view}`)
 
+        const app = chunks.find((c) => c.facadeModuleId?.endsWith(options.app))
+        const withApp = new Set(app?.imports ?? [])
         const tags: HtmlTagDescriptor[] = []
         const styles = [...options.baseStyles.map((file) => readFileSync(file, 'utf8')), OVERLAY]
         const seen = new Set<string>()
-        // The screen's chunks, but not the app's, which starts only after this first paint.
+        // The screen's chunks, but not the app's nor those the app brings along: it starts only after this first paint.
         const take = (chunk: Rollup.OutputChunk) => {
           if (chunk.isEntry || (chunk.isDynamicEntry && chunk !== screen) || seen.has(chunk.fileName)) return
+          if (withApp.has(chunk.fileName)) return
           seen.add(chunk.fileName)
           for (const css of chunk.viteMetadata?.importedCss ?? []) {
             const asset = bundle[css]

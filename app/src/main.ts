@@ -4,7 +4,7 @@ import 'vant/es/style/base.css'
 import './styles/tokens.css'
 import './static/app.css'
 import Host from './shell/Host.vue'
-import { createNavigator } from './shell/navigator'
+import { createNavigator, parseAddress } from './shell/navigator'
 import { loadPage } from './shell/registry'
 import { createVantUi } from './shell/platform/vant'
 import { browserAddressBar, browserDevice } from './shell/platform/browser'
@@ -12,7 +12,7 @@ import { realTimers } from './shell/platform/device'
 import { createApi } from './common/http'
 import { createStore } from './common/store'
 import { settings } from './settings'
-import { createImClient, socketUrlOf } from './im/client'
+import { lazyIm } from './im/lazy'
 import { COMPANY_NAME, launch, showApp, wechatLogin } from './App'
 import { accountKey, HOME_PAGE, watchAccount } from './common/account'
 import { isNativeShell, startShell } from './shell/native'
@@ -20,6 +20,8 @@ import { resolveServerMedia } from './shell/serverMedia'
 import type { Globals } from './shell/screen'
 import { startAppearance } from './shell/appearance'
 import { unreadCount } from './shell/unread'
+import { earlyAnswers } from './common/early'
+import { firstRequest } from './shell/first'
 
 // Only a build with a static server of its own needs this; the default build leaves it out.
 if (import.meta.env.VITE_STATIC_BASE_URL) resolveServerMedia(settings.staticBaseUrl)
@@ -27,16 +29,34 @@ if (import.meta.env.VITE_STATIC_BASE_URL) resolveServerMedia(settings.staticBase
 // change of care mode or colours shows at once.
 const store = startAppearance(
   watchAccount(createStore(window.localStorage), () => {
+    early.forget()
     void navigator.accountChanged()
     void unread.refresh()
   }),
 )
 const ui = createVantUi(() => navigator.overlays)
-const api = createApi({ settings, store, hideLoading: () => ui.hideLoading() })
+const early = earlyAnswers(createApi({ settings, store, hideLoading: () => ui.hideLoading() }))
+const api = early.api
 const device = browserDevice()
-const im = createImClient({ settings, store, socketUrl: socketUrlOf(settings.imMediaBaseUrl, window.location.href) })
+const im = lazyIm(
+  () =>
+    import('./im/client').then(({ createImClient, socketUrlOf }) =>
+      createImClient({ settings, store, socketUrl: socketUrlOf(settings.imMediaBaseUrl, window.location.href) }),
+    ),
+  () => accountKey(store.read('user')) !== '',
+)
 const globals: Globals = { companyName: COMPANY_NAME, statusBar: 0, customBar: 0 }
 const startHash = window.location.hash
+
+// The screen a shared link names: its code and its first request go out now, side by side, while the consent panel
+// shows; the tab under it waits until it is shown.
+const linked = parseAddress(startHash)
+if (linked) {
+  // The request first: the code is many files, which would otherwise keep it waiting for a connection.
+  const first = firstRequest(linked)
+  if (first) early.ask(...first)
+  loadPage(linked.path).catch(() => undefined)
+}
 
 const navigator = createNavigator({
   load: loadPage,

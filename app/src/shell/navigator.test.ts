@@ -237,7 +237,15 @@ describe('navigator', () => {
       await nav.idle()
       expect(paths()).toEqual(after)
       expect(nav.top()!.query).toEqual(query)
-      expect(log.filter((l) => l.startsWith('load')).length).toBe(after.length + 1)
+      // The tab under the page that the address named loads only when it is shown.
+      const loaded = () => log.filter((l) => l.startsWith('load')).map((l) => l.split(' ')[1])
+      expect(loaded()).toEqual([ENTRY_PAGE, after[after.length - 1]])
+      if (after.length === 1) return
+      nav.back()
+      await nav.idle()
+      expect(paths()).toEqual([HOME])
+      expect(loaded()).toEqual([ENTRY_PAGE, after[1], HOME])
+      expect(log[log.length - 1]).toBe(`show ${HOME}`)
     })
 
     it('keeps what is asked for meanwhile waiting, but lets the entry page open the policy', async () => {

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
-import { resolveServerMedia } from './serverMedia'
+import { resolveServerMedia, serverAddress } from './serverMedia'
 
 describe('root-relative picture and media addresses in a build for another static server', () => {
   it('go to the static server, whether set as property or attribute; others stay as they are', () => {
@@ -24,6 +24,8 @@ describe('root-relative picture and media addresses in a build for another stati
     const link = document.createElement('a')
     link.setAttribute('src', '/not/media')
     expect(link.getAttribute('src')).toBe('/not/media')
+    // A picture asked for ahead of its drawing goes to the same server.
+    expect(serverAddress('/0000Base/pic/house/1-1.png')).toBe('http://127.0.0.1:8089/0000Base/pic/house/1-1.png')
   })
 
   it('leave a same-origin build alone', () => {

@@ -4,6 +4,11 @@
 
 type Src = { src: string }
 
+let resolveNow = (value: string) => value
+
+/** A record's address of a picture as the page fetches it: the static server's, in a build that resolves them. */
+export const serverAddress = (value: string): string => resolveNow(value)
+
 /** Makes root-relative `src` addresses of pictures and media the static server's; a same-origin build is left be. */
 export function resolveServerMedia(staticBaseUrl: string, win: typeof globalThis & Window = window): boolean {
   let base: URL
@@ -15,6 +20,7 @@ export function resolveServerMedia(staticBaseUrl: string, win: typeof globalThis
   if (base.origin === win.location.origin) return false
   const resolve = (value: unknown) =>
     typeof value === 'string' && /^\/(?!\/)/.test(value) ? staticBaseUrl + value : value
+  resolveNow = (value) => String(resolve(value))
   const kinds = [win.HTMLImageElement, win.HTMLSourceElement, win.HTMLMediaElement]
   for (const proto of kinds.map((kind) => kind?.prototype as Src | undefined)) {
     const own = proto && Object.getOwnPropertyDescriptor(proto, 'src')

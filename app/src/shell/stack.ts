@@ -23,6 +23,8 @@ export function createPageStack(deps: StackDeps) {
   const { screens, history, consent, dropOverlays } = deps
   const stack = shallowReactive<PageState[]>([])
   const tabs = new Map<string, PageState>()
+  // Tabs put under the pages that a start address named: their code and data wait until they are shown.
+  const unshown = new Set<PageState>()
 
   const top = () => stack[stack.length - 1] as PageState | undefined
   const here = () => {
@@ -30,13 +32,18 @@ export function createPageStack(deps: StackDeps) {
     return t ? pageAddress(t.path, t.query) : ''
   }
 
+  function record(sync: Sync) {
+    if (sync === 'push') history.push()
+    else if (sync === 'replace') history.replace()
+  }
+
   function showTop(sync: Sync) {
     const t = top()
     if (!t) return
-    if (sync === 'push') history.push()
-    else if (sync === 'replace') history.replace()
+    record(sync)
     history.setTitle(t.title)
-    screens.show(t)
+    if (unshown.delete(t)) void screens.attach(t)
+    else screens.show(t)
   }
 
   /** A new page on top: the frame shows at once, the screen's code arrives after. */
@@ -82,11 +89,16 @@ export function createPageStack(deps: StackDeps) {
     if (!tab) {
       tab = screens.create(findPage(tabPath)!, {})
       tabs.set(tabPath, tab)
-      void screens.attach(tab)
+      if (then.length) unshown.add(tab)
+      else void screens.attach(tab)
     } else if (tab.status === 'failed') void screens.attach(tab)
     stack.push(tab)
-    showTop(sync)
+    // A tab that only lies under the waiting pages gets its history entry but is not shown yet.
+    if (unshown.has(tab)) record(sync)
+    else showTop(sync)
     for (const t of then) await push(t.path, t.query, undefined, 'push')
+    // None of them opened (no such page): the tab is what shows.
+    if (top() === tab && unshown.has(tab)) showTop('none')
   }
 
   async function push(target: string, query: QueryInput | undefined, options: PushOptions | undefined, sync: Sync) {
@@ -131,6 +143,7 @@ export function createPageStack(deps: StackDeps) {
     hideTop()
     const closing = [...stack.splice(0), ...[...tabs.values()].filter((tab) => !stack.includes(tab))]
     tabs.clear()
+    unshown.clear()
     for (const s of new Set(closing)) callHook(s.screen, 'onUnload', s.path)
     history.renew()
     if (page.tab) tabs.set(page.path, state)

@@ -12,17 +12,15 @@ import { getNearby, getShops, getSimilar } from './nearby'
 import { getPriceHistory, getPriceTrend } from './prices'
 import { filled, type ShownHouse } from './values'
 import type { HouseRecord } from '@contract/listings'
-
-const HOUSE = '/api/open/house/get_house_detail'
+import { HOUSE } from './first'
+import { slides } from './layout'
+import { preloadPicture } from '@/shell/preload'
 
 export async function loadHouse(screen: DetailsScreen, id: string) {
   const res = await keptGet(screen, HOUSE, { houseId: id })
   if (ended(screen, res)) return
   const record = res!.data as HouseRecord
   const publicData = screen.app.store.read('publicData')
-  void getEstateInfo(screen, record.estateId)
-  void getDiscounts(screen, record.estateId)
-  getSurroundings(screen, record.estateId)
   const house: ShownHouse = {
     ...record,
     orientation: returnTitleFunc(publicData, 'houseDirection', record.direction),
@@ -35,6 +33,11 @@ export async function loadHouse(screen: DetailsScreen, id: string) {
     if (typeof record[field] === 'string' && record[field]) house[field] = pictureList(record[field], { trim: true })
   screen.state.housData = house
   if (!filled(record.vrCover)) dropVrTab(screen)
+  // The first picture goes out ahead of the requests for the rest of the screen.
+  preloadPicture(slides(house, screen.state.navIndex, [])[0]?.src ?? '')
+  void getEstateInfo(screen, record.estateId)
+  void getDiscounts(screen, record.estateId)
+  getSurroundings(screen, record.estateId)
   screen.state.loadStatus = 'ready'
   void getExperts(screen, record.estateId)
   void getNearby(screen, record)

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import details from './index'
+import { firstRequest } from './first'
 import { fail, fakeApi, memoryStore, ok, openScreen, page, type ApiCall, type Route } from '@/testing'
 
 const publicData = {
@@ -63,6 +64,16 @@ const paths = (calls: ApiCall[]) =>
   calls.map((c) => c.url.split('/').pop() + (c.data.bizType ? `:${String(c.data.bizType)}` : ''))
 
 describe('details: loading', () => {
+  it.each([[{ id: '11', housType: '二手房' }], [{ id: '11', housType: '租房' }], [{ id: '5', housType: '新房' }]])(
+    'asks first what a shared link asks ahead of the code: %j',
+    async (query) => {
+      const s = open()
+      await s.load(query)
+      const [url, data] = firstRequest(query)!
+      expect(s.api.calls[0]).toMatchObject({ url, method: 'GET', data })
+    },
+  )
+
   it('house path: the detail first, then every request in its order, and the derived fields', async () => {
     const s = open()
     await s.load({ id: '11', housType: '二手房' })

@@ -17,6 +17,7 @@ import { tabPictureList } from './layout'
 import { filled, type Listing, type NearShop, type ShownEstate } from './values'
 import { loadHouse } from './house'
 import { loadEstate } from './estate'
+import { opensEstate } from './first'
 import { relateBroker } from './agents'
 import { TOGGLE_FAVOURITE, getCollectStatus } from './favourite'
 import { getPriceHistory, getPriceTrend, noPrices } from './prices'
@@ -122,7 +123,7 @@ export default defineScreen({
       this.state.loadStatus = 'missing'
       return
     }
-    if (this.state.housType === '新房') void loadEstate(this, id)
+    if (opensEstate(this.state.housType)) void loadEstate(this, id)
     else {
       if (this.state.housType === '租房') this.state.zhoubianType = 'zufang'
       void loadHouse(this, id)

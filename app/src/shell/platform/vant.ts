@@ -1,10 +1,22 @@
 // The platform's user interface on Vant: toasts, dialogs, the loading indicator, sheets and picture preview.
 import { reactive } from 'vue'
-import { closeToast, showLoadingToast, showSuccessToast, showToast } from 'vant'
-import 'vant/es/toast/style'
 import type { Ui } from './ui'
 import type { Overlays } from '../navigator'
 import { returnFocus } from '../focus'
+import { actionSheet } from './parts'
+
+// Toasts load with the first one shown; every call waits on the same import, so they keep their order.
+let toastModule: Promise<typeof import('./toast')> | undefined
+function toasts() {
+  toastModule ??= import('./toast').catch((e: unknown) => {
+    toastModule = undefined
+    throw e
+  })
+  return toastModule
+}
+function withToasts(show: (t: typeof import('./toast')) => void) {
+  toasts().then(show, (e: unknown) => console.warn('[ui] toast:', e))
+}
 
 /** The action sheet is drawn by the page host from this state. */
 export const sheet = reactive({
@@ -29,8 +41,9 @@ export function createVantUi(stack?: () => Overlays): Ui {
   const overlays = stack && (() => returnFocus(stack()))
   let loading = false
   return {
-    toast: (text) => void showToast({ message: String(text ?? ''), forbidClick: false, ...STATUS }),
-    success: (text) => void showSuccessToast({ message: String(text ?? ''), ...STATUS }),
+    toast: (text) =>
+      withToasts((t) => void t.showToast({ message: String(text ?? ''), forbidClick: false, ...STATUS })),
+    success: (text) => withToasts((t) => void t.showSuccessToast({ message: String(text ?? ''), ...STATUS })),
     async modal(o) {
       const options = {
         title: o.title || undefined,
@@ -69,12 +82,15 @@ export function createVantUi(stack?: () => Overlays): Ui {
     },
     showLoading(text) {
       loading = true
-      showLoadingToast({ message: text ?? '加载中...', forbidClick: true, duration: 0, ...STATUS })
+      withToasts((t) => {
+        // Hidden again before its code came: nothing to show.
+        if (loading) t.showLoadingToast({ message: text ?? '加载中...', forbidClick: true, duration: 0, ...STATUS })
+      })
     },
     hideLoading() {
       if (!loading) return
       loading = false
-      closeToast()
+      withToasts((t) => t.closeToast())
     },
     actionSheet(o) {
       closeSheet(-1)
@@ -82,7 +98,10 @@ export function createVantUi(stack?: () => Overlays): Ui {
         sheet.items = o.items
         sheet.cancelText = o.cancelText ?? '取消'
         sheet.resolve = resolve
-        sheet.show = true
+        actionSheet.load().then(
+          () => (sheet.show = sheet.resolve === resolve),
+          () => closeSheet(-1),
+        )
       })
     },
     previewImages(urls, start = 0) {
