@@ -15,6 +15,14 @@ export const FIRST_VISIT = [
   'src/pages/index/index.vue',
   'src/pageTwo/housingList/index.vue',
   'src/pageTwo/details/index.vue',
+  // The shell's parts that come when first used; a start without a network needs them as much as the page.
+  'src/shell/TabBar.vue',
+  'src/shell/platform/toast.ts',
+  'src/shell/platform/dialog.ts',
+  'src/shell/platform/actionSheet.ts',
+  'src/shell/platform/pullRefresh.ts',
+  'src/shell/platform/preview.ts',
+  'src/im/client.ts',
 ]
 
 /** The built files of `modules` with everything they import statically: code, styles and fonts. */

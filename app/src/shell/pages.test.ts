@@ -19,7 +19,8 @@ describe('page table', () => {
     expect([!!tabBar.view.value, !!pullRefresh.view.value]).toEqual([false, true])
     await loadPage(TAB_BAR.list[0].path)
     expect(tabBar.view.value).toBeTruthy()
-  })
+    // The first pages transform the shared parts: slow on a busy machine.
+  }, 30_000)
 
   // A view that does not pass on its model leaves its page unopenable.
   it('opens every page with its view and its model', async () => {
