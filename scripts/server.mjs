@@ -22,17 +22,22 @@ export function freePort() {
 
 /**
  * Resolves once the server says it is ready; `output` is what it printed until then, `stop()` ends it and removes
- * its database. `env` adds to the server's environment (its settings).
- * @param {{ args?: string[], port?: number, env?: Record<string, string> }} [options]
+ * its database. `env` adds to the server's environment (its settings). `db`: a database file to serve instead,
+ * seeded if it is new, and kept.
+ * @param {{ args?: string[], port?: number, env?: Record<string, string>, db?: string }} [options]
  */
-export async function startServer({ args = [], port, env = {} } = {}) {
+export async function startServer({ args = [], port, env = {}, db } = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'tarvel-measure-'))
   port ??= await freePort()
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', '--db', join(dir, 'db'), ...args], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'warn', ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'server/src/main.ts', '--db', db ?? join(dir, 'db'), ...args],
+    {
+      cwd: root,
+      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'warn', ...env },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  )
   async function stop() {
     if (child.exitCode === null) {
       const exited = new Promise((resolve) => child.once('exit', resolve))
