@@ -159,8 +159,9 @@ async function keywordEstates(data: Data, f: PlaceFilter, cache: ListingCache): 
 
 /**
  * The conditions of a house list. `forPage`: for the page rather than its count. On SQLite a page walks
- * house_list in page order and stops at its last house; the price and rent indexes serve the counts only, since a
- * page taken from one sorts every house in the range, many times slower for a broad one.
+ * house_list (house_plate_list for a plate, house_estate for an estate) in page order and stops at its last house;
+ * the price and rent indexes serve the counts only, since a page taken from one sorts every house in the range,
+ * many times slower for a broad one.
  */
 function houseConditions(engine: Engine, f: HouseFilter, matching: number[] | undefined, forPage: boolean) {
   const eb = houses
