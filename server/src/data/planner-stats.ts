@@ -9,22 +9,32 @@ export const STALE_ROWS = 1000
 
 const quoted = (name: string) => `"${name.replace(/"/g, '""')}"`
 
-/** The analysed tables whose row count has moved from that of their statistics by STALE_SHARE and STALE_ROWS. */
+/**
+ * The tables whose row count has moved by STALE_SHARE and STALE_ROWS from the one their statistics know, once the
+ * database has statistics at all. A table that was empty when analysed has none, and counts as analysed at 0 rows.
+ */
 export function staleStatsTables(db: Db): string[] {
   const known = db.prepare("SELECT 1 FROM sqlite_schema WHERE name = 'sqlite_stat1'").get()
   if (!known) return []
   // Each row of an analysed table starts with the table's row count at the time.
-  const analysed = db
-    .prepare('SELECT tbl, max(CAST(stat AS INTEGER)) AS n FROM sqlite_stat1 GROUP BY tbl')
-    .all() as { tbl: string; n: number }[]
-  return analysed
-    .filter(({ tbl, n }) => {
-      if (!db.prepare('SELECT 1 FROM sqlite_schema WHERE type = ? AND name = ?').get('table', tbl)) return false
-      const now = (db.prepare(`SELECT count(*) AS n FROM ${quoted(tbl)}`).get() as { n: number }).n
-      const moved = Math.abs(now - n)
-      return moved >= STALE_ROWS && moved >= n * STALE_SHARE
-    })
-    .map(({ tbl }) => tbl)
+  const analysed = new Map(
+    (
+      db.prepare('SELECT tbl, max(CAST(stat AS INTEGER)) AS n FROM sqlite_stat1 GROUP BY tbl').all() as {
+        tbl: string
+        n: number
+      }[]
+    ).map((r) => [r.tbl, r.n]),
+  )
+  const tables = db
+    .prepare("SELECT name FROM sqlite_schema WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+    .pluck()
+    .all() as string[]
+  return tables.filter((table) => {
+    const then = analysed.get(table) ?? 0
+    const now = db.prepare(`SELECT count(*) FROM ${quoted(table)}`).pluck().get() as number
+    const moved = Math.abs(now - then)
+    return moved >= STALE_ROWS && moved >= then * STALE_SHARE
+  })
 }
 
 /**
