@@ -34,7 +34,15 @@ export async function startServer({ args = [], port, env = {}, db } = {}) {
     ['--import', 'tsx', 'server/src/main.ts', '--db', db ?? join(dir, 'db'), ...args],
     {
       cwd: root,
-      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'warn', ...env },
+      // The pictures drawn stay with the run rather than beside a kept database, where the next run would find them.
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        LOG_LEVEL: 'warn',
+        PICTURES_DIR: join(dir, 'pictures'),
+        ...env,
+      },
       stdio: ['ignore', 'pipe', 'inherit'],
     },
   )
