@@ -250,6 +250,8 @@ const server = await startServer({
   args: ['--houses', String(HOUSES)],
   port: Number(process.env.BENCH_PORT ?? 0) || undefined,
   db: args.db,
+  // Seeding 500,000 houses takes over a minute on PostgreSQL, with the SQLite seed before it.
+  startMs: Math.max(60_000, HOUSES),
   env: {
     WORKERS: String(WORKERS),
     READ_WORKERS: String(READ_WORKERS),

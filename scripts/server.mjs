@@ -23,10 +23,10 @@ export function freePort() {
 /**
  * Resolves once the server says it is ready; `output` is what it printed until then, `stop()` ends it and removes
  * its database. `env` adds to the server's environment (its settings). `db`: a database file to serve instead,
- * seeded if it is new, and kept.
- * @param {{ args?: string[], port?: number, env?: Record<string, string>, db?: string }} [options]
+ * seeded if it is new, and kept. `startMs`: how long it may take to be ready (a large seed takes minutes).
+ * @param {{ args?: string[], port?: number, env?: Record<string, string>, db?: string, startMs?: number }} [options]
  */
-export async function startServer({ args = [], port, env = {}, db } = {}) {
+export async function startServer({ args = [], port, env = {}, db, startMs = 60_000 } = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'tarvel-measure-'))
   port ??= await freePort()
   const child = spawn(
@@ -59,7 +59,7 @@ export async function startServer({ args = [], port, env = {}, db } = {}) {
     await /** @type {Promise<void>} */ (
       new Promise((resolve, reject) => {
         let out = ''
-        const timer = setTimeout(() => reject(new Error(`server did not start:\n${out}`)), 60_000)
+        const timer = setTimeout(() => reject(new Error(`server did not start:\n${out}`)), startMs)
         child.stdout.on('data', (chunk) => {
           out += chunk
           if (out.includes('server ready at')) {
