@@ -6,6 +6,7 @@
 // and prints requests/s and p99 latency against the budget. BENCH_SECONDS sets the time per run (default 10),
 // BENCH_PORT the port (default: a free one). `--engine postgres` serves the lists from a throw-away PostgreSQL
 // cluster (Debian's postgresql package; DATABASE_POOL sets the server's connections) instead of SQLite.
+// `--db FILE` serves that SQLite file and keeps it, so that a second run of the same --houses skips the seeding.
 import autocannon from 'autocannon'
 import { availableParallelism } from 'node:os'
 import { parseArgs } from 'node:util'
@@ -13,7 +14,11 @@ import { register } from 'tsx/esm/api'
 import { startServer } from './server.mjs'
 
 const { values: args } = parseArgs({
-  options: { houses: { type: 'string', default: '50000' }, engine: { type: 'string', default: 'sqlite' } },
+  options: {
+    houses: { type: 'string', default: '50000' },
+    engine: { type: 'string', default: 'sqlite' },
+    db: { type: 'string' },
+  },
 })
 const HOUSES = Number(args.houses)
 if (args.engine !== 'sqlite' && args.engine !== 'postgres') {
@@ -91,49 +96,84 @@ const houseKinds = Object.values(kinds)
 let sequence = 0
 
 /**
- * A house or estate list query that was never sent before: random filters, and one bound that carries a running
- * number, so that neither the cached totals nor the cached pages can answer it.
+ * What the fresh filters are drawn from: houses of each kind from across the seeded lists, and every estate, as
+ * the server lists them.
  */
-function freshListingPath() {
+async function filterSources(base) {
+  const get = async (path) => (await (await fetch(`${base}${path}`)).json()).data
+  const houses = {}
+  for (const kind of houseKinds) {
+    houses[kind] = []
+    const { total } = await get(`/api/open/house/find_house_page?size=1&current=1&${kind}`)
+    // Pages from the start to the end of the list, since it is in the order of the houses' listing.
+    for (let i = 0; i < 8; i++) {
+      const current = 1 + Math.floor((i * Math.max(0, total - 50)) / 8 / 50)
+      houses[kind].push(...(await get(`/api/open/house/find_house_page?size=50&current=${current}&${kind}`)).records)
+    }
+  }
+  const estates = {}
+  for (const bizCode of ['newd', 'used']) {
+    estates[bizCode] = []
+    for (let current = 1; ; current++) {
+      const page = await get(`/api/open/estate/find_estate_page?size=50&current=${current}&bizCode=${bizCode}`)
+      estates[bizCode].push(...page.records)
+      if (estates[bizCode].length >= page.total || !page.records.length) break
+    }
+  }
+  return { houses, estates }
+}
+
+const share = (lo, hi) => lo + random() * (hi - lo)
+
+/**
+ * A house or estate list query that was never sent before. Each is drawn around a listing that the seed made: its
+ * plate, district, estate, product type, rooms or part of its estate's name, and a price range (and maybe an area
+ * range) about its own; the lower bound moves by a running number of 元, so that neither the cached totals nor the
+ * cached pages can answer it.
+ */
+function freshListingPath(sources) {
   const n = ++sequence
   const q = new URLSearchParams()
   if (random() < 0.75) {
     const kind = pick(houseKinds)
+    const h = pick(sources.houses[kind])
     for (const [k, v] of new URLSearchParams(kind)) q.set(k, v)
-    if (random() < 0.5) q.set('plateId', String(between(1, 10)))
-    else if (random() < 0.3) q.set('businessDistrictId', String(between(11, 53)))
-    if (random() < 0.3) q.set('productType', String(between(1, 4)))
-    if (kind.includes('useType=1') && random() < 0.4) q.set('huxingId', String(between(1, 5)))
-    if (kind.includes('typeCode=buy')) {
-      const lower = between(30, 300) * 10_000 + (n % 10_000)
-      q.set('priceLower', String(lower))
-      if (random() < 0.6) q.set('priceUpper', String(lower + between(20, 200) * 10_000))
-    } else {
-      const lower = between(500, 8000) + (n % 1000)
-      q.set('monthlyRentLower', String(lower))
-      if (random() < 0.6) q.set('monthlyRentUpper', String(lower + between(500, 5000)))
+    if (random() < 0.5) {
+      q.set('plateId', String(h.plateId))
+      if (random() < 0.4) q.set('businessDistrictId', String(h.businessDistrictId))
+    } else if (random() < 0.15) q.set('estateId', String(h.estateId))
+    if (random() < 0.3) q.set('productType', String(h.productType))
+    if (h.useType === 1 && random() < 0.4) q.set('huxingId', String(Math.min(5, h.bedroomQuantity)))
+    const sale = h.typeCode === 'buy'
+    const price = sale ? h.totalPrice : h.monthlyRent
+    const lower = Math.floor(price * share(0.5, 0.9)) + (n % (sale ? 10_000 : 50))
+    q.set(sale ? 'priceLower' : 'monthlyRentLower', String(lower))
+    q.set(sale ? 'priceUpper' : 'monthlyRentUpper', String(Math.ceil(price * share(1.1, 1.6))))
+    if (random() < 0.3) {
+      q.set('houseAreaLower', String(Math.floor(h.houseAcreage * share(0.6, 0.95))))
+      q.set('houseAreaUpper', String(Math.ceil(h.houseAcreage * share(1.05, 1.5))))
     }
-    if (random() < 0.3) q.set('houseAreaLower', String(between(30, 150)))
-    if (random() < 0.1) q.set('searchKey', pick(['花园', '城', '南湖', '府', '苑']))
+    if (random() < 0.1) q.set('searchKey', h.estateName.slice(0, 2))
     q.set('current', String(pick([1, 1, 1, 2, 3])))
     return `/api/open/house/find_house_page?${q}`
   }
-  q.set('bizCode', pick(['newd', 'used']))
+  const bizCode = pick(['newd', 'used'])
+  const e = pick(sources.estates[bizCode])
+  q.set('bizCode', bizCode)
   if (random() < 0.25) {
-    // The map: a region of some streets around the centre, in steps of a millionth of a degree.
-    const lat = 30.72 + random() * 0.06
-    const lon = 120.72 + random() * 0.08
+    // The map: a region of some streets that the estate lies in, in steps of a millionth of a degree.
     const span = 0.01 + (n % 1000) / 100_000
+    const lat = e.lat - random() * span
+    const lon = e.lon - random() * span
     q.set('size', '999')
     q.set('enLon', (lon + span).toFixed(6))
     q.set('enLat', (lat + span).toFixed(6))
     q.set('wsLon', lon.toFixed(6))
     q.set('wsLat', lat.toFixed(6))
   } else {
-    if (random() < 0.5) q.set('plateId', String(between(1, 10)))
-    const begin = between(8, 25) * 1000 + (n % 1000)
-    q.set('estateAveragePriceBegin', String(begin))
-    if (random() < 0.5) q.set('estateAveragePriceEnd', String(begin + between(2, 10) * 1000))
+    if (random() < 0.5) q.set('plateId', String(e.plateId))
+    q.set('estateAveragePriceBegin', String(Math.floor(e.estateAveragePrice * share(0.6, 0.95)) + (n % 100)))
+    q.set('estateAveragePriceEnd', String(Math.ceil(e.estateAveragePrice * share(1.05, 1.5))))
     q.set('current', '1')
   }
   return `/api/open/estate/find_estate_page?${q}`
@@ -156,13 +196,30 @@ function run(base, endpoint, duration) {
   })
 }
 
-function runFresh(base, duration, connections, nextPath) {
+/** `answers`, if given, counts the answers and the empty ones (no records) and keeps their sizes. */
+function runFresh(base, duration, connections, nextPath, answers) {
+  const onResponse = answers
+    ? (status, body) => {
+        const text = String(body)
+        answers.sizes.push(Buffer.byteLength(text))
+        if (text.includes('"records":[]')) answers.empty++
+      }
+    : undefined
   return autocannon({
     url: base,
     connections,
     duration,
-    requests: [{ method: 'GET', setupRequest: (request) => ({ ...request, path: nextPath() }) }],
+    requests: [{ method: 'GET', setupRequest: (request) => ({ ...request, path: nextPath() }), onResponse }],
   })
+}
+
+function reportAnswers(answers) {
+  const sizes = answers.sizes.sort((a, b) => a - b)
+  const median = sizes[Math.floor(sizes.length / 2)] ?? 0
+  console.log(
+    `  answers: ${((100 * answers.empty) / Math.max(1, sizes.length)).toFixed(1)} % empty, ` +
+      `median ${(median / 1024).toFixed(1)} KiB, of ${sizes.length}`,
+  )
 }
 
 let overBudget = false
@@ -179,8 +236,8 @@ function report(name, r, budget = true) {
 
 const started = Date.now()
 let cluster
+register()
 if (args.engine === 'postgres') {
-  register()
   const { postgresMissing, startCluster } = await import('../server/src/data/postgres-cluster.ts')
   const missing = postgresMissing()
   if (missing) {
@@ -192,6 +249,9 @@ if (args.engine === 'postgres') {
 const server = await startServer({
   args: ['--houses', String(HOUSES)],
   port: Number(process.env.BENCH_PORT ?? 0) || undefined,
+  db: args.db,
+  // Seeding 500,000 houses takes over a minute on PostgreSQL, with the SQLite seed before it.
+  startMs: Math.max(60_000, HOUSES),
   env: {
     WORKERS: String(WORKERS),
     READ_WORKERS: String(READ_WORKERS),
@@ -205,10 +265,12 @@ const { base } = server
 try {
   for (const line of server.output.match(/Seeded[^\n]*/g) ?? []) console.log(line)
   console.log(`(server ready after ${Date.now() - started} ms)`)
+  const sources = await filterSources(base)
+  const fresh = () => freshListingPath(sources)
   // Every query answers SUCC before it is measured, the generated ones too.
   const samples = [
     ...endpoints.flatMap((e) => e.queries.map((q) => `${e.path}?${q}`)),
-    ...Array.from({ length: 200 }, freshListingPath),
+    ...Array.from({ length: 200 }, () => freshListingPath(sources)),
   ]
   for (const path of samples) {
     const body = await (await fetch(`${base}${path}`)).json()
@@ -224,9 +286,11 @@ try {
       `listing p99 budget ${P99_BUDGET_MS} ms`,
   )
   for (const e of endpoints) report(e.name, await run(base, e, SECONDS))
-  report('fresh filters', await runFresh(base, SECONDS, CONNECTIONS, freshListingPath))
+  const answers = { empty: 0, sizes: [] }
+  report('fresh filters', await runFresh(base, SECONDS, CONNECTIONS, fresh, answers))
+  reportAnswers(answers)
   const [listing, pictures] = await Promise.all([
-    runFresh(base, SECONDS, CONNECTIONS, freshListingPath),
+    runFresh(base, SECONDS, CONNECTIONS, fresh),
     runFresh(base, SECONDS, PICTURE_CONNECTIONS, freshPicturePath),
   ])
   report('fresh filters + pictures', listing)

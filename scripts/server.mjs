@@ -22,17 +22,30 @@ export function freePort() {
 
 /**
  * Resolves once the server says it is ready; `output` is what it printed until then, `stop()` ends it and removes
- * its database. `env` adds to the server's environment (its settings).
- * @param {{ args?: string[], port?: number, env?: Record<string, string> }} [options]
+ * its database. `env` adds to the server's environment (its settings). `db`: a database file to serve instead,
+ * seeded if it is new, and kept. `startMs`: how long it may take to be ready (a large seed takes minutes).
+ * @param {{ args?: string[], port?: number, env?: Record<string, string>, db?: string, startMs?: number }} [options]
  */
-export async function startServer({ args = [], port, env = {} } = {}) {
+export async function startServer({ args = [], port, env = {}, db, startMs = 60_000 } = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'tarvel-measure-'))
   port ??= await freePort()
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', '--db', join(dir, 'db'), ...args], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'warn', ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'server/src/main.ts', '--db', db ?? join(dir, 'db'), ...args],
+    {
+      cwd: root,
+      // The pictures drawn stay with the run rather than beside a kept database, where the next run would find them.
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        LOG_LEVEL: 'warn',
+        PICTURES_DIR: join(dir, 'pictures'),
+        ...env,
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  )
   async function stop() {
     if (child.exitCode === null) {
       const exited = new Promise((resolve) => child.once('exit', resolve))
@@ -46,7 +59,7 @@ export async function startServer({ args = [], port, env = {} } = {}) {
     await /** @type {Promise<void>} */ (
       new Promise((resolve, reject) => {
         let out = ''
-        const timer = setTimeout(() => reject(new Error(`server did not start:\n${out}`)), 60_000)
+        const timer = setTimeout(() => reject(new Error(`server did not start:\n${out}`)), startMs)
         child.stdout.on('data', (chunk) => {
           out += chunk
           if (out.includes('server ready at')) {

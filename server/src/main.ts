@@ -7,6 +7,7 @@ import { parseArgs } from 'node:util'
 import { buildApp } from './app.ts'
 import { prepareTestingTokens, testingToken } from './auth.ts'
 import { dataSettings, type Data } from './data/engine.ts'
+import { keepPlannerStats, refreshStaleStats } from './data/planner-stats.ts'
 import { openPostgres } from './data/postgres.ts'
 import { DbOpenError, getMeta, openDb, type Db } from './data/sqlite.ts'
 import { DEMO_USERS } from './demo-users.ts'
@@ -120,6 +121,21 @@ function openDatabase(): Db {
   }
 }
 
+function statsRefreshed(result: string[] | Error) {
+  if (result instanceof Error) console.error(`Planner statistics not refreshed: ${result.message}`)
+  else console.log(`Planner statistics refreshed for ${result.join(', ')}`)
+}
+
+/** A database that grew or shrank a lot since its statistics were taken has them taken again before it serves. */
+async function refreshStats(db: Db) {
+  try {
+    const tables = await refreshStaleStats(db)
+    if (tables.length) statsRefreshed(tables)
+  } catch (e) {
+    statsRefreshed(e as Error)
+  }
+}
+
 /**
  * With DATABASE_URL, the domains of the data layer run on PostgreSQL, migrated and seeded with the same seed as the
  * SQLite file, which keeps only what each node draws for itself (the map tiles' places) and its statistics.
@@ -200,8 +216,10 @@ async function serve(db: Db, postgres?: Data) {
             : (e as Error).message
     fail(`Cannot listen on ${host}:${port}: ${cause}`)
   }
+  const stopStats = keepPlannerStats(db, statsRefreshed)
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
+      stopStats()
       app
         .close()
         .then(() => postgres?.close())
@@ -214,6 +232,7 @@ async function serve(db: Db, postgres?: Data) {
 
 if (workerCount === 1) {
   const db = openDatabase()
+  await refreshStats(db)
   const postgres = await openPostgresData()
   announce()
   await serve(db, postgres)
@@ -221,7 +240,9 @@ if (workerCount === 1) {
   console.log(readyLine())
 } else if (cluster.isPrimary) {
   // The primary migrates and seeds, then leaves the serving to the workers.
-  openDatabase().close()
+  const db = openDatabase()
+  await refreshStats(db)
+  db.close()
   await (await openPostgresData())?.close()
   announce()
   let ready = 0

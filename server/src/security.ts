@@ -1,4 +1,5 @@
-import helmet from '@fastify/helmet'
+import helmet, { type HelmetOptions } from 'helmet'
+import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 
 /** The WebSocket origin of an http(s) origin: the IM socket goes to the API's host. */
@@ -61,7 +62,7 @@ export function securityHeaders(
     if (isPrivate(request)) reply.header('cache-control', 'no-store')
     return payload
   })
-  app.register(helmet, {
+  const headers = helmetHeaders({
     contentSecurityPolicy: { useDefaults: false, directives: appPolicy(origins, frameOrigins) },
     strictTransportSecurity: false,
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
@@ -69,4 +70,24 @@ export function securityHeaders(
     // The phone app runs on an origin of its own and shows this server's pictures.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
   })
+  app.addHook('onRequest', (request, reply, done) => {
+    for (const [name, value] of headers) reply.raw.setHeader(name, value)
+    done()
+  })
+}
+
+/**
+ * The headers that helmet sets with these options, worked out once: its middleware, built for each answer as the
+ * Fastify plugin does, took a tenth of the main thread's time under load. The policy has no per-request parts.
+ */
+export function helmetHeaders(options: HelmetOptions): [string, string][] {
+  const headers: [string, string][] = []
+  const response = {
+    setHeader: (name: string, value: string) => headers.push([name, value]),
+    removeHeader: () => undefined,
+  }
+  helmet(options)({} as IncomingMessage, response as unknown as ServerResponse, (err?: unknown) => {
+    if (err) throw err
+  })
+  return headers
 }

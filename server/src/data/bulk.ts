@@ -62,3 +62,23 @@ export function postgresRows(db: Kysely<Database>): Rows & { flush(): Promise<vo
     },
   }
 }
+
+/**
+ * Runs `fill` with the plain (not unique) indexes of `tables` set aside and builds them afterwards: one sort per
+ * index is several times faster than keeping a dozen indexes of a large table in step row by row, and leaves each
+ * index on pages of its own, in order.
+ */
+export function fillWithoutIndexes<T>(db: Db, tables: Table[], fill: () => T): T {
+  const indexes = tables.flatMap(
+    (table) =>
+      db
+        .prepare(
+          "SELECT name, sql FROM sqlite_schema WHERE type = 'index' AND tbl_name = ? AND sql NOT LIKE 'CREATE UNIQUE%'",
+        )
+        .all(table) as { name: string; sql: string }[],
+  )
+  for (const { name } of indexes) db.exec(`DROP INDEX "${name.replace(/"/g, '""')}"`)
+  const result = fill()
+  for (const { sql } of indexes) db.exec(sql)
+  return result
+}

@@ -159,8 +159,11 @@ async function keywordEstates(data: Data, f: PlaceFilter, cache: ListingCache): 
 
 /**
  * The conditions of a house list. `forPage`: for the page rather than its count. On SQLite a page walks
- * house_list in page order and stops at its last house; the price and rent indexes serve the counts only, since a
- * page taken from one sorts every house in the range, many times slower for a broad one.
+ * house_list (house_plate_list for a plate, house_estate for an estate) in page order and stops at its last house;
+ * the price and rent indexes serve the counts only, since a page taken from one sorts every house in the range,
+ * many times slower for a broad one. Nor do they serve the count of an estate, or of a keyword's estates without a
+ * plate: house_estate reads those estates' houses of the kind, far fewer than a range holds, which the planner
+ * cannot tell without value samples.
  */
 function houseConditions(engine: Engine, f: HouseFilter, matching: number[] | undefined, forPage: boolean) {
   const eb = houses
@@ -177,11 +180,10 @@ function houseConditions(engine: Engine, f: HouseFilter, matching: number[] | un
   eq('h.business_district_id', f.businessDistrictId)
   eq('h.estate_id', f.estateId)
   eq('h.product_type', f.productType)
+  const byEstates = f.estateId !== undefined || (matching !== undefined && f.plateId === undefined)
+  const unindexed = engine === 'sqlite' && (forPage || byEstates)
   const range = (column: 'h.total_price' | 'h.monthly_rent' | 'h.house_acreage', lower?: number, upper?: number) => {
-    const ref =
-      forPage && engine === 'sqlite' && column !== 'h.house_acreage'
-        ? sql<number>`+${sql.ref(column)}`
-        : eb.ref(column)
+    const ref = unindexed && column !== 'h.house_acreage' ? sql<number>`+${sql.ref(column)}` : eb.ref(column)
     if (lower !== undefined) c.push(eb(ref, '>=', lower))
     if (upper !== undefined) c.push(eb(ref, '<', upper))
   }

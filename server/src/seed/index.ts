@@ -1,4 +1,4 @@
-import { sqliteRows, type Rows } from '../data/bulk.ts'
+import { fillWithoutIndexes, sqliteRows, type Rows } from '../data/bulk.ts'
 import { readNow } from '../data/reads.ts'
 import { seedAgentsQuery } from '../data/brokers.ts'
 import { seedDealAgentsQuery, seedDealHousesQuery } from '../data/deals.ts'
@@ -68,7 +68,7 @@ export function seed(db: Db, seedValue = DEFAULT_SEED, { houses: houseCount }: S
   db.transaction(() => {
     const rows = sqliteRows(db)
     const data = onSqlite(db)
-    summary = seedListings(rows, root, houseCount)
+    summary = fillWithoutIndexes(db, ['house', 'price_history'], () => seedListings(rows, root, houseCount))
     seedUsers(rows)
     seedHome(rows, root.fork(6), readNow(db, homeSources))
     seedUserLists(
