@@ -9,6 +9,7 @@ import { prepareTestingTokens, testingToken } from './auth.ts'
 import { dataSettings, type Data } from './data/engine.ts'
 import { openPostgres } from './data/postgres.ts'
 import { DbOpenError, getMeta, openDb, type Db } from './data/sqlite.ts'
+import { checkpointsOffLoop } from './db/checkpoints.ts'
 import { DEMO_USERS } from './demo-users.ts'
 import { passwordProblem } from './im/agents.ts'
 import { seed } from './seed/index.ts'
@@ -172,11 +173,13 @@ async function serve(db: Db, postgres?: Data) {
             : (e as Error).message
     fail(`Cannot listen on ${host}:${port}: ${cause}`)
   }
+  const checkpoints = checkpointsOffLoop(db)
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
       app
         .close()
         .then(() => postgres?.close())
+        .then(() => checkpoints?.stop())
         .then(() => db.close())
         .finally(() => process.exit(0))
     })
