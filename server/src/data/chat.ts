@@ -74,6 +74,18 @@ export const storing = {
           mtime_ms: eb.ref('excluded.mtime_ms'),
         })),
       ),
+  /** the seq of the user's latest message, sent or received, if any */
+  latest: (k: Kysely<Database>, user: string) =>
+    k
+      .selectFrom((eb) =>
+        eb
+          .selectFrom('im_message')
+          .select((e) => e.fn.max('seq').as('seq'))
+          .where('to_id', '=', user)
+          .unionAll(eb.selectFrom('im_message').select((e) => e.fn.max('seq').as('seq')).where('from_id', '=', user))
+          .as('m'),
+      )
+      .select((eb) => eb.fn.max('seq').as('seq')),
   tooFast: (oldest: number | undefined, rate: SendRate, now: number) =>
     oldest !== undefined && oldest > now - rate.windowMs,
   toMessage,
@@ -93,6 +105,13 @@ async function writeInTurn(tx: Data, users: string[]): Promise<void> {
     await tx.run(tx.kysely.selectNoFrom(sql`pg_advisory_xact_lock(${CHAT_LOCK}, hashtext(${user}))`.as('locked')))
 }
 
+/** A message as stored: `prev`, of a new one, is the seq of each side's message before it (0 for none). */
+export type Stored = { message: ImMessage; fresh: false } | { message: ImMessage; fresh: true; prev: Sides }
+export interface Sides {
+  from: number
+  to: number
+}
+
 /**
  * Stores a message and both sides of its conversation, once per client message id: a resend answers the stored
  * message with `fresh` false, and nothing is counted twice. A new message beyond the sender's rate is not stored:
@@ -103,7 +122,7 @@ export async function storeMessage(
   m: NewMessage,
   rate?: SendRate,
   now = Date.now(),
-): Promise<{ message: ImMessage; fresh: boolean } | undefined> {
+): Promise<Stored | undefined> {
   // The rate is read and the message written in one transaction, whichever process sends.
   return data.transaction(async (tx) => {
     await writeInTurn(tx, [m.from, m.to])
@@ -111,10 +130,13 @@ export async function storeMessage(
     if (existing) return { message: toMessage(existing), fresh: false }
     if (rate && storing.tooFast(await tx.value(storing.sentBefore(tx.kysely, m.from, rate.count - 1)), rate, now))
       return undefined
+    // Read under the same locks as the write: no message of either user comes between.
+    const before = async (user: string) => Number((await tx.value(storing.latest(tx.kysely, user))) ?? 0)
+    const prev = { from: await before(m.from), to: await before(m.to) }
     const row = (await tx.first(storing.insert(tx.kysely, m, now)))!
     await tx.run(storing.side(tx.kysely, m.to, m.from, 1, now))
     await tx.run(storing.side(tx.kysely, m.from, m.to, 0, now))
-    return { message: toMessage(row), fresh: true }
+    return { message: toMessage(row), fresh: true, prev }
   })
 }
 

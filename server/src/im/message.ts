@@ -23,6 +23,14 @@ export interface ImMessage {
   }
 }
 
+/**
+ * The frame that brings a new message to one of its two users. `prev` is that user's message before it (0 for
+ * none): a client that holds every message up to `prev` holds every one up to this, and may sync from here.
+ */
+export type MessageFrame = { op: 'msg'; message: ImMessage; prev: number }
+
+export const messageFrame = (message: ImMessage, prev: number): MessageFrame => ({ op: 'msg', message, prev })
+
 export interface NewMessage {
   from: string
   to: string
