@@ -4,11 +4,18 @@
 // and cuts some connections along the way. Each client speaks the app's protocol: a send keeps its client id
 // until answered and is sent again after a reconnect; after a reconnect it fetches what came while away; arrivals
 // are counted once per message id. Prints delivery latency p50/p99 and the messages lost or duplicated.
+//
+// The same clients run the same load first against a relay that stores nothing (im-relay.mjs, on BENCH_PORT + 1), so
+// that the server's p99 is read against what the machine gives at that moment: at most twice the relay's. A client
+// moves its sync cursor with the live messages that follow on from what it holds, as the app does, so that a sync
+// after a reconnect answers only what came while it was away; the messages a sync answers that the client held
+// already are counted.
 import { spawn } from 'node:child_process'
 import { createHash, randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
+import { performance } from 'node:perf_hooks'
 import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
 import { WebSocket } from 'ws'
@@ -22,6 +29,8 @@ const SEND_EVERY_MS = 500
 const CUT_EVERY_MS = 1000
 const CUTS_EACH_TIME = 4
 const P99_BUDGET_MS = 50
+/** the server's p99 against the relay's in the same run */
+const RELAY_BUDGET = 2
 const dir = mkdtempSync(join(tmpdir(), 'tarvel-bench-im-'))
 const dbPath = join(dir, 'bench.db')
 const base = `http://127.0.0.1:${PORT}`
@@ -106,21 +115,33 @@ for (const empId of empIds) {
   agents.push({ username: data.username, token: data.token, appkey: data.appkey })
 }
 
-const latencies = []
-let recovered = 0
-let rawDuplicates = 0
-let reconnects = 0
-/** cid -> { from, to } of every send; receivedBy: `${to}|${from}|${cid}` -> msg ids */
-const sent = new Map()
-const received = new Map()
+/** What one run of the load saw: the server's, or the relay's. */
+function newRun(port) {
+  return {
+    port,
+    latencies: /** @type {number[]} */ ([]),
+    recovered: 0,
+    rawDuplicates: 0,
+    /** messages a sync answered that the client held already */
+    resynced: 0,
+    synced: 0,
+    reconnects: 0,
+    /** every send, as `${to}|${from}|${cid}` */
+    sent: new Map(),
+    /** `${to}|${from}|${cid}` -> arrivals */
+    received: new Map(),
+  }
+}
 
 class Client {
   /**
+   * @param {ReturnType<typeof newRun>} run
    * @param {{ username: string, token: string }} who
    * @param {string} appkey
    * @param {string[]} partners
    */
-  constructor(who, appkey, partners) {
+  constructor(run, who, appkey, partners) {
+    this.run = run
     this.username = who.username
     this.token = who.token
     this.appkey = appkey
@@ -132,11 +153,13 @@ class Client {
     this.pending = new Map() // rid -> frame (unanswered requests, resent after a reconnect)
     this.seen = new Set()
     this.cursor = 0
+    /** live messages beyond the cursor: seq -> the seq of this user's message before it */
+    this.links = new Map()
     this.ready = false
     this.closed = false
   }
   connect() {
-    const ws = new WebSocket(`ws://127.0.0.1:${PORT}/im`)
+    const ws = new WebSocket(`ws://127.0.0.1:${this.run.port}/im`)
     this.ws = ws
     ws.on('open', () =>
       ws.send(JSON.stringify({ op: 'login', rid: 0, username: this.username, appkey: this.appkey, token: this.token })),
@@ -146,7 +169,7 @@ class Client {
     ws.on('close', () => {
       this.ready = false
       if (this.closed || this.ws !== ws) return
-      reconnects++
+      this.run.reconnects++
       setTimeout(() => this.connect(), 100 + Math.random() * 200)
     })
   }
@@ -157,7 +180,10 @@ class Client {
     return rid
   }
   onFrame(f) {
-    if (f.op === 'msg') return this.keep(f.message, true)
+    if (f.op === 'msg') {
+      this.follow(f.message.seq, f.prev)
+      return this.keep(f.message, true)
+    }
     if (f.op !== 'reply') return
     if (f.rid === 0) {
       if (f.code !== 'SUCC') throw new Error(`login refused: ${f.msg}`)
@@ -170,36 +196,56 @@ class Client {
     if (!frame) return
     this.pending.delete(f.rid)
     if (f.code !== 'SUCC') throw new Error(`refused: ${f.msg}`)
+    if (frame.op === 'send') this.seen.add(f.data.msg_id)
     if (frame.op === 'sync') {
       for (const m of f.data.messages) {
         this.keep(m, false)
         this.cursor = Math.max(this.cursor, m.seq)
       }
+      this.follow()
       if (f.data.more) this.request({ op: 'sync', after: this.cursor })
     }
   }
+  /** The cursor on along the live messages whose predecessor is held. */
+  follow(seq, prev) {
+    if (Number.isSafeInteger(seq) && Number.isSafeInteger(prev)) this.links.set(seq, prev)
+    for (let moved = true; moved;) {
+      moved = false
+      for (const [s, p] of this.links) {
+        if (s <= this.cursor) this.links.delete(s)
+        else if (p <= this.cursor) {
+          this.links.delete(s)
+          this.cursor = s
+          moved = true
+        }
+      }
+    }
+  }
   keep(m, live) {
-    if (m.content.from_id === this.username) return
+    const run = this.run
+    if (!live) run.synced++
     if (this.seen.has(m.msg_id)) {
-      rawDuplicates++
+      if (!live) run.resynced++
+      else if (m.content.from_id !== this.username) run.rawDuplicates++
       return
     }
     this.seen.add(m.msg_id)
+    if (m.content.from_id === this.username) return
     const key = `${this.username}|${m.content.from_id}|${m.content.msg_body.cid}`
-    received.set(key, (received.get(key) ?? 0) + 1)
-    if (live) latencies.push(Date.now() - m.content.msg_body.at)
-    else recovered++
+    run.received.set(key, (run.received.get(key) ?? 0) + 1)
+    if (live) run.latencies.push(performance.now() - m.content.msg_body.at)
+    else run.recovered++
   }
   send() {
     const cid = randomBytes(8).toString('hex')
     const to = this.partners[this.turn++ % this.partners.length]
-    sent.set(`${to}|${this.username}|${cid}`, true)
+    this.run.sent.set(`${to}|${this.username}|${cid}`, true)
     this.request({
       op: 'send',
       cid,
       to,
       msg_type: 'text',
-      msg_body: { text: 'bench', cid, at: Date.now() },
+      msg_body: { text: 'bench', cid, at: performance.now() },
     })
   }
   cut() {
@@ -211,36 +257,70 @@ class Client {
 }
 
 if (agents.length < AGENTS) throw new Error(`only ${agents.length} agents signed in`)
-const clients = []
-for (let i = 0; i < CUSTOMERS; i++)
-  clients.push(new Client(tokens[i], 'tarvel-customer', [agents[i % AGENTS].username]))
-for (let j = 0; j < AGENTS; j++) {
-  const mine = tokens.filter((_, i) => i % AGENTS === j).map((t) => t.username)
-  clients.push(new Client(agents[j], agents[j].appkey, mine))
+
+/** The bench's clients on the run's port: each customer talks to one agent, each agent to its customers. */
+function clientsOf(run) {
+  const clients = []
+  for (let i = 0; i < CUSTOMERS; i++)
+    clients.push(new Client(run, tokens[i], 'tarvel-customer', [agents[i % AGENTS].username]))
+  for (let j = 0; j < AGENTS; j++) {
+    const mine = tokens.filter((_, i) => i % AGENTS === j).map((t) => t.username)
+    clients.push(new Client(run, agents[j], agents[j].appkey, mine))
+  }
+  return clients
 }
-clients.forEach((c) => c.connect())
-await new Promise((r) => setTimeout(r, 1000))
+
+/** Connects the clients, then each sends every SEND_EVERY_MS for SECONDS while connections are cut. */
+async function load(clients) {
+  clients.forEach((c) => c.connect())
+  await new Promise((r) => setTimeout(r, 1000))
+  const end = Date.now() + SECONDS * 1000
+  const senders = clients.map((c, i) =>
+    setTimeout(function tick() {
+      if (Date.now() >= end) return
+      c.send()
+      senders[i] = setTimeout(tick, SEND_EVERY_MS)
+    }, Math.random() * SEND_EVERY_MS),
+  )
+  const cutter = setInterval(() => {
+    for (let i = 0; i < CUTS_EACH_TIME; i++) clients[Math.floor(Math.random() * clients.length)].cut()
+  }, CUT_EVERY_MS)
+  await new Promise((r) => setTimeout(r, SECONDS * 1000))
+  clearInterval(cutter)
+  await new Promise((r) => setTimeout(r, 1000))
+}
+
+const percentile = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN
+const ms = (v) => `${v.toFixed(2)} ms`
+
+/** The same clients and load against the relay, which stores nothing: the p50 and p99 the machine gives now. */
+async function relayReference() {
+  const relayPort = PORT + 1
+  const relay = spawn(process.execPath, [join(root, 'scripts', 'im-relay.mjs'), String(relayPort)], {
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+  })
+  process.on('exit', () => relay.exitCode === null && relay.kill('SIGTERM'))
+  await new Promise((resolve, reject) => (relay.once('message', resolve), relay.once('exit', reject)))
+  const run = newRun(relayPort)
+  const clients = clientsOf(run)
+  await load(clients)
+  clients.forEach((c) => ((c.closed = true), c.ws?.close()))
+  await stop(relay)
+  const sorted = run.latencies.sort((a, b) => a - b)
+  return { p50: percentile(sorted, 50), p99: percentile(sorted, 99), count: sorted.length }
+}
 
 console.log(
-  `${clients.length} clients, sending for ${SECONDS} s, ${CUTS_EACH_TIME} connections cut every ${CUT_EVERY_MS} ms`,
+  `${CUSTOMERS + AGENTS} clients, sending for ${SECONDS} s, ${CUTS_EACH_TIME} connections cut every ${CUT_EVERY_MS} ms, ` +
+    'first against the relay, then against the server',
 )
-const end = Date.now() + SECONDS * 1000
-const senders = clients.map((c, i) =>
-  setTimeout(function tick() {
-    if (Date.now() >= end) return
-    c.send()
-    senders[i] = setTimeout(tick, SEND_EVERY_MS)
-  }, Math.random() * SEND_EVERY_MS),
-)
-const cutter = setInterval(() => {
-  for (let i = 0; i < CUTS_EACH_TIME; i++) clients[Math.floor(Math.random() * clients.length)].cut()
-}, CUT_EVERY_MS)
-await new Promise((r) => setTimeout(r, SECONDS * 1000))
-clearInterval(cutter)
+const relay = await relayReference()
+const run = newRun(PORT)
+const clients = clientsOf(run)
+await load(clients)
 // The server restarts: a message sent by every client just before and one sent while it is down (answered once
 // it is back) must both arrive. Their latency is left out of the figures.
-await new Promise((r) => setTimeout(r, 1000))
-const measured = latencies.length
+const measured = run.latencies.length
 clients.forEach((c) => c.send())
 await new Promise((r) => setTimeout(r, 500))
 await stop(server)
@@ -256,25 +336,29 @@ clients.forEach((c) => ((c.closed = true), c.ws?.close()))
 await stop(server)
 rmSync(dir, { recursive: true, force: true })
 
-latencies.splice(measured)
-latencies.sort((a, b) => a - b)
-const pct = (p) => latencies[Math.min(latencies.length - 1, Math.floor((p / 100) * latencies.length))] ?? NaN
+const latencies = run.latencies.slice(0, measured).sort((a, b) => a - b)
 let lost = 0
 let duplicated = 0
-for (const key of sent.keys()) {
-  const n = received.get(key) ?? 0
+for (const key of run.sent.keys()) {
+  const n = run.received.get(key) ?? 0
   if (n === 0) lost++
   if (n > 1) duplicated += n - 1
 }
-const p99 = pct(99)
+const p99 = percentile(latencies, 99)
+const ratio = p99 / relay.p99
 console.log(
-  `messages sent ${sent.size} (${2 * clients.length} of them around a server restart), delivered live ${measured}, fetched after a reconnect ${recovered}`,
+  `messages sent ${run.sent.size} (${2 * clients.length} of them around a server restart), delivered live ${measured}, fetched after a reconnect ${run.recovered}`,
 )
 console.log(
-  `reconnects ${reconnects}, sends unanswered at the end ${unanswered}, arrivals already held ${rawDuplicates}`,
+  `reconnects ${run.reconnects}, sends unanswered at the end ${unanswered}, live arrivals already held ${run.rawDuplicates}`,
 )
-console.log(`delivery latency p50 ${pct(50)} ms, p99 ${p99} ms (budget ${P99_BUDGET_MS} ms)`)
+console.log(`syncs answered ${run.synced} messages, ${run.resynced} of them already held by the client`)
+console.log(`relay reference: delivery latency p50 ${ms(relay.p50)}, p99 ${ms(relay.p99)} (${relay.count} messages)`)
+console.log(
+  `delivery latency p50 ${ms(percentile(latencies, 50))}, p99 ${ms(p99)} (budget ${P99_BUDGET_MS} ms), ` +
+    `${ratio.toFixed(2)}× the relay's p99 (budget ${RELAY_BUDGET}×)`,
+)
 console.log(`lost ${lost}, duplicated ${duplicated}`)
-const ok = lost === 0 && duplicated === 0 && p99 < P99_BUDGET_MS
+const ok = lost === 0 && duplicated === 0 && p99 < P99_BUDGET_MS && ratio <= RELAY_BUDGET
 console.log(ok ? 'PASS' : 'FAIL')
 process.exit(ok ? 0 : 1)
