@@ -17,6 +17,7 @@ import {
 import { withoutBidiControls } from '../text.ts'
 import { linkedByViewing } from './viewings.ts'
 import { linkedByDemand } from './workbench.ts'
+import { compiledOnce } from './compiled.ts'
 import type { Data } from './engine.ts'
 import type { Database } from './schema.ts'
 import type { ImMessageTable } from './tables/chat.ts'
@@ -42,50 +43,65 @@ function toMessage(r: MessageRow): ImMessage {
   }
 }
 
-// The steps of storing a message, for either engine.
-export const storing = {
-  stored: (k: Kysely<Database>, m: NewMessage) =>
-    k.selectFrom('im_message').selectAll().where('from_id', '=', m.from).where('client_msg_id', '=', m.clientMsgId),
-  /** the time of the sender's message `back` places before the latest */
-  sentBefore: (k: Kysely<Database>, from: string, back: number) =>
-    k.selectFrom('im_message').select('ctime_ms').where('from_id', '=', from).orderBy('seq', 'desc').limit(1).offset(back),
-  insert: (k: Kysely<Database>, m: NewMessage, now: number) =>
+// The steps of storing a message, each compiled once per engine.
+const stored = compiledOnce((k, from: string, clientMsgId: string) =>
+  k.selectFrom('im_message').selectAll().where('from_id', '=', from).where('client_msg_id', '=', clientMsgId),
+)
+const sentBefore = compiledOnce((k, from: string, back: number) =>
+  k.selectFrom('im_message').select('ctime_ms').where('from_id', '=', from).orderBy('seq', 'desc').limit(1).offset(back),
+)
+const insert = compiledOnce(
+  (k, ...[msg_id, from_id, to_id, from_appkey, client_msg_id, msg_type, msg_body, ctime_ms]: Columns) =>
     k
       .insertInto('im_message')
-      .values({
-        msg_id: `${now.toString(36)}${randomBytes(6).toString('hex')}`,
-        from_id: m.from,
-        to_id: m.to,
-        from_appkey: m.appkey,
-        client_msg_id: m.clientMsgId,
-        msg_type: m.type,
-        msg_body: JSON.stringify(m.body),
-        ctime_ms: now,
-      })
+      .values({ msg_id, from_id, to_id, from_appkey, client_msg_id, msg_type, msg_body, ctime_ms })
       .returningAll(),
+)
+type Columns = [string, string, string, string, string, string, string, number]
+const side = compiledOnce((k, owner: string, peer: string, unread: number, now: number) =>
+  k
+    .insertInto('im_conversation')
+    .values({ owner, peer, unread, mtime_ms: now })
+    .onConflict((oc) =>
+      oc.columns(['owner', 'peer']).doUpdateSet((eb) => ({
+        unread: eb('im_conversation.unread', '+', eb.ref('excluded.unread')),
+        mtime_ms: eb.ref('excluded.mtime_ms'),
+      })),
+    ),
+)
+const latest = compiledOnce((k, user: string) =>
+  k
+    .selectFrom((eb) =>
+      eb
+        .selectFrom('im_message')
+        .select((e) => e.fn.max('seq').as('seq'))
+        .where('to_id', '=', user)
+        .unionAll(eb.selectFrom('im_message').select((e) => e.fn.max('seq').as('seq')).where('from_id', '=', user))
+        .as('m'),
+    )
+    .select((eb) => eb.fn.max('seq').as('seq')),
+)
+
+export const storing = {
+  stored: (k: Kysely<Database>, m: NewMessage) => stored(k, m.from, m.clientMsgId),
+  /** the time of the sender's message `back` places before the latest */
+  sentBefore,
+  insert: (k: Kysely<Database>, m: NewMessage, now: number) =>
+    insert(
+      k,
+      `${now.toString(36)}${randomBytes(6).toString('hex')}`,
+      m.from,
+      m.to,
+      m.appkey,
+      m.clientMsgId,
+      m.type,
+      JSON.stringify(m.body),
+      now,
+    ),
   /** one side of the conversation: `unread` more unread, and the time of its last message */
-  side: (k: Kysely<Database>, owner: string, peer: string, unread: number, now: number) =>
-    k
-      .insertInto('im_conversation')
-      .values({ owner, peer, unread, mtime_ms: now })
-      .onConflict((oc) =>
-        oc.columns(['owner', 'peer']).doUpdateSet((eb) => ({
-          unread: eb('im_conversation.unread', '+', eb.ref('excluded.unread')),
-          mtime_ms: eb.ref('excluded.mtime_ms'),
-        })),
-      ),
+  side,
   /** the seq of the user's latest message, sent or received, if any */
-  latest: (k: Kysely<Database>, user: string) =>
-    k
-      .selectFrom((eb) =>
-        eb
-          .selectFrom('im_message')
-          .select((e) => e.fn.max('seq').as('seq'))
-          .where('to_id', '=', user)
-          .unionAll(eb.selectFrom('im_message').select((e) => e.fn.max('seq').as('seq')).where('from_id', '=', user))
-          .as('m'),
-      )
-      .select((eb) => eb.fn.max('seq').as('seq')),
+  latest,
   tooFast: (oldest: number | undefined, rate: SendRate, now: number) =>
     oldest !== undefined && oldest > now - rate.windowMs,
   toMessage,
@@ -163,6 +179,12 @@ export async function messagesAfter(data: Data, username: string, after: number,
   return rows.map(toMessage)
 }
 
+// Asked for every message sent, to check its peer.
+const agentName = compiledOnce((k, id: number) => k.selectFrom('employee').select('name').where('id', '=', id))
+const customerName = compiledOnce((k, id: number) =>
+  k.selectFrom('app_user').select(['username', 'phone']).where('id', '=', id),
+)
+
 /** The display name and picture of an IM user, or undefined when no such user or agent exists. */
 export async function profileOf(data: Data, username: string): Promise<Profile | undefined> {
   const system = SYSTEM_PEERS.get(username)
@@ -171,16 +193,12 @@ export async function profileOf(data: Data, username: string): Promise<Profile |
   const id = Number((agent ?? USER_NAME.exec(username))?.[1])
   if (!(id <= MAX_ID)) return undefined
   if (agent) {
-    const name = await data.value<string>(
-      data.kysely.selectFrom('employee').select('name').where('id', '=', Number(agent[1])),
-    )
+    const name = await data.value<string>(agentName(data.kysely, Number(agent[1])))
     return name === undefined ? undefined : { username, nickName: name, avatar: `/emp/${agent[1]}` }
   }
   const user = USER_NAME.exec(username)
   if (user) {
-    const row = await data.first(
-      data.kysely.selectFrom('app_user').select(['username', 'phone']).where('id', '=', Number(user[1])),
-    )
+    const row = await data.first(customerName(data.kysely, Number(user[1])))
     if (!row) return undefined
     const name = withoutBidiControls(row.username ?? '').trim()
     const nickName = name || (row.phone ? `${row.phone.slice(0, 3)}****${row.phone.slice(7)}` : username)
@@ -190,8 +208,9 @@ export async function profileOf(data: Data, username: string): Promise<Profile |
 }
 
 /** Whether the customer wrote to the agent. */
-const wroteTo = (k: Kysely<Database>, customer: string, agent: string) =>
-  k.selectFrom('im_message').select(sql.lit(1).as('one')).where('from_id', '=', customer).where('to_id', '=', agent).limit(1)
+const wroteTo = compiledOnce((k, customer: string, agent: string) =>
+  k.selectFrom('im_message').select(sql.lit(1).as('one')).where('from_id', '=', customer).where('to_id', '=', agent).limit(1),
+)
 
 /**
  * The records of the other domains that link an agent to a customer: a viewing (shown, booked or proposed), an
