@@ -69,17 +69,18 @@ const side = compiledOnce((k, owner: string, peer: string, unread: number, now: 
       })),
     ),
 )
-const latest = compiledOnce((k, user: string) =>
-  k
-    .selectFrom((eb) =>
-      eb
-        .selectFrom('im_message')
-        .select((e) => e.fn.max('seq').as('seq'))
-        .where('to_id', '=', user)
-        .unionAll(eb.selectFrom('im_message').select((e) => e.fn.max('seq').as('seq')).where('from_id', '=', user))
-        .as('m'),
-    )
-    .select((eb) => eb.fn.max('seq').as('seq')),
+/** the seq of the latest message each of the two users sent and received, if any, in one statement */
+const latest = compiledOnce((k, from: string, to: string) =>
+  k.selectNoFrom((eb) => {
+    const max = (column: 'from_id' | 'to_id', user: string) =>
+      eb.selectFrom('im_message').select((e) => e.fn.max('seq').as('seq')).where(column, '=', user)
+    return [
+      max('from_id', from).as('fromSent'),
+      max('to_id', from).as('fromGot'),
+      max('from_id', to).as('toSent'),
+      max('to_id', to).as('toGot'),
+    ]
+  }),
 )
 
 export const storing = {
@@ -100,8 +101,12 @@ export const storing = {
     ),
   /** one side of the conversation: `unread` more unread, and the time of its last message */
   side,
-  /** the seq of the user's latest message, sent or received, if any */
-  latest,
+  /** the seq of each user's latest message, sent or received; 0 for none */
+  latest: async (tx: Data, m: NewMessage): Promise<Sides> => {
+    const r = await tx.first(latest(tx.kysely, m.from, m.to))
+    const seq = (...v: (number | null | undefined)[]) => Math.max(0, ...v.map(Number).filter(Number.isFinite))
+    return { from: seq(r?.fromSent, r?.fromGot), to: seq(r?.toSent, r?.toGot) }
+  },
   tooFast: (oldest: number | undefined, rate: SendRate, now: number) =>
     oldest !== undefined && oldest > now - rate.windowMs,
   toMessage,
@@ -147,8 +152,7 @@ export async function storeMessage(
     if (rate && storing.tooFast(await tx.value(storing.sentBefore(tx.kysely, m.from, rate.count - 1)), rate, now))
       return undefined
     // Read under the same locks as the write: no message of either user comes between.
-    const before = async (user: string) => Number((await tx.value(storing.latest(tx.kysely, user))) ?? 0)
-    const prev = { from: await before(m.from), to: await before(m.to) }
+    const prev = await storing.latest(tx, m)
     const row = (await tx.first(storing.insert(tx.kysely, m, now)))!
     await tx.run(storing.side(tx.kysely, m.to, m.from, 1, now))
     await tx.run(storing.side(tx.kysely, m.from, m.to, 0, now))
