@@ -188,8 +188,10 @@ class Client {
     if (f.rid === 0) {
       if (f.code !== 'SUCC') throw new Error(`login refused: ${f.msg}`)
       this.ready = true
-      for (const [rid, frame] of this.pending) this.ws?.send(JSON.stringify({ ...frame, rid }))
+      // The sync first, so that it does not answer again the sends that follow it.
+      const waiting = [...this.pending]
       this.request({ op: 'sync', after: this.cursor })
+      for (const [rid, frame] of waiting) this.ws?.send(JSON.stringify({ ...frame, rid }))
       return
     }
     const frame = this.pending.get(f.rid)

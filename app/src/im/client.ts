@@ -224,9 +224,11 @@ export function createImClient(deps: ImClientDeps): ImService & { close(): void 
           attempts = 0
           ready = true
           markSignedIn?.resolve()
-          // Requests that waited for the connection, and sends whose answers were lost with the old one.
-          for (const [id, p] of pending) if (p.replay) transmit(id, p.frame)
+          // Requests that waited for the connection, and sends whose answers were lost with the old one, after
+          // the sync: it answers what came while away, not these sends again.
+          const waiting = [...pending]
           void pull().catch((e) => log('sync:', e))
+          for (const [id, p] of waiting) if (p.replay) transmit(id, p.frame)
         },
         (e: Error) => {
           // A refused sign-in does not heal by retrying: the user has to log in again.
