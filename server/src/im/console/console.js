@@ -70,8 +70,10 @@
         ws.signedIn = true
         attempts = 0
         status('在线')
-        for (const [id, p] of pending) ws.send(JSON.stringify({ ...p.frame, rid: id }))
+        // The sync first, so that it does not answer again the sends that waited for the connection.
+        const waiting = [...pending]
         void refresh()
+        for (const [id, p] of waiting) ws.send(JSON.stringify({ ...p.frame, rid: id }))
         return
       }
       if (f.op === 'msg') {
