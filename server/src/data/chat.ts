@@ -47,9 +47,6 @@ function toMessage(r: MessageRow): ImMessage {
 const stored = compiledOnce((k, from: string, clientMsgId: string) =>
   k.selectFrom('im_message').selectAll().where('from_id', '=', from).where('client_msg_id', '=', clientMsgId),
 )
-const sentBefore = compiledOnce((k, from: string, back: number) =>
-  k.selectFrom('im_message').select('ctime_ms').where('from_id', '=', from).orderBy('seq', 'desc').limit(1).offset(back),
-)
 const insert = compiledOnce(
   (k, ...[msg_id, from_id, to_id, from_appkey, client_msg_id, msg_type, msg_body, ctime_ms]: Columns) =>
     k
@@ -58,23 +55,44 @@ const insert = compiledOnce(
       .returningAll(),
 )
 type Columns = [string, string, string, string, string, string, string, number]
-const side = compiledOnce((k, owner: string, peer: string, unread: number, now: number) =>
+const conversationUpsert = (k: Kysely<Database>, rows: { owner: string; peer: string; unread: number; mtime_ms: number }[]) =>
   k
     .insertInto('im_conversation')
-    .values({ owner, peer, unread, mtime_ms: now })
+    .values(rows)
     .onConflict((oc) =>
       oc.columns(['owner', 'peer']).doUpdateSet((eb) => ({
         unread: eb('im_conversation.unread', '+', eb.ref('excluded.unread')),
         mtime_ms: eb.ref('excluded.mtime_ms'),
       })),
-    ),
+    )
+/** both sides of the conversation: one more unread for the receiver, and the time of its last message */
+const sides = compiledOnce((k, from: string, to: string, now: number) =>
+  conversationUpsert(k, [
+    { owner: to, peer: from, unread: 1, mtime_ms: now },
+    { owner: from, peer: to, unread: 0, mtime_ms: now },
+  ]),
 )
-/** the seq of the latest message each of the two users sent and received, if any, in one statement */
-const latest = compiledOnce((k, from: string, to: string) =>
+/** the one side of a message to oneself, which a statement of two rows would update twice */
+const ownSide = compiledOnce((k, owner: string, now: number) =>
+  conversationUpsert(k, [{ owner, peer: owner, unread: 1, mtime_ms: now }]),
+)
+/**
+ * Before a new message, in one statement: the time of the sender's message `back` places before its latest (for
+ * the rate), and the seq of the latest message each of the two users sent and received.
+ */
+const before = compiledOnce((k, from: string, to: string, back: number) =>
   k.selectNoFrom((eb) => {
     const max = (column: 'from_id' | 'to_id', user: string) =>
       eb.selectFrom('im_message').select((e) => e.fn.max('seq').as('seq')).where(column, '=', user)
     return [
+      eb
+        .selectFrom('im_message')
+        .select('ctime_ms')
+        .where('from_id', '=', from)
+        .orderBy('seq', 'desc')
+        .limit(1)
+        .offset(back)
+        .as('sentBefore'),
       max('from_id', from).as('fromSent'),
       max('to_id', from).as('fromGot'),
       max('from_id', to).as('toSent'),
@@ -85,8 +103,6 @@ const latest = compiledOnce((k, from: string, to: string) =>
 
 export const storing = {
   stored: (k: Kysely<Database>, m: NewMessage) => stored(k, m.from, m.clientMsgId),
-  /** the time of the sender's message `back` places before the latest */
-  sentBefore,
   insert: (k: Kysely<Database>, m: NewMessage, now: number) =>
     insert(
       k,
@@ -99,13 +115,19 @@ export const storing = {
       JSON.stringify(m.body),
       now,
     ),
-  /** one side of the conversation: `unread` more unread, and the time of its last message */
-  side,
-  /** the seq of each user's latest message, sent or received; 0 for none */
-  latest: async (tx: Data, m: NewMessage): Promise<Sides> => {
-    const r = await tx.first(latest(tx.kysely, m.from, m.to))
+  sides: (k: Kysely<Database>, m: NewMessage, now: number) =>
+    m.from === m.to ? ownSide(k, m.from, now) : sides(k, m.from, m.to, now),
+  /**
+   * The time of the sender's message `back` places before its latest, if any, and the seq of each user's latest
+   * message, sent or received (0 for none).
+   */
+  before: async (tx: Data, m: NewMessage, back: number): Promise<{ sentBefore?: number; prev: Sides }> => {
+    const r = await tx.first(before(tx.kysely, m.from, m.to, back))
     const seq = (...v: (number | null | undefined)[]) => Math.max(0, ...v.map(Number).filter(Number.isFinite))
-    return { from: seq(r?.fromSent, r?.fromGot), to: seq(r?.toSent, r?.toGot) }
+    return {
+      sentBefore: r?.sentBefore ?? undefined,
+      prev: { from: seq(r?.fromSent, r?.fromGot), to: seq(r?.toSent, r?.toGot) },
+    }
   },
   tooFast: (oldest: number | undefined, rate: SendRate, now: number) =>
     oldest !== undefined && oldest > now - rate.windowMs,
@@ -149,13 +171,11 @@ export async function storeMessage(
     await writeInTurn(tx, [m.from, m.to])
     const existing = await tx.first(storing.stored(tx.kysely, m))
     if (existing) return { message: toMessage(existing), fresh: false }
-    if (rate && storing.tooFast(await tx.value(storing.sentBefore(tx.kysely, m.from, rate.count - 1)), rate, now))
-      return undefined
     // Read under the same locks as the write: no message of either user comes between.
-    const prev = await storing.latest(tx, m)
+    const { sentBefore, prev } = await storing.before(tx, m, rate ? rate.count - 1 : 0)
+    if (rate && storing.tooFast(sentBefore, rate, now)) return undefined
     const row = (await tx.first(storing.insert(tx.kysely, m, now)))!
-    await tx.run(storing.side(tx.kysely, m.to, m.from, 1, now))
-    await tx.run(storing.side(tx.kysely, m.from, m.to, 0, now))
+    await tx.run(storing.sides(tx.kysely, m, now))
     return { message: toMessage(row), fresh: true, prev }
   })
 }
