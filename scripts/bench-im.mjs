@@ -5,8 +5,9 @@
 // until answered and is sent again after a reconnect; after a reconnect it fetches what came while away; arrivals
 // are counted once per message id. Prints delivery latency p50/p99 and the messages lost or duplicated.
 //
-// The same clients run the same load first against a relay that stores nothing (im-relay.mjs, on BENCH_PORT + 1), so
-// that the server's p99 is read against what the machine gives at that moment: at most twice the relay's. A client
+// The same clients run the same load against a relay that stores nothing (im-relay.mjs, on BENCH_PORT + 1), the two
+// taking turns of a second, so that the server's p99 is read against what the machine gives at the same moments: at
+// most twice the relay's. A client
 // moves its sync cursor with the live messages that follow on from what it holds, as the app does, so that a sync
 // after a reconnect answers only what came while it was away; the messages a sync answers that the client held
 // already are counted.
@@ -28,6 +29,8 @@ const AGENTS = 80
 const SEND_EVERY_MS = 500
 const CUT_EVERY_MS = 1000
 const CUTS_EACH_TIME = 4
+/** the relay's and the server's clients send in turns of this long */
+const SLICE_MS = 1000
 const P99_BUDGET_MS = 50
 /** the server's p99 against the relay's in the same run */
 const RELAY_BUDGET = 2
@@ -272,22 +275,31 @@ function clientsOf(run) {
   return clients
 }
 
-/** Connects the clients, then each sends every SEND_EVERY_MS for SECONDS while connections are cut. */
-async function load(clients) {
-  clients.forEach((c) => c.connect())
+/**
+ * Connects the sets of clients, then lets them take turns of SLICE_MS for SECONDS each: in its turn each client of
+ * a set sends every SEND_EVERY_MS while connections of the set are cut. Taking turns, the sets meet the same
+ * moments of a busy machine.
+ */
+async function load(sets) {
+  sets.flat().forEach((c) => c.connect())
   await new Promise((r) => setTimeout(r, 1000))
-  const end = Date.now() + SECONDS * 1000
-  const senders = clients.map((c, i) =>
-    setTimeout(function tick() {
-      if (Date.now() >= end) return
-      c.send()
-      senders[i] = setTimeout(tick, SEND_EVERY_MS)
-    }, Math.random() * SEND_EVERY_MS),
+  const start = Date.now()
+  const end = start + sets.length * SECONDS * 1000
+  const turnOf = () => Math.floor((Date.now() - start) / SLICE_MS) % sets.length
+  const senders = sets.map((clients, s) =>
+    clients.map((c, i) =>
+      setTimeout(function tick() {
+        if (Date.now() >= end) return
+        if (turnOf() === s) c.send()
+        senders[s][i] = setTimeout(tick, SEND_EVERY_MS)
+      }, Math.random() * SEND_EVERY_MS),
+    ),
   )
   const cutter = setInterval(() => {
+    const clients = sets[turnOf()]
     for (let i = 0; i < CUTS_EACH_TIME; i++) clients[Math.floor(Math.random() * clients.length)].cut()
   }, CUT_EVERY_MS)
-  await new Promise((r) => setTimeout(r, SECONDS * 1000))
+  await new Promise((r) => setTimeout(r, end - Date.now()))
   clearInterval(cutter)
   await new Promise((r) => setTimeout(r, 1000))
 }
@@ -295,31 +307,30 @@ async function load(clients) {
 const percentile = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN
 const ms = (v) => `${v.toFixed(2)} ms`
 
-/** The same clients and load against the relay, which stores nothing: the p50 and p99 the machine gives now. */
-async function relayReference() {
-  const relayPort = PORT + 1
-  const relay = spawn(process.execPath, [join(root, 'scripts', 'im-relay.mjs'), String(relayPort)], {
+/** The relay, which stores nothing, on the port after the server's; resolves once it listens. */
+async function startRelay() {
+  const relay = spawn(process.execPath, [join(root, 'scripts', 'im-relay.mjs'), String(PORT + 1)], {
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
   })
   process.on('exit', () => relay.exitCode === null && relay.kill('SIGTERM'))
   await new Promise((resolve, reject) => (relay.once('message', resolve), relay.once('exit', reject)))
-  const run = newRun(relayPort)
-  const clients = clientsOf(run)
-  await load(clients)
-  clients.forEach((c) => ((c.closed = true), c.ws?.close()))
-  await stop(relay)
-  const sorted = run.latencies.sort((a, b) => a - b)
-  return { p50: percentile(sorted, 50), p99: percentile(sorted, 99), count: sorted.length }
+  return relay
 }
 
 console.log(
   `${CUSTOMERS + AGENTS} clients, sending for ${SECONDS} s, ${CUTS_EACH_TIME} connections cut every ${CUT_EVERY_MS} ms, ` +
-    'first against the relay, then against the server',
+    `in turns of ${SLICE_MS} ms with the same clients against a relay that stores nothing`,
 )
-const relay = await relayReference()
+const relayProcess = await startRelay()
+const relayRun = newRun(PORT + 1)
+const relayClients = clientsOf(relayRun)
 const run = newRun(PORT)
 const clients = clientsOf(run)
-await load(clients)
+await load([relayClients, clients])
+relayClients.forEach((c) => ((c.closed = true), c.ws?.close()))
+await stop(relayProcess)
+const relaySorted = relayRun.latencies.sort((a, b) => a - b)
+const relay = { p50: percentile(relaySorted, 50), p99: percentile(relaySorted, 99), count: relaySorted.length }
 // The server restarts: a message sent by every client just before and one sent while it is down (answered once
 // it is back) must both arrive. Their latency is left out of the figures.
 const measured = run.latencies.length
