@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { expectAccessible } from './axe'
-import { agentConsole } from './agents'
+import { AGENT_DEMO_PASSWORD, agentConsole } from './agents'
 
 const screen = (page: Page) => page.locator('section.page').filter({ visible: true })
 const USER = { userId: 1, token: 'testing-token-user-1', avatar: '' }
@@ -139,5 +139,38 @@ test('a chat opened with a house sends its card, which the agent sees drawn as a
   await expect(shown).toContainText('3200元/月')
   await expect(shown).toContainText('2室1厅1卫 89㎡')
   await expect(shown.locator('strong')).toHaveText('<img src=x onerror=alert(1)>南湖花园')
+  await desk.context().close()
+})
+
+test('an agent who signs in after another on the same console sees their own messages only', async ({ browser }) => {
+  const desk = await (await browser.newContext({ viewport: { width: 1000, height: 700 } })).newPage()
+  await desk.goto('/agent/')
+  // A customer writes to agent 6, then to agent 5.
+  await desk.evaluate(async () => {
+    const ws = new WebSocket(`ws://${location.host}/im`)
+    await new Promise((resolve) => (ws.onopen = resolve))
+    const answers: ((f: { rid: number }) => void)[] = []
+    ws.onmessage = (ev) => {
+      const f = JSON.parse(String(ev.data))
+      if (f.op === 'reply') answers[f.rid]?.(f)
+    }
+    const ask = (frame: object, rid: number) =>
+      new Promise((resolve) => ((answers[rid] = resolve), ws.send(JSON.stringify({ ...frame, rid }))))
+    await ask({ op: 'login', username: 'user_2', appkey: 'tarvel-customer', token: 'testing-token-user-2' }, 1)
+    await ask({ op: 'send', cid: 'to-six', to: 'emp_6', msg_type: 'text', msg_body: { text: '给六号' } }, 2)
+    await ask({ op: 'send', cid: 'to-five', to: 'emp_5', msg_type: 'text', msg_body: { text: '给五号' } }, 3)
+    ws.close()
+  })
+  await agentConsole(desk, 5)
+  await desk.locator('.conv').first().click()
+  await expect(desk.locator('#messages .msg__bubble')).toHaveText(['给五号'])
+  await desk.getByRole('button', { name: '退出' }).click()
+  // The next agent signs in on the same page, without a reload.
+  await desk.getByLabel('工号').fill('6')
+  await desk.getByLabel('密码').fill(AGENT_DEMO_PASSWORD)
+  await desk.getByRole('button', { name: '登录' }).click()
+  await expect(desk.getByRole('status')).toHaveText('在线')
+  await desk.locator('.conv').first().click()
+  await expect(desk.locator('#messages .msg__bubble')).toHaveText(['给六号'])
   await desk.context().close()
 })

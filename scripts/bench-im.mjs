@@ -4,13 +4,22 @@
 // and cuts some connections along the way. Each client speaks the app's protocol: a send keeps its client id
 // until answered and is sent again after a reconnect; after a reconnect it fetches what came while away; arrivals
 // are counted once per message id. Prints delivery latency p50/p99 and the messages lost or duplicated.
+//
+// The same clients run the same load against a relay that stores nothing (im-relay.mjs, on BENCH_PORT + 1), the two
+// taking turns of a second, so that the server's p99 is read against what the machine gives at the same moments: at
+// most twice the relay's. A client
+// moves its sync cursor with the live messages that follow on from what it holds, as the app does, so that a sync
+// after a reconnect answers only what came while it was away; the messages a sync answers that the client held
+// already are counted.
 // With `--nodes N` (2 to 4) the clients are spread over N server nodes on one throw-away PostgreSQL cluster and one
-// Redis server, each customer on another node than its agent, and one node is killed and started again halfway.
+// Redis server, each customer on another node than its agent, and one node is killed and started again halfway;
+// the relay is then left out, the budget being the p99's own and at least 90% delivered live.
 import { spawn } from 'node:child_process'
 import { createHash, randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
+import { performance } from 'node:perf_hooks'
 import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
 import { WebSocket } from 'ws'
@@ -23,7 +32,11 @@ const AGENTS = 80
 const SEND_EVERY_MS = 500
 const CUT_EVERY_MS = 1000
 const CUTS_EACH_TIME = 4
+/** the relay's and the server's clients send in turns of this long */
+const SLICE_MS = 1000
 const P99_BUDGET_MS = 50
+/** the server's p99 against the relay's in the same run */
+const RELAY_BUDGET = 2
 const MIN_LIVE_SHARE = 0.9
 const dir = mkdtempSync(join(tmpdir(), 'tarvel-bench-im-'))
 const dbPath = join(dir, 'bench.db')
@@ -129,24 +142,38 @@ for (const [j, empId] of empIds.entries()) {
   agents.push({ username: data.username, token: data.token, appkey: data.appkey })
 }
 
-const latencies = []
-let recovered = 0
-let rawDuplicates = 0
-let reconnects = 0
-/** cid -> { from, to } of every send; receivedBy: `${to}|${from}|${cid}` -> msg ids */
-const sent = new Map()
-const received = new Map()
-/** cids of the sends that waited for a reconnect */
-const heldBack = new Set()
-let arrivedLive = 0
+/** What one run of the load saw: the server's (over one node or several), or the relay's. */
+function newRun(sockets) {
+  return {
+    /** the addresses of its nodes; a client whose node does not answer goes to the next, as a load balancer would */
+    sockets,
+    latencies: /** @type {number[]} */ ([]),
+    recovered: 0,
+    rawDuplicates: 0,
+    /** messages a sync answered that the client held already */
+    resynced: 0,
+    synced: 0,
+    reconnects: 0,
+    /** live arrivals */
+    arrivedLive: 0,
+    /** cids of the sends that waited for a reconnect, left out of the latency over several nodes */
+    heldBack: new Set(),
+    /** every send, as `${to}|${from}|${cid}` */
+    sent: new Map(),
+    /** `${to}|${from}|${cid}` -> arrivals */
+    received: new Map(),
+  }
+}
 
 class Client {
   /**
+   * @param {ReturnType<typeof newRun>} run
    * @param {{ username: string, token: string }} who
    * @param {string} appkey
    * @param {string[]} partners
    */
-  constructor(who, appkey, partners) {
+  constructor(run, who, appkey, partners) {
+    this.run = run
     this.username = who.username
     this.token = who.token
     this.appkey = appkey
@@ -158,13 +185,16 @@ class Client {
     this.pending = new Map() // rid -> frame (unanswered requests, resent after a reconnect)
     this.seen = new Set()
     this.cursor = 0
+    /** live messages beyond the cursor: seq -> the seq of this user's message before it */
+    this.links = new Map()
     this.ready = false
     this.closed = false
-    /** the node it connects to, of `site.sockets` */
+    /** the node it connects to, of the run's sockets */
     this.node = 0
   }
   connect() {
-    const ws = new WebSocket(site ? site.sockets[this.node] : `ws://127.0.0.1:${PORT}/im`)
+    const { sockets } = this.run
+    const ws = new WebSocket(sockets[this.node])
     this.ws = ws
     let opened = false
     ws.on('open', () => (opened = true))
@@ -176,9 +206,8 @@ class Client {
     ws.on('close', () => {
       this.ready = false
       if (this.closed || this.ws !== ws) return
-      // A node that does not answer: the next one does, as a load balancer would send it there.
-      if (site && !opened) this.node = (this.node + 1) % NODES
-      reconnects++
+      if (!opened) this.node = (this.node + 1) % sockets.length
+      this.run.reconnects++
       setTimeout(() => this.connect(), 100 + Math.random() * 200)
     })
   }
@@ -189,56 +218,82 @@ class Client {
     return rid
   }
   onFrame(f) {
-    if (f.op === 'msg') return this.keep(f.message, true)
+    if (f.op === 'msg') {
+      this.follow(f.message.seq, f.prev)
+      return this.keep(f.message, true)
+    }
     if (f.op !== 'reply') return
     if (f.rid === 0) {
       if (f.code !== 'SUCC') throw new Error(`login refused: ${f.msg}`)
       this.ready = true
-      for (const [rid, frame] of this.pending) {
-        if (frame.op === 'send') heldBack.add(frame.cid)
+      // The sync first, so that it does not answer again the sends that follow it.
+      const waiting = [...this.pending]
+      this.request({ op: 'sync', after: this.cursor })
+      for (const [rid, frame] of waiting) {
+        if (frame.op === 'send') this.run.heldBack.add(frame.cid)
         this.ws?.send(JSON.stringify({ ...frame, rid }))
       }
-      this.request({ op: 'sync', after: this.cursor })
       return
     }
     const frame = this.pending.get(f.rid)
     if (!frame) return
     this.pending.delete(f.rid)
     if (f.code !== 'SUCC') throw new Error(`refused: ${f.msg}`)
+    if (frame.op === 'send') this.seen.add(f.data.msg_id)
     if (frame.op === 'sync') {
       for (const m of f.data.messages) {
         this.keep(m, false)
         this.cursor = Math.max(this.cursor, m.seq)
       }
+      this.follow()
       if (f.data.more) this.request({ op: 'sync', after: this.cursor })
     }
   }
+  /** The cursor on along the live messages whose predecessor is held. */
+  follow(seq, prev) {
+    if (Number.isSafeInteger(seq) && Number.isSafeInteger(prev)) this.links.set(seq, prev)
+    for (let moved = true; moved;) {
+      moved = false
+      for (const [s, p] of this.links) {
+        if (s <= this.cursor) this.links.delete(s)
+        else if (p <= this.cursor) {
+          this.links.delete(s)
+          this.cursor = s
+          moved = true
+        }
+      }
+    }
+  }
   keep(m, live) {
-    if (m.content.from_id === this.username) return
+    const run = this.run
+    if (!live) run.synced++
     if (this.seen.has(m.msg_id)) {
-      rawDuplicates++
+      if (!live) run.resynced++
+      else if (m.content.from_id !== this.username) run.rawDuplicates++
       return
     }
     this.seen.add(m.msg_id)
+    if (m.content.from_id === this.username) return
     const key = `${this.username}|${m.content.from_id}|${m.content.msg_body.cid}`
-    received.set(key, (received.get(key) ?? 0) + 1)
-    // With several nodes, a send held back by its sender's reconnect is left out of the figures, as those around the
+    run.received.set(key, (run.received.get(key) ?? 0) + 1)
+    if (live) run.arrivedLive++
+    // Over several nodes, a send held back by its sender's reconnect is left out of the figures, as those around the
     // one server's restart are.
-    if (live) arrivedLive++
-    if (live && !(site && heldBack.has(m.content.msg_body.cid))) latencies.push(Date.now() - m.content.msg_body.at)
-    else recovered++
+    const heldBack = run.sockets.length > 1 && run.heldBack.has(m.content.msg_body.cid)
+    if (live && !heldBack) run.latencies.push(performance.now() - m.content.msg_body.at)
+    else run.recovered++
   }
   send() {
     const cid = randomBytes(8).toString('hex')
-    if (!this.ready) heldBack.add(cid)
+    if (!this.ready) this.run.heldBack.add(cid)
     const to = this.partners[this.turn++ % this.partners.length]
-    sent.set(`${to}|${this.username}|${cid}`, true)
+    this.run.sent.set(`${to}|${this.username}|${cid}`, true)
     this.request({
       op: 'send',
       cid,
       to,
       msg_type: 'text',
-      msg_body: { text: 'bench', cid, at: Date.now() },
+      msg_body: { text: 'bench', cid, at: performance.now() },
     })
   }
   cut() {
@@ -250,53 +305,96 @@ class Client {
 }
 
 if (agents.length < AGENTS) throw new Error(`only ${agents.length} agents signed in`)
-const clients = []
-for (let i = 0; i < CUSTOMERS; i++)
-  clients.push(new Client(tokens[i], 'tarvel-customer', [agents[i % AGENTS].username]))
-for (let j = 0; j < AGENTS; j++) {
-  const mine = tokens.filter((_, i) => i % AGENTS === j).map((t) => t.username)
-  clients.push(new Client(agents[j], agents[j].appkey, mine))
-}
-// Each customer on another node than its agent (with two nodes; with more, most of them).
-if (site) clients.forEach((c, k) => (c.node = (k < CUSTOMERS ? k : k - CUSTOMERS + 1) % NODES))
-clients.forEach((c) => c.connect())
-await new Promise((r) => setTimeout(r, 1000))
 
-console.log(
-  `${clients.length} clients, sending for ${SECONDS} s, ${CUTS_EACH_TIME} connections cut every ${CUT_EVERY_MS} ms`,
-)
-const end = Date.now() + SECONDS * 1000
-const senders = clients.map((c, i) =>
-  setTimeout(function tick() {
-    if (Date.now() >= end) return
-    c.send()
-    senders[i] = setTimeout(tick, SEND_EVERY_MS)
-  }, Math.random() * SEND_EVERY_MS),
-)
-const cutter = setInterval(() => {
-  for (let i = 0; i < CUTS_EACH_TIME; i++) clients[Math.floor(Math.random() * clients.length)].cut()
-}, CUT_EVERY_MS)
-const restarted = site && restartHalfway(site)
-await new Promise((r) => setTimeout(r, SECONDS * 1000))
-clearInterval(cutter)
-await restarted
-let measured
-/** the sends and live arrivals up to then */
-let sentWhileMeasured = 0
-let liveWhileMeasured = 0
-if (site) {
-  // A last message from every client, then what the single server does after its restart.
+/** The bench's clients on the run's port: each customer talks to one agent, each agent to its customers. */
+function clientsOf(run) {
+  const clients = []
+  for (let i = 0; i < CUSTOMERS; i++)
+    clients.push(new Client(run, tokens[i], 'tarvel-customer', [agents[i % AGENTS].username]))
+  for (let j = 0; j < AGENTS; j++) {
+    const mine = tokens.filter((_, i) => i % AGENTS === j).map((t) => t.username)
+    clients.push(new Client(run, agents[j], agents[j].appkey, mine))
+  }
+  // Each customer on another node than its agent (with two nodes; with more, most of them).
+  const n = run.sockets.length
+  if (n > 1) clients.forEach((c, k) => (c.node = (k < CUSTOMERS ? k : k - CUSTOMERS + 1) % n))
+  return clients
+}
+
+/**
+ * Connects the sets of clients, then lets them take turns of SLICE_MS for SECONDS each: in its turn each client of
+ * a set sends every SEND_EVERY_MS while connections of the set are cut. Taking turns, the sets meet the same
+ * moments of a busy machine.
+ */
+async function load(sets, during = Promise.resolve()) {
+  sets.flat().forEach((c) => c.connect())
   await new Promise((r) => setTimeout(r, 1000))
-  measured = latencies.length
-  sentWhileMeasured = sent.size
-  liveWhileMeasured = arrivedLive
-  clients.forEach((c) => c.send())
+  const start = Date.now()
+  const end = start + sets.length * SECONDS * 1000
+  const turnOf = () => Math.floor((Date.now() - start) / SLICE_MS) % sets.length
+  const senders = sets.map((clients, s) =>
+    clients.map((c, i) =>
+      setTimeout(function tick() {
+        if (Date.now() >= end) return
+        if (turnOf() === s) c.send()
+        senders[s][i] = setTimeout(tick, SEND_EVERY_MS)
+      }, Math.random() * SEND_EVERY_MS),
+    ),
+  )
+  const cutter = setInterval(() => {
+    const clients = sets[turnOf()]
+    for (let i = 0; i < CUTS_EACH_TIME; i++) clients[Math.floor(Math.random() * clients.length)].cut()
+  }, CUT_EVERY_MS)
+  await new Promise((r) => setTimeout(r, end - Date.now()))
+  clearInterval(cutter)
+  await during
+  await new Promise((r) => setTimeout(r, 1000))
+}
+
+const percentile = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN
+const ms = (v) => `${v.toFixed(2)} ms`
+
+/** The relay, which stores nothing, on the port after the server's; resolves once it listens. */
+async function startRelay() {
+  const relay = spawn(process.execPath, [join(root, 'scripts', 'im-relay.mjs'), String(RELAY_PORT)], {
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+  })
+  process.on('exit', () => relay.exitCode === null && relay.kill('SIGTERM'))
+  await new Promise((resolve, reject) => (relay.once('message', resolve), relay.once('exit', reject)))
+  return relay
+}
+
+const RELAY_PORT = PORT + 1
+const run = newRun(site ? site.sockets : [`ws://127.0.0.1:${PORT}/im`])
+const clients = clientsOf(run)
+/** @type {{ p50: number, p99: number, count: number } | undefined} */
+let relay
+if (site) {
+  console.log(
+    `${clients.length} clients over ${NODES} nodes, sending for ${SECONDS} s, ${CUTS_EACH_TIME} connections cut every ${CUT_EVERY_MS} ms`,
+  )
+  await load([clients], restartHalfway(site))
 } else {
+  console.log(
+    `${clients.length} clients, sending for ${SECONDS} s, ${CUTS_EACH_TIME} connections cut every ${CUT_EVERY_MS} ms, ` +
+      `in turns of ${SLICE_MS} ms with the same clients against a relay that stores nothing`,
+  )
+  const relayProcess = await startRelay()
+  const relayRun = newRun([`ws://127.0.0.1:${RELAY_PORT}/im`])
+  const relayClients = clientsOf(relayRun)
+  await load([relayClients, clients])
+  relayClients.forEach((c) => ((c.closed = true), c.ws?.close()))
+  await stop(relayProcess)
+  const relaySorted = relayRun.latencies.sort((a, b) => a - b)
+  relay = { p50: percentile(relaySorted, 50), p99: percentile(relaySorted, 99), count: relaySorted.length }
+}
+const measured = run.latencies.length
+const sentWhileMeasured = run.sent.size
+const liveWhileMeasured = run.arrivedLive
+clients.forEach((c) => c.send())
+if (!site) {
   // The server restarts: a message sent by every client just before and one sent while it is down (answered once
   // it is back) must both arrive. Their latency is left out of the figures.
-  await new Promise((r) => setTimeout(r, 1000))
-  measured = latencies.length
-  clients.forEach((c) => c.send())
   await new Promise((r) => setTimeout(r, 500))
   await stop(server)
   clients.forEach((c) => c.send())
@@ -312,32 +410,38 @@ clients.forEach((c) => ((c.closed = true), c.ws?.close()))
 await (site ? site.stop() : stop(server))
 rmSync(dir, { recursive: true, force: true })
 
-latencies.splice(measured)
-latencies.sort((a, b) => a - b)
-const pct = (p) => latencies[Math.min(latencies.length - 1, Math.floor((p / 100) * latencies.length))] ?? NaN
+const latencies = run.latencies.slice(0, measured).sort((a, b) => a - b)
 let lost = 0
 let duplicated = 0
-for (const key of sent.keys()) {
-  const n = received.get(key) ?? 0
+for (const key of run.sent.keys()) {
+  const n = run.received.get(key) ?? 0
   if (n === 0) lost++
   if (n > 1) duplicated += n - 1
 }
-const p99 = pct(99)
+const p99 = percentile(latencies, 99)
 const around = site
-  ? `${heldBack.size} held back by a reconnect, left out of the latency`
+  ? `${run.heldBack.size} held back by a reconnect, left out of the latency`
   : `${2 * clients.length} of them around a server restart`
 console.log(
-  `messages sent ${sent.size} (${around}), delivered live ${measured}, fetched after a reconnect ${recovered}`,
+  `messages sent ${run.sent.size} (${around}), delivered live ${measured}, fetched after a reconnect ${run.recovered}`,
 )
 console.log(
-  `reconnects ${reconnects}, sends unanswered at the end ${unanswered}, arrivals already held ${rawDuplicates}`,
+  `reconnects ${run.reconnects}, sends unanswered at the end ${unanswered}, live arrivals already held ${run.rawDuplicates}`,
 )
-console.log(`delivery latency p50 ${pct(50)} ms, p99 ${p99} ms (budget ${P99_BUDGET_MS} ms)`)
+console.log(`syncs answered ${run.synced} messages, ${run.resynced} of them already held by the client`)
+const ratio = relay ? p99 / relay.p99 : NaN
+if (relay)
+  console.log(`relay reference: delivery latency p50 ${ms(relay.p50)}, p99 ${ms(relay.p99)} (${relay.count} messages)`)
+console.log(
+  `delivery latency p50 ${ms(percentile(latencies, 50))}, p99 ${ms(p99)} (budget ${P99_BUDGET_MS} ms)` +
+    (relay ? `, ${ratio.toFixed(2)}× the relay's p99 (budget ${RELAY_BUDGET}×)` : ''),
+)
 console.log(`lost ${lost}, duplicated ${duplicated}`)
 // Over several nodes, a message that came only with a fetch was not delivered across them.
 const liveShare = liveWhileMeasured / sentWhileMeasured
 if (site) console.log(`delivered live ${(100 * liveShare).toFixed(1)}% (at least ${100 * MIN_LIVE_SHARE}%)`)
-const ok = lost === 0 && duplicated === 0 && p99 < P99_BUDGET_MS && (!site || liveShare >= MIN_LIVE_SHARE)
+const ok =
+  lost === 0 && duplicated === 0 && p99 < P99_BUDGET_MS && (site ? liveShare >= MIN_LIVE_SHARE : ratio <= RELAY_BUDGET)
 console.log(ok ? 'PASS' : 'FAIL')
 process.exit(ok ? 0 : 1)
 

@@ -6,7 +6,7 @@ import { randomUUID } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
 import type { HouseRecord } from '../../contract/listings.ts'
 import { ALERT_WS_TYPE, ALERTS_PEER, type ListingAlert } from '../../contract/saved-searches.ts'
-import { storeMessage } from './data/chat.ts'
+import { storeMessage, type Stored } from './data/chat.ts'
 import type { Data } from './data/engine.ts'
 import { houseTotal, recordsJson } from './data/listings.ts'
 import {
@@ -27,7 +27,7 @@ import {
   type SavedSearchRow,
 } from './data/saved-searches.ts'
 import type { ImHub } from './im/hub.ts'
-import type { ImMessage } from './im/message.ts'
+import { messageFrame } from './im/message.ts'
 import type { ListingChange } from './listing-changes.ts'
 import { estateFilter } from './routes/estate.ts'
 import { houseFilter } from './routes/house.ts'
@@ -114,7 +114,7 @@ export function listingAlerts(options: AlertOptions): ListingAlerts {
   let turn: Promise<void> = Promise.resolve()
 
   /** The message of an alert whose hour is up, stored with the claim; undefined when it has none to send. */
-  async function send(key: string): Promise<ImMessage | undefined> {
+  async function send(key: string): Promise<Stored | undefined> {
     return data.transaction(async (tx) => {
       const waiting = await claimAlert(tx, key, now(), ALERT_WINDOW_MS)
       if (!waiting) return undefined
@@ -150,7 +150,7 @@ export function listingAlerts(options: AlertOptions): ListingAlerts {
         type: 'custom',
         body,
       })
-      return stored?.message
+      return stored
     })
   }
 
@@ -161,8 +161,8 @@ export function listingAlerts(options: AlertOptions): ListingAlerts {
     let failed = false
     for (const key of await dueAlerts(data, now(), ALERT_WINDOW_MS)) {
       try {
-        const message = await send(key)
-        if (message) hub.publish(message.content.target_id, { op: 'msg', message })
+        const stored = await send(key)
+        if (stored?.fresh) hub.publish(stored.message.content.target_id, messageFrame(stored.message, stored.prev.to))
       } catch (err) {
         // It stays waiting, and is tried again shortly; the others go on.
         failed = true

@@ -10,6 +10,7 @@ import { dataSettings, type Data } from './data/engine.ts'
 import { keepPlannerStats, refreshStaleStats } from './data/planner-stats.ts'
 import { openPostgres } from './data/postgres.ts'
 import { DbOpenError, getMeta, openDb, type Db } from './data/sqlite.ts'
+import { checkpointsOffLoop } from './db/checkpoints.ts'
 import { DEMO_USERS } from './demo-users.ts'
 import { passwordProblem } from './im/agents.ts'
 import { seed } from './seed/index.ts'
@@ -217,6 +218,7 @@ async function serve(db: Db, postgres?: Data) {
     fail(`Cannot listen on ${host}:${port}: ${cause}`)
   }
   const stopStats = keepPlannerStats(db, statsRefreshed)
+  const checkpoints = checkpointsOffLoop(db)
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
       stopStats()
@@ -224,6 +226,7 @@ async function serve(db: Db, postgres?: Data) {
         .close()
         .then(() => postgres?.close())
         .then(() => redis?.quit())
+        .then(() => checkpoints?.stop())
         .then(() => db.close())
         .finally(() => process.exit(0))
     })

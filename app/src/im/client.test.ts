@@ -27,9 +27,14 @@ function fakeService() {
     refuseLogin: false,
     /** the next send is stored but its answer is lost with the connection */
     dropNextReply: false,
-    push(from: string, to: string, text: string) {
+    /** the `after` of every sync asked */
+    syncs: [] as number[],
+    /** A message to `to`, delivered live with the seq of `to`'s message before it, unless `live` is false. */
+    push(from: string, to: string, text: string, live = true) {
+      const before = messages.filter((m) => m.content.from_id === to || m.content.target_id === to).at(-1)
       const m = store(from, to, `srv-${seq}`, 'text', { text })
-      for (const s of sockets) if (s.user === to && s.readyState === 1) s.deliver({ op: 'msg', message: m })
+      const frame = { op: 'msg', message: m, prev: before?.seq ?? 0 }
+      if (live) for (const s of sockets) if (s.user === to && s.readyState === 1) s.deliver(frame)
       return m
     },
     open(url: string): SocketLike {
@@ -53,7 +58,10 @@ function fakeService() {
         }
         return reply(m)
       }
-      if (f.op === 'sync') return reply({ messages: messages.filter((m) => (m.seq as number) > f.after), more: false })
+      if (f.op === 'sync') {
+        svc.syncs.push(f.after)
+        return reply({ messages: messages.filter((m) => (m.seq as number) > f.after), more: false })
+      }
       if (f.op === 'conversations')
         return reply([
           { name: 'emp_2', appkey: 'k' },
@@ -169,6 +177,29 @@ describe('IM client across reconnects', () => {
     expect(seen).toEqual(svc.messages.map((m) => m.msg_id))
     expect(seen[0]).toBe(before.msg_id)
     expect(im.localMessages('emp_1')?.map((m) => m.content.msg_body.text)).toEqual(['登录前', '断线时一', '断线时二'])
+  })
+
+  it('asks after a reconnect only for what came while away, and past a message that never came live', async () => {
+    const { svc, im } = setup()
+    const seen: string[] = []
+    im.onMessages((ms) => seen.push(...ms.map((m) => String(m.msg_id))))
+    await im.signIn()
+    await until(() => svc.syncs.length === 1)
+    svc.push('emp_1', 'user_1', '一')
+    const second = svc.push('emp_2', 'user_1', '二')
+    await until(() => seen.length === 2)
+    svc.sockets.at(-1)!.closed()
+    svc.push('emp_1', 'user_1', '断线时')
+    await until(() => seen.length === 3)
+    expect(svc.syncs.at(-1)).toBe(second.seq)
+    // One message is stored but never delivered: the live one after it does not move the cursor past it.
+    const missed = svc.push('emp_1', 'user_1', '没送到', false)
+    svc.push('emp_2', 'user_1', '送到了')
+    await until(() => seen.length === 4)
+    svc.sockets.at(-1)!.closed()
+    await until(() => seen.length === 5)
+    expect(svc.syncs.at(-1)).toBe((missed.seq as number) - 1)
+    expect([...seen].sort()).toEqual(svc.messages.map((m) => m.msg_id).sort())
   })
 
   it('keeps the stored entries in the order of the conversation list', async () => {

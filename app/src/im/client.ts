@@ -57,6 +57,8 @@ export class ImRefused extends Error {
 }
 
 const OPEN = 1
+/** live messages held beyond a gap in their chain before a sync is asked for */
+const MAX_LINKS = 50
 const MEDIA_ID = /^\/[\w/-]{1,200}$/
 
 function newClientId(): string {
@@ -94,6 +96,35 @@ export function createImClient(deps: ImClientDeps): ImService & { close(): void 
     const c = store.read('syncConversation') as { username?: string; seq?: number } | ''
     return c && c.username === me() && Number.isSafeInteger(c.seq) ? c.seq! : 0
   }
+  /**
+   * Live messages beyond the cursor, by seq, each with the seq of the user's message before it. A message whose
+   * one before is held moves the cursor on, so that a reconnect asks only for what came while away.
+   */
+  const links = new Map<number, number>()
+  let pulling: Promise<void> | undefined
+
+  /** The cursor at `seq`, or where it is if further, then on along the live messages that follow from it. */
+  function advance(seq: number): void {
+    const from = cursor()
+    let at = Math.max(from, seq)
+    for (let moved = true; moved;) {
+      moved = false
+      for (const [s, prev] of links) {
+        if (s <= at) links.delete(s)
+        else if (prev <= at) {
+          links.delete(s)
+          at = s
+          moved = true
+        }
+      }
+    }
+    if (at !== from) store.write('syncConversation', { username: me(), seq: at })
+    // A message that never came live leaves a gap the chain cannot cross: a sync fills it.
+    if (links.size > MAX_LINKS && !pulling)
+      pulling = pull()
+        .catch((e) => log('sync:', e))
+        .finally(() => (pulling = undefined))
+  }
 
   /** Keeps messages and publishes those not seen before. */
   function keep(messages: ImMessage[]): void {
@@ -121,7 +152,13 @@ export function createImClient(deps: ImClientDeps): ImService & { close(): void 
       return log('unreadable frame')
     }
     if (frame.op === 'msg' && frame.message && typeof frame.message === 'object') {
-      if (wanted) keep([frame.message as ImMessage])
+      if (!wanted) return
+      const message = frame.message as ImMessage
+      keep([message])
+      if (Number.isSafeInteger(message.seq) && Number.isSafeInteger(frame.prev)) {
+        links.set(message.seq as number, frame.prev as number)
+        advance(0)
+      }
       return
     }
     if (frame.op !== 'reply') return
@@ -187,9 +224,11 @@ export function createImClient(deps: ImClientDeps): ImService & { close(): void 
           attempts = 0
           ready = true
           markSignedIn?.resolve()
-          // Requests that waited for the connection, and sends whose answers were lost with the old one.
-          for (const [id, p] of pending) if (p.replay) transmit(id, p.frame)
+          // Requests that waited for the connection, and sends whose answers were lost with the old one, after
+          // the sync: it answers what came while away, not these sends again.
+          const waiting = [...pending]
           void pull().catch((e) => log('sync:', e))
+          for (const [id, p] of waiting) if (p.replay) transmit(id, p.frame)
         },
         (e: Error) => {
           // A refused sign-in does not heal by retrying: the user has to log in again.
@@ -230,6 +269,7 @@ export function createImClient(deps: ImClientDeps): ImService & { close(): void 
   function stop(reason: Error): void {
     wanted = undefined
     ready = false
+    links.clear()
     clearTimeout(retry)
     retry = undefined
     const s = socket
@@ -250,7 +290,7 @@ export function createImClient(deps: ImClientDeps): ImService & { close(): void 
       const messages = Array.isArray(page?.messages) ? page.messages : []
       keep(messages)
       const last = messages.reduce((n, m) => Math.max(n, Number(m.seq) || 0), from)
-      store.write('syncConversation', { username: me(), seq: last })
+      advance(last)
       if (!page?.more || last === from) return
     }
   }

@@ -38,6 +38,7 @@ describe('messages stored at once', () => {
       await sync()
     })()
     // Each sender's messages go one after the other, each twice at once with the same id; the senders all at once.
+    const links: [seq: number, prev: number][] = []
     const sent = await Promise.all(
       senders.map(async (from) => {
         const mine = []
@@ -45,10 +46,14 @@ describe('messages stored at once', () => {
           const [a, b] = await Promise.all([1, 2].map(() => storeMessage(data, text(from, 'emp_5', `${from}-${n}`))))
           expect(b!.message.msg_id).toBe(a!.message.msg_id)
           mine.push(a!.message)
+          for (const x of [a!, b!]) if (x.fresh) links.push([x.message.seq, x.prev.to])
         }
         return mine
       }),
     )
+    // The agent's messages, written from everywhere at once, still each name the one before.
+    links.sort((x, y) => x[0] - y[0])
+    expect(links.map(([, prev]) => prev)).toEqual([0, ...links.slice(0, -1).map(([seq]) => seq)])
     writing = false
     await syncing
     for (const mine of sent) expect(mine.map((m) => m.seq)).toEqual(mine.map((m) => m.seq).sort((x, y) => x - y))

@@ -17,6 +17,7 @@ import {
 import { withoutBidiControls } from '../text.ts'
 import { linkedByViewing } from './viewings.ts'
 import { linkedByDemand } from './workbench.ts'
+import { compiledOnce } from './compiled.ts'
 import type { Data } from './engine.ts'
 import type { Database } from './schema.ts'
 import type { ImMessageTable } from './tables/chat.ts'
@@ -42,38 +43,92 @@ function toMessage(r: MessageRow): ImMessage {
   }
 }
 
-// The steps of storing a message, for either engine.
-export const storing = {
-  stored: (k: Kysely<Database>, m: NewMessage) =>
-    k.selectFrom('im_message').selectAll().where('from_id', '=', m.from).where('client_msg_id', '=', m.clientMsgId),
-  /** the time of the sender's message `back` places before the latest */
-  sentBefore: (k: Kysely<Database>, from: string, back: number) =>
-    k.selectFrom('im_message').select('ctime_ms').where('from_id', '=', from).orderBy('seq', 'desc').limit(1).offset(back),
-  insert: (k: Kysely<Database>, m: NewMessage, now: number) =>
+// The steps of storing a message, each compiled once per engine.
+const stored = compiledOnce((k, from: string, clientMsgId: string) =>
+  k.selectFrom('im_message').selectAll().where('from_id', '=', from).where('client_msg_id', '=', clientMsgId),
+)
+const insert = compiledOnce(
+  (k, ...[msg_id, from_id, to_id, from_appkey, client_msg_id, msg_type, msg_body, ctime_ms]: Columns) =>
     k
       .insertInto('im_message')
-      .values({
-        msg_id: `${now.toString(36)}${randomBytes(6).toString('hex')}`,
-        from_id: m.from,
-        to_id: m.to,
-        from_appkey: m.appkey,
-        client_msg_id: m.clientMsgId,
-        msg_type: m.type,
-        msg_body: JSON.stringify(m.body),
-        ctime_ms: now,
-      })
+      .values({ msg_id, from_id, to_id, from_appkey, client_msg_id, msg_type, msg_body, ctime_ms })
       .returningAll(),
-  /** one side of the conversation: `unread` more unread, and the time of its last message */
-  side: (k: Kysely<Database>, owner: string, peer: string, unread: number, now: number) =>
-    k
-      .insertInto('im_conversation')
-      .values({ owner, peer, unread, mtime_ms: now })
-      .onConflict((oc) =>
-        oc.columns(['owner', 'peer']).doUpdateSet((eb) => ({
-          unread: eb('im_conversation.unread', '+', eb.ref('excluded.unread')),
-          mtime_ms: eb.ref('excluded.mtime_ms'),
-        })),
-      ),
+)
+type Columns = [string, string, string, string, string, string, string, number]
+const conversationUpsert = (k: Kysely<Database>, rows: { owner: string; peer: string; unread: number; mtime_ms: number }[]) =>
+  k
+    .insertInto('im_conversation')
+    .values(rows)
+    .onConflict((oc) =>
+      oc.columns(['owner', 'peer']).doUpdateSet((eb) => ({
+        unread: eb('im_conversation.unread', '+', eb.ref('excluded.unread')),
+        mtime_ms: eb.ref('excluded.mtime_ms'),
+      })),
+    )
+/** both sides of the conversation: one more unread for the receiver, and the time of its last message */
+const sides = compiledOnce((k, from: string, to: string, now: number) =>
+  conversationUpsert(k, [
+    { owner: to, peer: from, unread: 1, mtime_ms: now },
+    { owner: from, peer: to, unread: 0, mtime_ms: now },
+  ]),
+)
+/** the one side of a message to oneself, which a statement of two rows would update twice */
+const ownSide = compiledOnce((k, owner: string, now: number) =>
+  conversationUpsert(k, [{ owner, peer: owner, unread: 1, mtime_ms: now }]),
+)
+/**
+ * Before a new message, in one statement: the time of the sender's message `back` places before its latest (for
+ * the rate), and the seq of the latest message each of the two users sent and received.
+ */
+const before = compiledOnce((k, from: string, to: string, back: number) =>
+  k.selectNoFrom((eb) => {
+    const max = (column: 'from_id' | 'to_id', user: string) =>
+      eb.selectFrom('im_message').select((e) => e.fn.max('seq').as('seq')).where(column, '=', user)
+    return [
+      eb
+        .selectFrom('im_message')
+        .select('ctime_ms')
+        .where('from_id', '=', from)
+        .orderBy('seq', 'desc')
+        .limit(1)
+        .offset(back)
+        .as('sentBefore'),
+      max('from_id', from).as('fromSent'),
+      max('to_id', from).as('fromGot'),
+      max('from_id', to).as('toSent'),
+      max('to_id', to).as('toGot'),
+    ]
+  }),
+)
+
+export const storing = {
+  stored: (k: Kysely<Database>, m: NewMessage) => stored(k, m.from, m.clientMsgId),
+  insert: (k: Kysely<Database>, m: NewMessage, now: number) =>
+    insert(
+      k,
+      `${now.toString(36)}${randomBytes(6).toString('hex')}`,
+      m.from,
+      m.to,
+      m.appkey,
+      m.clientMsgId,
+      m.type,
+      JSON.stringify(m.body),
+      now,
+    ),
+  sides: (k: Kysely<Database>, m: NewMessage, now: number) =>
+    m.from === m.to ? ownSide(k, m.from, now) : sides(k, m.from, m.to, now),
+  /**
+   * The time of the sender's message `back` places before its latest, if any, and the seq of each user's latest
+   * message, sent or received (0 for none).
+   */
+  before: async (tx: Data, m: NewMessage, back: number): Promise<{ sentBefore?: number; prev: Sides }> => {
+    const r = await tx.first(before(tx.kysely, m.from, m.to, back))
+    const seq = (...v: (number | null | undefined)[]) => Math.max(0, ...v.map(Number).filter(Number.isFinite))
+    return {
+      sentBefore: r?.sentBefore ?? undefined,
+      prev: { from: seq(r?.fromSent, r?.fromGot), to: seq(r?.toSent, r?.toGot) },
+    }
+  },
   tooFast: (oldest: number | undefined, rate: SendRate, now: number) =>
     oldest !== undefined && oldest > now - rate.windowMs,
   toMessage,
@@ -93,6 +148,13 @@ async function writeInTurn(tx: Data, users: string[]): Promise<void> {
     await tx.run(tx.kysely.selectNoFrom(sql`pg_advisory_xact_lock(${CHAT_LOCK}, hashtext(${user}))`.as('locked')))
 }
 
+/** A message as stored: `prev`, of a new one, is the seq of each side's message before it (0 for none). */
+export type Stored = { message: ImMessage; fresh: false } | { message: ImMessage; fresh: true; prev: Sides }
+export interface Sides {
+  from: number
+  to: number
+}
+
 /**
  * Stores a message and both sides of its conversation, once per client message id: a resend answers the stored
  * message with `fresh` false, and nothing is counted twice. A new message beyond the sender's rate is not stored:
@@ -103,18 +165,18 @@ export async function storeMessage(
   m: NewMessage,
   rate?: SendRate,
   now = Date.now(),
-): Promise<{ message: ImMessage; fresh: boolean } | undefined> {
+): Promise<Stored | undefined> {
   // The rate is read and the message written in one transaction, whichever process sends.
   return data.transaction(async (tx) => {
     await writeInTurn(tx, [m.from, m.to])
     const existing = await tx.first(storing.stored(tx.kysely, m))
     if (existing) return { message: toMessage(existing), fresh: false }
-    if (rate && storing.tooFast(await tx.value(storing.sentBefore(tx.kysely, m.from, rate.count - 1)), rate, now))
-      return undefined
+    // Read under the same locks as the write: no message of either user comes between.
+    const { sentBefore, prev } = await storing.before(tx, m, rate ? rate.count - 1 : 0)
+    if (rate && storing.tooFast(sentBefore, rate, now)) return undefined
     const row = (await tx.first(storing.insert(tx.kysely, m, now)))!
-    await tx.run(storing.side(tx.kysely, m.to, m.from, 1, now))
-    await tx.run(storing.side(tx.kysely, m.from, m.to, 0, now))
-    return { message: toMessage(row), fresh: true }
+    await tx.run(storing.sides(tx.kysely, m, now))
+    return { message: toMessage(row), fresh: true, prev }
   })
 }
 
@@ -141,6 +203,12 @@ export async function messagesAfter(data: Data, username: string, after: number,
   return rows.map(toMessage)
 }
 
+// Asked for every message sent, to check its peer.
+const agentName = compiledOnce((k, id: number) => k.selectFrom('employee').select('name').where('id', '=', id))
+const customerName = compiledOnce((k, id: number) =>
+  k.selectFrom('app_user').select(['username', 'phone']).where('id', '=', id),
+)
+
 /** The display name and picture of an IM user, or undefined when no such user or agent exists. */
 export async function profileOf(data: Data, username: string): Promise<Profile | undefined> {
   const system = SYSTEM_PEERS.get(username)
@@ -149,16 +217,12 @@ export async function profileOf(data: Data, username: string): Promise<Profile |
   const id = Number((agent ?? USER_NAME.exec(username))?.[1])
   if (!(id <= MAX_ID)) return undefined
   if (agent) {
-    const name = await data.value<string>(
-      data.kysely.selectFrom('employee').select('name').where('id', '=', Number(agent[1])),
-    )
+    const name = await data.value<string>(agentName(data.kysely, Number(agent[1])))
     return name === undefined ? undefined : { username, nickName: name, avatar: `/emp/${agent[1]}` }
   }
   const user = USER_NAME.exec(username)
   if (user) {
-    const row = await data.first(
-      data.kysely.selectFrom('app_user').select(['username', 'phone']).where('id', '=', Number(user[1])),
-    )
+    const row = await data.first(customerName(data.kysely, Number(user[1])))
     if (!row) return undefined
     const name = withoutBidiControls(row.username ?? '').trim()
     const nickName = name || (row.phone ? `${row.phone.slice(0, 3)}****${row.phone.slice(7)}` : username)
@@ -168,8 +232,9 @@ export async function profileOf(data: Data, username: string): Promise<Profile |
 }
 
 /** Whether the customer wrote to the agent. */
-const wroteTo = (k: Kysely<Database>, customer: string, agent: string) =>
-  k.selectFrom('im_message').select(sql.lit(1).as('one')).where('from_id', '=', customer).where('to_id', '=', agent).limit(1)
+const wroteTo = compiledOnce((k, customer: string, agent: string) =>
+  k.selectFrom('im_message').select(sql.lit(1).as('one')).where('from_id', '=', customer).where('to_id', '=', agent).limit(1),
+)
 
 /**
  * The records of the other domains that link an agent to a customer: a viewing (shown, booked or proposed), an

@@ -23,6 +23,14 @@ export interface ImMessage {
   }
 }
 
+/**
+ * The frame that brings a new message to one of its two users. `prev` is that user's message before it (0 for
+ * none): a client that holds every message up to `prev` holds every one up to this, and may sync from here.
+ */
+export type MessageFrame = { op: 'msg'; message: ImMessage; prev: number }
+
+export const messageFrame = (message: ImMessage, prev: number): MessageFrame => ({ op: 'msg', message, prev })
+
 export interface NewMessage {
   from: string
   to: string
@@ -68,8 +76,25 @@ const clock = new Intl.DateTimeFormat('zh-CN', {
   hour12: false,
 })
 
-function parts(ms: number): Record<string, string> {
-  return Object.fromEntries(clock.formatToParts(ms).map((p) => [p.type, p.value]))
+type Parts = Record<'year' | 'month' | 'day' | 'hour' | 'minute', string>
+
+// Formatting is dear (a tenth of a busy chat's time went to it) and the texts show minutes only: each minute is
+// formatted once. China's clock has been a whole number of hours from UTC since 1901, so a UTC minute is a local one.
+const MINUTE_MS = 60_000
+const WHOLE_HOURS_SINCE = Date.UTC(1901, 0, 1)
+const MINUTES_KEPT = 4096
+const minutes = new Map<number, Parts>()
+
+function parts(ms: number): Parts {
+  const minute = Math.floor(ms / MINUTE_MS)
+  const known = ms >= WHOLE_HOURS_SINCE ? minutes.get(minute) : undefined
+  if (known) return known
+  const p = Object.fromEntries(clock.formatToParts(ms).map((x) => [x.type, x.value])) as Parts
+  if (ms >= WHOLE_HOURS_SINCE) {
+    if (minutes.size >= MINUTES_KEPT) minutes.clear()
+    minutes.set(minute, p)
+  }
+  return p
 }
 
 /** "2026-12-23 09:05" in the brokerage's time zone. */

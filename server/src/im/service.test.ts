@@ -119,6 +119,41 @@ describe('messages', () => {
     agent.ws.close()
   })
 
+  it('names with each live message the one before it on that side, so that a reconnect syncs only what is new', async () => {
+    const user = await client()
+    await userLogin(user)
+    const agent = await client()
+    await agent.ask('login', { username: 'emp_40', appkey: 'tarvel-agent', token: await signInAgent(40) })
+    const history = (await user.ask('sync', { after: 0 })).data.messages
+    // Each side follows its own chain: the customer's starts after its history, the new agent's at nothing.
+    const held = new Map([
+      [user, history.at(-1)?.seq ?? 0],
+      [agent, 0],
+    ])
+    const turns = [
+      [user, 'emp_40'],
+      [agent, USER],
+      [agent, USER],
+      [user, 'emp_40'],
+    ] as const
+    for (const [i, [from, to]] of turns.entries()) {
+      await from.ask('send', { cid: `chain-${i}`, to, msg_type: 'text', msg_body: { text: `第${i}条` } })
+      for (const side of [user, agent]) {
+        const frame = await side.next((f) => f.op === 'msg')
+        expect(frame.prev).toBe(held.get(side))
+        held.set(side, frame.message.seq)
+      }
+    }
+    user.ws.close()
+    const away = await agent.ask('send', { cid: 'chain-away', to: USER, msg_type: 'text', msg_body: { text: '人呢' } })
+    const back = await client()
+    await userLogin(back)
+    const { messages } = (await back.ask('sync', { after: held.get(user) })).data
+    expect(messages.map((m: any) => m.msg_id)).toEqual([away.data.msg_id])
+    agent.ws.close()
+    back.ws.close()
+  })
+
   it("gives an agent's profile to a customer, and no other customer's", async () => {
     const user = await client()
     await userLogin(user)

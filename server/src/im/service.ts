@@ -30,7 +30,16 @@ import { sessionAgent } from './agents.ts'
 import { agentConsoleRoutes } from './console.ts'
 import { inProcessHub, type Frame, type ImHub } from './hub.ts'
 import { imMediaRoutes } from './media.ts'
-import { AGENT_NAME, MEDIA_ID, MSG_TYPES, SYSTEM_PEERS, USER_NAME, type MsgType, type SendRate } from './message.ts'
+import {
+  AGENT_NAME,
+  MEDIA_ID,
+  MSG_TYPES,
+  SYSTEM_PEERS,
+  USER_NAME,
+  messageFrame,
+  type MsgType,
+  type SendRate,
+} from './message.ts'
 
 export const MAX_FRAME_BYTES = 64 * 1024
 export const MAX_BODY_CHARS = 8 * 1024
@@ -157,12 +166,11 @@ export function imRoutes(
           SEND_RATE,
         )
         if (!stored) throw new Refused('发送太频繁，请稍后再试')
-        const { message, fresh } = stored
-        if (fresh) {
-          hub.publish(to, { op: 'msg', message })
-          hub.publish(me, { op: 'msg', message })
+        if (stored.fresh) {
+          hub.publish(to, messageFrame(stored.message, stored.prev.to))
+          hub.publish(me, messageFrame(stored.message, stored.prev.from))
         }
-        return message
+        return stored.message
       }
       case 'sync': {
         const after = Number.isSafeInteger(ask.after) && (ask.after as number) >= 0 ? (ask.after as number) : 0

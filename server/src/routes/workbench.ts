@@ -46,6 +46,7 @@ import {
 import { ok, Refusal } from '../envelope.ts'
 import { sessionAgent } from '../im/agents.ts'
 import type { ImHub } from '../im/hub.ts'
+import { messageFrame } from '../im/message.ts'
 import type { ListingChanges } from '../listing-changes.ts'
 import type { Settings } from '../settings.ts'
 import { withoutBidiControls } from '../text.ts'
@@ -70,9 +71,9 @@ export function workbenchRoutes(
       type: 'text',
       body: { text },
     })
-    if (!stored) return
-    hub.publish(`user_${userId}`, { op: 'msg', message: stored.message })
-    hub.publish(`emp_${empId}`, { op: 'msg', message: stored.message })
+    if (!stored?.fresh) return
+    hub.publish(`user_${userId}`, messageFrame(stored.message, stored.prev.to))
+    hub.publish(`emp_${empId}`, messageFrame(stored.message, stored.prev.from))
   }
 
   // The agent of the console session, who reaches only their own records.

@@ -15,6 +15,10 @@
   let me = ''
   let peer = ''
   let cursor = 0
+  // Live messages beyond the cursor, by seq, each with the seq of this agent's message before it: one that follows
+  // a held message moves the cursor on, so that a reconnect asks only for what came while away.
+  const links = new Map()
+  let syncing = false
   const pending = new Map()
   const messages = new Map() // msg_id -> message
   let conversations = []
@@ -66,11 +70,19 @@
         ws.signedIn = true
         attempts = 0
         status('在线')
-        for (const [id, p] of pending) ws.send(JSON.stringify({ ...p.frame, rid: id }))
+        // The sync first, so that it does not answer again the sends that waited for the connection.
+        const waiting = [...pending]
         void refresh()
+        for (const [id, p] of waiting) ws.send(JSON.stringify({ ...p.frame, rid: id }))
         return
       }
-      if (f.op === 'msg') return void keep([f.message]).then(refreshConversations)
+      if (f.op === 'msg') {
+        if (Number.isSafeInteger(f.message && f.message.seq) && Number.isSafeInteger(f.prev)) {
+          links.set(f.message.seq, f.prev)
+          advance()
+        }
+        return void keep([f.message]).then(refreshConversations)
+      }
       const p = pending.get(f.rid)
       if (!p) return
       pending.delete(f.rid)
@@ -93,12 +105,34 @@
     }
   }
 
+  function advance() {
+    for (let moved = true; moved;) {
+      moved = false
+      for (const [seq, prev] of links) {
+        if (seq <= cursor) links.delete(seq)
+        else if (prev <= cursor) {
+          links.delete(seq)
+          cursor = seq
+          moved = true
+        }
+      }
+    }
+    // A message that never came live leaves a gap the chain cannot cross: a sync fills it.
+    if (links.size > 50 && !syncing) void refresh().catch(() => {})
+  }
+
   async function refresh() {
-    for (;;) {
-      const page = await ask({ op: 'sync', after: cursor })
-      await keep(page.messages)
-      for (const m of page.messages) cursor = Math.max(cursor, m.seq)
-      if (!page.more) break
+    syncing = true
+    try {
+      for (;;) {
+        const page = await ask({ op: 'sync', after: cursor })
+        await keep(page.messages)
+        for (const m of page.messages) cursor = Math.max(cursor, m.seq)
+        advance()
+        if (!page.more) break
+      }
+    } finally {
+      syncing = false
     }
     await refreshConversations()
   }
@@ -273,6 +307,10 @@
     if (s) void fetch('/agent/api/logout', { method: 'POST', headers: { 'im-agent-token': s.token } }).catch(() => {})
     socket?.close()
     socket = undefined
+    // The next agent to sign in here starts from nothing of this one's.
+    cursor = 0
+    links.clear()
+    messages.clear()
     $('desk').hidden = true
     $('signin').hidden = false
     document.dispatchEvent(new Event('agent:stop'))
