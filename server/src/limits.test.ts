@@ -2,7 +2,7 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync } from 'node:fs'
 import { request } from 'node:http'
-import { createServer } from 'node:net'
+import { freePort } from './shared/free-port.ts'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -127,14 +127,6 @@ describe.skipIf(testPostgresUrl)('two server processes on one database file, and
   const path = join(dir, 'shared.db')
   const children = new Set<ChildProcess>()
   afterAll(() => children.forEach((c) => c.kill('SIGTERM')))
-
-  async function freePort(): Promise<number> {
-    const probe = createServer().listen(0, '127.0.0.1')
-    await new Promise((resolve) => probe.once('listening', resolve))
-    const { port } = probe.address() as { port: number }
-    await new Promise((resolve) => probe.close(resolve))
-    return port
-  }
 
   /** Starts a server process and answers its address once it is ready. */
   async function start(): Promise<string> {

@@ -12,7 +12,8 @@ import { testingToken } from './auth.ts'
 import { copyDatabase, type CopiedDatabase } from './data/postgres-testing.ts'
 import { SIGN_IN_LIMITS } from './im/console.ts'
 import { CODES_PER_ADDRESS_HOUR } from './routes/account.ts'
-import { freePort, redisMissing, startRedis, type RedisServer } from './shared/redis-server.ts'
+import { freePort } from './shared/free-port.ts'
+import { redisMissing, startRedis, type RedisServer } from './shared/redis-server.ts'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
 const missing = redisMissing()

@@ -4,9 +4,9 @@
 // server runs as the `postgres` user of Debian's package, or as `nobody`.
 import { execFileSync, spawnSync } from 'node:child_process'
 import { chownSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { freePort } from '../shared/free-port.ts'
 
 export interface Cluster {
   /** postgres://… of the cluster's `tarvel` database */
@@ -32,17 +32,6 @@ export function postgresMissing(): string | undefined {
   return postgresBin()
     ? undefined
     : 'PostgreSQL is not installed (no /usr/lib/postgresql/*/bin/initdb; on Debian: apt-get install postgresql)'
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer()
-    s.once('error', reject)
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number }
-      s.close(() => resolve(port))
-    })
-  })
 }
 
 function userId(name: string): { uid: number; gid: number } | undefined {

@@ -3,9 +3,10 @@
 // unless one is given), ended with the process that started it.
 import { spawn, spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
-import { connect, createServer } from 'node:net'
+import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { freePort } from './free-port.ts'
 
 export const REDIS_SERVER = process.env.REDIS_SERVER ?? '/usr/bin/redis-server'
 
@@ -24,17 +25,6 @@ export function redisMissing(): string | undefined {
     return `Redis is not installed (no ${REDIS_SERVER}; on Debian: apt-get install redis-server)`
   const r = spawnSync(REDIS_SERVER, ['--version'], { encoding: 'utf8' })
   return r.status === 0 ? undefined : `${REDIS_SERVER} does not run: ${r.stderr || r.error?.message}`
-}
-
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer()
-    s.once('error', reject)
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number }
-      s.close(() => resolve(port))
-    })
-  })
 }
 
 function answersPing(port: number): Promise<boolean> {
