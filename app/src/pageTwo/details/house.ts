@@ -33,12 +33,13 @@ export async function loadHouse(screen: DetailsScreen, id: string) {
     if (typeof record[field] === 'string' && record[field]) house[field] = pictureList(record[field], { trim: true })
   screen.state.housData = house
   if (!filled(record.vrCover)) dropVrTab(screen)
-  // The first picture goes out ahead of the requests for the rest of the screen.
-  preloadPicture(slides(house, screen.state.navIndex, [])[0]?.src ?? '')
+  screen.state.loadStatus = 'ready'
+  // The first picture goes out alone: the rest of the screen, below it, asks once it has come, so that the picture
+  // does not share the connections with a dozen requests and their pictures.
+  await preloadPicture(slides(house, screen.state.navIndex, [])[0]?.src ?? '')
   void getEstateInfo(screen, record.estateId)
   void getDiscounts(screen, record.estateId)
   getSurroundings(screen, record.estateId)
-  screen.state.loadStatus = 'ready'
   void getExperts(screen, record.estateId)
   void getNearby(screen, record)
   void getCollectStatus(screen, id, favouriteType(screen.state.housType))
