@@ -26,9 +26,17 @@ export function preloadPicture(
       clearTimeout(timer)
       resolve()
     }
-    // Come, the picture is drawn in the next frame: what waits on it starts after that.
-    const frame = doc.defaultView?.requestAnimationFrame
-    const drawn = () => (frame ? frame(() => setTimeout(end)) : end())
+    // Come and decoded, the picture is drawn in the next frame: what waits on it starts after that.
+    const view = doc.defaultView
+    const drawn = () => {
+      if (!view?.Image) return end()
+      const picture = new view.Image()
+      picture.src = link.href
+      void picture
+        .decode()
+        .catch(() => undefined)
+        .then(() => view.requestAnimationFrame(() => setTimeout(end)))
+    }
     link.addEventListener('load', drawn, { once: true })
     link.addEventListener('error', end, { once: true })
   })
