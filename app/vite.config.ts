@@ -124,11 +124,6 @@ export default defineConfig(({ mode }) => ({
           groups: [
             { name: 'vant', test: /[\\/]node_modules[\\/](vant|@vant)[\\/]/, minShareCount: 2 },
             { name: 'shared', test: /[\\/]src[\\/]common[\\/]/, minShareCount: 2 },
-            {
-              name: 'listing-parts',
-              test: /[\\/]src[\\/](pageTwo[\\/]details[\\/]|components[\\/](PhoneSheet|OfflineLine|HousingList))/,
-              minShareCount: 2,
-            },
           ],
         },
       },
