@@ -79,6 +79,8 @@ describe('details: loading', () => {
     await s.load({ id: '11', housType: '二手房' })
     expect(paths(s.api.calls)).toEqual([
       'get_house_detail',
+      // The favourite mark is in the first view; the rest once the first picture is drawn.
+      'get_favorites_status',
       'get_by_estate_id',
       'find_preferential_list',
       'find_estate_surrounding_list:ESTATE_SCHOOL',
@@ -86,7 +88,6 @@ describe('details: loading', () => {
       'find_estate_surrounding_list:ESTATE_MEDICAL',
       'get_estate_expert_list',
       'hereabout_house_page',
-      'get_favorites_status',
       'find_house_page',
       'hereabout_shop_page',
       'price_history',
