@@ -14,11 +14,11 @@ const HOUSE = {
 const names = (s: { api: { calls: { url: string }[] } }) => s.api.calls.map((c) => c.url.split('/').pop())
 const preload = () => document.head.querySelector<HTMLLinkElement>('link[rel="preload"][as="image"]')
 
-it('asks for the rest of the screen only once its first picture has come; the listing and its mark at once', async () => {
+it('asks for the rest of the screen only once its first picture has come; the listing at once', async () => {
   const s = openScreen(details, { api: fakeApi({ get_house_detail: ok(HOUSE) }) })
   await s.load({ id: '31', housType: '二手房' })
   expect(s.state.loadStatus).toBe('ready')
-  expect(names(s)).toEqual(['get_house_detail', 'get_favorites_status'])
+  expect(names(s)).toEqual(['get_house_detail'])
   // The picture at the carousel's width.
   expect(preload()?.getAttribute('href')).toMatch(/^\/p\/31-1\.png\?w=\d+$/)
 

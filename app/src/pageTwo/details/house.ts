@@ -34,8 +34,6 @@ export async function loadHouse(screen: DetailsScreen, id: string) {
   screen.state.housData = house
   if (!filled(record.vrCover)) dropVrTab(screen)
   screen.state.loadStatus = 'ready'
-  // The favourite mark is in the first view, and a tap on it needs the status to say what it did.
-  void getCollectStatus(screen, id, favouriteType(screen.state.housType))
   // The first picture goes out alone: the rest of the screen, below it, asks once it has come, so that the picture
   // does not share the connections with a dozen requests and their pictures.
   await preloadPicture(slidePicture(slides(house, screen.state.navIndex, [])[0]?.src ?? '', globalThis.window))
@@ -44,6 +42,7 @@ export async function loadHouse(screen: DetailsScreen, id: string) {
   getSurroundings(screen, record.estateId)
   void getExperts(screen, record.estateId)
   void getNearby(screen, record)
+  void getCollectStatus(screen, id, favouriteType(screen.state.housType))
   void getSimilar(screen, record)
   void getShops(screen, record)
   void getPriceHistory(screen, id)

@@ -79,8 +79,6 @@ describe('details: loading', () => {
     await s.load({ id: '11', housType: '二手房' })
     expect(paths(s.api.calls)).toEqual([
       'get_house_detail',
-      // The favourite mark is in the first view; the rest once the first picture is drawn.
-      'get_favorites_status',
       'get_by_estate_id',
       'find_preferential_list',
       'find_estate_surrounding_list:ESTATE_SCHOOL',
@@ -88,6 +86,7 @@ describe('details: loading', () => {
       'find_estate_surrounding_list:ESTATE_MEDICAL',
       'get_estate_expert_list',
       'hereabout_house_page',
+      'get_favorites_status',
       'find_house_page',
       'hereabout_shop_page',
       'price_history',
@@ -232,6 +231,19 @@ describe('details: controls', () => {
       portionId: 11,
       portionType: 'USER_RENT',
     })
+  })
+
+  it('a tap before the status came asks it first, so that its message says which way it went', async () => {
+    let favourite = false
+    const s = open({
+      get_favorites_status: () => ok(!favourite),
+      user_add_favorites: () => ((favourite = !favourite), ok(null)),
+    })
+    await s.load({ id: '11', housType: '二手房' })
+    Object.assign(s.state, { collectKnown: false, collectStatus: false })
+    await s.toggleCollect()
+    expect(s.ui.log.filter((l) => l.op === 'success').map((l) => l.args[0])).toEqual(['收藏成功'])
+    expect(favourite).toBe(true)
   })
 
   it.each([
