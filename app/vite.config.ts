@@ -124,6 +124,12 @@ export default defineConfig(({ mode }) => ({
           groups: [
             { name: 'vant', test: /[\\/]node_modules[\\/](vant|@vant)[\\/]/, minShareCount: 2 },
             { name: 'shared', test: /[\\/]src[\\/]common[\\/]/, minShareCount: 2 },
+            // The parts the details screen shares with the listing screens: one file rather than six for a shared link.
+            {
+              name: 'listing-parts',
+              test: /[\\/]src[\\/](pageTwo[\\/]details[\\/]|components[\\/](PhoneSheet|OfflineLine|HousingList))/,
+              minShareCount: 2,
+            },
           ],
         },
       },
