@@ -9,6 +9,8 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { APP_NAME } from './src/shell/pages'
 import { shellBuild } from './build/shellBuild'
 import { firstVisitOnly } from './build/precache'
+import { linkedScreens } from './build/linkedScreens'
+import { DETAILS_PAGE } from './src/common/listing/links'
 
 // The dev server proxies every server path to the reference server, so the app runs same-origin.
 const target = process.env.TARVEL_SERVER ?? 'http://localhost:8089'
@@ -35,6 +37,8 @@ export default defineConfig(({ mode }) => ({
       alias,
       baseStyles: [fileURLToPath(new URL('./src/static/app.css', import.meta.url))],
     }),
+    // The screens a shared link opens that have a large first view; the home and listing screens start quickly as they are.
+    linkedScreens({ [DETAILS_PAGE]: '/src/pageTwo/details/index.vue' }),
     mode === 'mobile'
       ? shellBuild({ ...loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'VITE_'), ...process.env })
       : VitePWA({
@@ -120,6 +124,12 @@ export default defineConfig(({ mode }) => ({
           groups: [
             { name: 'vant', test: /[\\/]node_modules[\\/](vant|@vant)[\\/]/, minShareCount: 2 },
             { name: 'shared', test: /[\\/]src[\\/]common[\\/]/, minShareCount: 2 },
+            // The parts the details screen shares with the listing screens: one file rather than six for a shared link.
+            {
+              name: 'listing-parts',
+              test: /[\\/]src[\\/](pageTwo[\\/]details[\\/]|components[\\/](PhoneSheet|OfflineLine|HousingList))/,
+              minShareCount: 2,
+            },
           ],
         },
       },

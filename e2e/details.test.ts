@@ -238,7 +238,10 @@ test('a shared link to a listing loads it first: its answer and picture while th
   await page.getByRole('button', { name: '同意并继续' }).click()
   const picture = screen(page).locator('.details__slide img').first()
   await expect(picture).toHaveAttribute('loading', 'eager')
-  expect(`${vrCover} ${surveyTakePictures}`).toContain(await picture.getAttribute('src'))
+  // One of the listing's pictures, at the carousel's width in device pixels.
+  const src = (await picture.getAttribute('src')) ?? ''
+  expect(src).toMatch(/\?w=\d+$/)
+  expect(`${vrCover} ${surveyTakePictures}`).toContain(src.replace(/\?w=\d+$/, ''))
   await expect(screen(page).locator('.details__title')).not.toBeEmpty()
   // The screen's own request took the answer that came during the consent.
   expect(asked.filter((p) => p.endsWith('/get_house_detail'))).toHaveLength(1)

@@ -13,7 +13,7 @@ import { getPriceHistory, getPriceTrend } from './prices'
 import { filled, type ShownHouse } from './values'
 import type { HouseRecord } from '@contract/listings'
 import { HOUSE } from './first'
-import { slides } from './layout'
+import { slidePicture, slides } from './layout'
 import { preloadPicture } from '@/shell/preload'
 
 export async function loadHouse(screen: DetailsScreen, id: string) {
@@ -33,12 +33,13 @@ export async function loadHouse(screen: DetailsScreen, id: string) {
     if (typeof record[field] === 'string' && record[field]) house[field] = pictureList(record[field], { trim: true })
   screen.state.housData = house
   if (!filled(record.vrCover)) dropVrTab(screen)
-  // The first picture goes out ahead of the requests for the rest of the screen.
-  preloadPicture(slides(house, screen.state.navIndex, [])[0]?.src ?? '')
+  screen.state.loadStatus = 'ready'
+  // The first picture goes out alone: the rest of the screen, below it, asks once it has come, so that the picture
+  // does not share the connections with a dozen requests and their pictures.
+  await preloadPicture(slidePicture(slides(house, screen.state.navIndex, [])[0]?.src ?? '', globalThis.window))
   void getEstateInfo(screen, record.estateId)
   void getDiscounts(screen, record.estateId)
   getSurroundings(screen, record.estateId)
-  screen.state.loadStatus = 'ready'
   void getExperts(screen, record.estateId)
   void getNearby(screen, record)
   void getCollectStatus(screen, id, favouriteType(screen.state.housType))

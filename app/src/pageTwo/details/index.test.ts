@@ -233,6 +233,19 @@ describe('details: controls', () => {
     })
   })
 
+  it('a tap before the status came asks it first, so that its message says which way it went', async () => {
+    let favourite = false
+    const s = open({
+      get_favorites_status: () => ok(!favourite),
+      user_add_favorites: () => ((favourite = !favourite), ok(null)),
+    })
+    await s.load({ id: '11', housType: '二手房' })
+    Object.assign(s.state, { collectKnown: false, collectStatus: false })
+    await s.toggleCollect()
+    expect(s.ui.log.filter((l) => l.op === 'success').map((l) => l.args[0])).toEqual(['收藏成功'])
+    expect(favourite).toBe(true)
+  })
+
   it.each([
     ['NO_LOGIN', [{ op: 'push', path: 'pages/login/index', query: { housId: '5', housType: '新房' } }]],
     ['NO_TOKEN', [{ op: 'push', path: 'pages/login/index', query: { housId: '5', housType: '新房' } }]],

@@ -184,6 +184,8 @@ export default defineScreen({
     const portionId = filled(d.houseId) ? d.houseId : d.estateId
     if (!filled(portionId)) return
     const portionType = favouriteType(this.state.housType)
+    // A tap before the status came: the toggle's message says which way it went, so the status first.
+    if (!this.state.collectKnown) await getCollectStatus(this, portionId, portionType)
     const res = await this.app.api.post(TOGGLE_FAVOURITE, { portionId, portionType })
     if (!res) return
     if (res.code === 'SUCC') {

@@ -12,6 +12,7 @@ import {
   housePrice,
   mainBlock,
   offersToggle,
+  slidePicture,
   slides,
 } from './layout'
 import type { Listing } from './values'
@@ -116,5 +117,26 @@ describe('details layout', () => {
     const flags = { DB_LIMIT_SALE: true, DB_HIGH_QUALITY: true, DB_HAVE_VR: true }
     expect(featureTags(listing({ houseId: 1, houseFeatureObj: flags })).map((t) => t.text)).toEqual(['优质', '限售'])
     expect(featureTags(listing({ bizCode: 'newd', houseFeatureObj: flags }))).toEqual([])
+  })
+})
+
+describe('a slide picture at the carousel width', () => {
+  const PIC = '/0000Base/pic/house/1-1.png'
+  it.each([
+    ['a phone at 1.75, not rounded up to 2', 412, 1.75, `${PIC}?w=721`],
+    ['a phone at 3', 375, 3, `${PIC}?w=1125`],
+    ['a wide window: the page is at most 750 wide', 1400, 2, `${PIC}?w=1500`],
+    ['an odd ratio: at most 3', 375, 4, `${PIC}?w=1125`],
+    ['no ratio given', 375, Number.NaN, `${PIC}?w=375`],
+    ['a window not laid out yet', 0, 2, PIC],
+  ])('%s', (_, innerWidth, devicePixelRatio, want) => {
+    expect(slidePicture(PIC, { innerWidth, devicePixelRatio })).toBe(want)
+  })
+
+  it('leaves a picture alone without a window, and an inline one always', () => {
+    expect(slidePicture(PIC, undefined)).toBe(PIC)
+    expect(slidePicture('data:image/png;base64,AA', { innerWidth: 375, devicePixelRatio: 2 })).toBe(
+      'data:image/png;base64,AA',
+    )
   })
 })
