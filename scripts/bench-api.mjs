@@ -280,7 +280,7 @@ try {
   }
   for (const e of endpoints) await run(base, e, 2) // warm-up
   const engine = cluster
-    ? `lists on PostgreSQL (DATABASE_POOL=${process.env.DATABASE_POOL ?? 10})`
+    ? `lists on PostgreSQL (DATABASE_POOL=${process.env.DATABASE_POOL ?? 10}), READ_WORKERS=${READ_WORKERS} listing threads each`
     : `READ_WORKERS=${READ_WORKERS} listing threads each`
   console.log(
     `${HOUSES} houses, WORKERS=${WORKERS} server processes, ${engine}, ` +

@@ -10,6 +10,7 @@ import { dataSettings, type Data } from './data/engine.ts'
 import { keepPlannerStats, refreshStaleStats } from './data/planner-stats.ts'
 import { openPostgres } from './data/postgres.ts'
 import { DbOpenError, getMeta, openDb, type Db } from './data/sqlite.ts'
+import { closePostgresReadPool, startPostgresReadPool } from './db/read-pool.ts'
 import { DEMO_USERS } from './demo-users.ts'
 import { passwordProblem } from './im/agents.ts'
 import { seed } from './seed/index.ts'
@@ -217,11 +218,13 @@ async function serve(db: Db, postgres?: Data) {
     fail(`Cannot listen on ${host}:${port}: ${cause}`)
   }
   const stopStats = keepPlannerStats(db, statsRefreshed)
+  if (postgres) startPostgresReadPool(postgres)
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
       stopStats()
       app
         .close()
+        .then(() => postgres && closePostgresReadPool(postgres))
         .then(() => postgres?.close())
         .then(() => redis?.quit())
         .then(() => db.close())

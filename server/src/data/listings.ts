@@ -255,12 +255,46 @@ export async function recordsJson(data: Data, kind: RecordKind, ids: number[], c
   return inOrder(records, kind, ids)
 }
 
-async function total(data: Data, cache: ListingCache, query: Compilable<unknown>) {
+function totalKey(query: Compilable<unknown>) {
   const { sql: text, parameters } = query.compile()
-  const key = `${text}\u0000${JSON.stringify(parameters)}`
+  return `${text}\u0000${JSON.stringify(parameters)}`
+}
+
+async function total(data: Data, cache: ListingCache, query: Compilable<unknown>) {
+  const key = totalKey(query)
   const hit = cache.totals.get(key)
   if (hit !== undefined) return hit
   return remember(cache.totals, key, Number(await data.value<number>(query)))
+}
+
+type IdQuery = Compilable<{ id: number }> & Expression<unknown>
+
+/**
+ * A list's total and the ids of its page (none when the page starts past the total). PostgreSQL asks for both in
+ * one statement when the total is not known yet: a round trip less for a new filter, whose page starts within its
+ * total more often than not, and a page past the total is empty there anyway. `page` builds the page query, which
+ * SQLite only runs within the total.
+ */
+async function totalAndPage(
+  data: Data,
+  cache: ListingCache,
+  counted: Compilable<unknown> & Expression<unknown>,
+  page: () => IdQuery,
+  paging: Paging,
+): Promise<{ n: number; ids: number[] }> {
+  const key = totalKey(counted)
+  const known = cache.totals.get(key)
+  if (known === undefined && data.engine === 'postgres') {
+    const row = await data.first(
+      data.kysely.selectNoFrom([
+        sql<number>`(${counted})`.as('total'),
+        sql<number[]>`ARRAY(${page()})`.as('ids'),
+      ]),
+    )
+    return { n: remember(cache.totals, key, Number(row?.total ?? 0)), ids: row?.ids ?? [] }
+  }
+  const n = known ?? remember(cache.totals, key, Number(await data.value<number>(counted)))
+  return { n, ids: paging.offset < n ? await data.column<number>(page()) : [] }
 }
 
 function pageText(records: string[], n: number, { size, current }: Paging) {
@@ -273,23 +307,22 @@ export async function housePage(data: Data, f: HouseFilter, paging: Paging): Pro
   const base = data.kysely.selectFrom('house as h')
   const matching = await keywordEstates(data, f, cache)
   const counted = houseConditions(data.engine, f, matching, false)
-  const n = await total(
+  const page = () => {
+    const paged = houseConditions(data.engine, f, matching, true)
+    return (paged.length ? base.where(all(paged)) : base)
+      .select('h.id')
+      .orderBy('h.sort_key', 'desc')
+      .orderBy('h.id', 'desc')
+      .limit(count(data.engine, paging.size))
+      .offset(count(data.engine, paging.offset))
+  }
+  const { n, ids } = await totalAndPage(
     data,
     cache,
     (counted.length ? base.where(all(counted)) : base).select((eb) => eb.fn.countAll<number>().as('total')),
+    page,
+    paging,
   )
-  let ids: number[] = []
-  if (paging.offset < n) {
-    const paged = houseConditions(data.engine, f, matching, true)
-    ids = await data.column<number>(
-      (paged.length ? base.where(all(paged)) : base)
-        .select('h.id')
-        .orderBy('h.sort_key', 'desc')
-        .orderBy('h.id', 'desc')
-        .limit(count(data.engine, paging.size))
-        .offset(count(data.engine, paging.offset)),
-    )
-  }
   return pageText(await recordsJson(data, 'house', ids, cache), n, paging)
 }
 
@@ -303,19 +336,17 @@ export async function estatePage(
   const cache = await listingCache(data)
   const c = estateConditions(data.engine, f, await keywordEstates(data, f, cache))
   const base = c.length ? data.kysely.selectFrom('estate as e').where(all(c)) : data.kysely.selectFrom('estate as e')
-  const n = await total(data, cache, base.select((eb) => eb.fn.countAll<number>().as('total')))
-  let ids: number[] = []
-  if (paging.offset < n) {
+  const page = () => {
     let q = base.select('e.id')
     if (recommendedFirst) q = q.orderBy(sql`e.recommend_rank IS NULL`).orderBy('e.recommend_rank')
-    ids = await data.column<number>(
-      q
-        .orderBy('e.sort_key', 'desc')
-        .orderBy('e.id', 'desc')
-        .limit(count(data.engine, paging.size))
-        .offset(count(data.engine, paging.offset)),
-    )
+    return q
+      .orderBy('e.sort_key', 'desc')
+      .orderBy('e.id', 'desc')
+      .limit(count(data.engine, paging.size))
+      .offset(count(data.engine, paging.offset))
   }
+  const counted = base.select((eb) => eb.fn.countAll<number>().as('total'))
+  const { n, ids } = await totalAndPage(data, cache, counted, page, paging)
   return pageText(await recordsJson(data, 'estate', ids, cache), n, paging)
 }
 
