@@ -82,6 +82,18 @@ describe.skipIf(missing)(`listings on PostgreSQL${missing ? ` (skipped: ${missin
     expect(JSON.stringify(b.body)).not.toContain(`"houseId":${id},`)
   })
 
+  it('answers a filter not asked before with the records as changed, as SQLite does', async () => {
+    type Body = { data: { records: { houseId: number; estateId: number; totalPrice: number }[] } }
+    const first = (await answer(e.postgres, `${HOUSES}?${RENT}&size=5`)).body as Body
+    const [house] = first.data.records
+    await e.data.run(e.data.kysely.updateTable('house').set({ slogan: 'changed' }).where('id', '=', house.houseId))
+    e.db.prepare("UPDATE house SET slogan = 'changed' WHERE id = ?").run(house.houseId)
+    const url = `${HOUSES}?${RENT}&estateId=${house.estateId}&size=50`
+    const [a, b] = await Promise.all([answer(e.sqlite, url), answer(e.postgres, url)])
+    expect(b).toEqual(a)
+    expect(JSON.stringify(b.body)).toContain('changed')
+  })
+
   it('migrates and seeds once however often it opens', async () => {
     const again = await openPostgres(e.url, 1)
     expect(again.seeded).toBeUndefined()

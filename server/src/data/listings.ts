@@ -4,7 +4,7 @@
 import { expressionBuilder, sql, type Compilable, type Expression, type RawBuilder, type SqlBool } from 'kysely'
 import type { District, HotEstate, HotHouse, HotKind, HotType } from '../../../contract/listings.ts'
 import type { Data, Engine } from './engine.ts'
-import { listingCache, remember, type ListingCache } from './listing-cache.ts'
+import { cacheAt, lastCache, listingCache, remember, versionQuery, type ListingCache } from './listing-cache.ts'
 import {
   ESTATE_FIELDS,
   estateRecords,
@@ -270,31 +270,35 @@ async function total(data: Data, cache: ListingCache, query: Compilable<unknown>
 type IdQuery = Compilable<{ id: number }> & Expression<unknown>
 
 /**
- * A list's total and the ids of its page (none when the page starts past the total). PostgreSQL asks for both in
- * one statement when the total is not known yet: a round trip less for a new filter, whose page starts within its
- * total more often than not, and a page past the total is empty there anyway. `page` builds the page query, which
- * SQLite only runs within the total.
+ * A list's total and the ids of its page (none when the page starts past the total), and the listing cache at the
+ * version they were read at. `checked`: the cache, already checked for a change (a keyword's estates come from it).
+ * PostgreSQL asks for the total, the page and the listings' version in one statement when the total is not known
+ * yet: two round trips less for a new filter. A page past the total is empty there anyway. SQLite, whose queries
+ * cost no round trip, runs the page only within the total.
  */
 async function totalAndPage(
   data: Data,
-  cache: ListingCache,
   counted: Compilable<unknown> & Expression<unknown>,
   page: () => IdQuery,
   paging: Paging,
-): Promise<{ n: number; ids: number[] }> {
+  checked?: ListingCache,
+): Promise<{ n: number; ids: number[]; cache: ListingCache }> {
   const key = totalKey(counted)
-  const known = cache.totals.get(key)
-  if (known === undefined && data.engine === 'postgres') {
+  const seen = checked ?? lastCache(data)
+  if (data.engine === 'postgres' && seen && !seen.totals.has(key)) {
     const row = await data.first(
       data.kysely.selectNoFrom([
         sql<number>`(${counted})`.as('total'),
         sql<number[]>`ARRAY(${page()})`.as('ids'),
+        sql<number>`(${versionQuery(data)})`.as('version'),
       ]),
     )
-    return { n: remember(cache.totals, key, Number(row?.total ?? 0)), ids: row?.ids ?? [] }
+    const cache = checked ?? cacheAt(data, row?.version ?? 0)
+    return { n: remember(cache.totals, key, Number(row?.total ?? 0)), ids: row?.ids ?? [], cache }
   }
-  const n = known ?? remember(cache.totals, key, Number(await data.value<number>(counted)))
-  return { n, ids: paging.offset < n ? await data.column<number>(page()) : [] }
+  const cache = checked ?? (await listingCache(data))
+  const n = cache.totals.get(key) ?? remember(cache.totals, key, Number(await data.value<number>(counted)))
+  return { n, ids: paging.offset < n ? await data.column<number>(page()) : [], cache }
 }
 
 function pageText(records: string[], n: number, { size, current }: Paging) {
@@ -303,9 +307,9 @@ function pageText(records: string[], n: number, { size, current }: Paging) {
 
 /** One page of houses as the JSON text of a page record: `records`, `total`, `size`, `current`. */
 export async function housePage(data: Data, f: HouseFilter, paging: Paging): Promise<string> {
-  const cache = await listingCache(data)
+  const checked = f.searchKey?.trim() ? await listingCache(data) : undefined
   const base = data.kysely.selectFrom('house as h')
-  const matching = await keywordEstates(data, f, cache)
+  const matching = checked && (await keywordEstates(data, f, checked))
   const counted = houseConditions(data.engine, f, matching, false)
   const page = () => {
     const paged = houseConditions(data.engine, f, matching, true)
@@ -316,12 +320,12 @@ export async function housePage(data: Data, f: HouseFilter, paging: Paging): Pro
       .limit(count(data.engine, paging.size))
       .offset(count(data.engine, paging.offset))
   }
-  const { n, ids } = await totalAndPage(
+  const { n, ids, cache } = await totalAndPage(
     data,
-    cache,
     (counted.length ? base.where(all(counted)) : base).select((eb) => eb.fn.countAll<number>().as('total')),
     page,
     paging,
+    checked,
   )
   return pageText(await recordsJson(data, 'house', ids, cache), n, paging)
 }
@@ -333,8 +337,8 @@ export async function estatePage(
   paging: Paging,
   recommendedFirst = false,
 ): Promise<string> {
-  const cache = await listingCache(data)
-  const c = estateConditions(data.engine, f, await keywordEstates(data, f, cache))
+  const checked = f.searchKey?.trim() ? await listingCache(data) : undefined
+  const c = estateConditions(data.engine, f, checked && (await keywordEstates(data, f, checked)))
   const base = c.length ? data.kysely.selectFrom('estate as e').where(all(c)) : data.kysely.selectFrom('estate as e')
   const page = () => {
     let q = base.select('e.id')
@@ -346,7 +350,7 @@ export async function estatePage(
       .offset(count(data.engine, paging.offset))
   }
   const counted = base.select((eb) => eb.fn.countAll<number>().as('total'))
-  const { n, ids } = await totalAndPage(data, cache, counted, page, paging)
+  const { n, ids, cache } = await totalAndPage(data, counted, page, paging, checked)
   return pageText(await recordsJson(data, 'estate', ids, cache), n, paging)
 }
 
