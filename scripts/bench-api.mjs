@@ -246,7 +246,8 @@ if (args.engine === 'postgres') {
     console.error(`--engine postgres: ${missing}`)
     process.exit(2)
   }
-  cluster = await startCluster({ keepIn: args['pg-dir'] })
+  // 500,000 houses' indexes take some 600 MB, which PostgreSQL's default page cache of 128 MB cannot hold.
+  cluster = await startCluster({ keepIn: args['pg-dir'], sharedBuffers: '1GB' })
 }
 const server = await startServer({
   args: ['--houses', String(HOUSES)],
