@@ -6,7 +6,8 @@
 // and prints requests/s and p99 latency against the budget. BENCH_SECONDS sets the time per run (default 10),
 // BENCH_PORT the port (default: a free one). `--engine postgres` serves the lists from a throw-away PostgreSQL
 // cluster (Debian's postgresql package; DATABASE_POOL sets the server's connections) instead of SQLite.
-// `--db FILE` serves that SQLite file and keeps it, so that a second run of the same --houses skips the seeding.
+// `--db FILE` serves that SQLite file and keeps it, so that a second run of the same --houses skips the seeding;
+// `--pg-dir DIR` does the same for the PostgreSQL cluster, kept in DIR.
 import autocannon from 'autocannon'
 import { availableParallelism } from 'node:os'
 import { parseArgs } from 'node:util'
@@ -18,6 +19,7 @@ const { values: args } = parseArgs({
     houses: { type: 'string', default: '50000' },
     engine: { type: 'string', default: 'sqlite' },
     db: { type: 'string' },
+    'pg-dir': { type: 'string' },
   },
 })
 const HOUSES = Number(args.houses)
@@ -244,7 +246,8 @@ if (args.engine === 'postgres') {
     console.error(`--engine postgres: ${missing}`)
     process.exit(2)
   }
-  cluster = await startCluster()
+  // 500,000 houses' indexes take some 600 MB, which PostgreSQL's default page cache of 128 MB cannot hold.
+  cluster = await startCluster({ keepIn: args['pg-dir'], sharedBuffers: '1GB' })
 }
 const server = await startServer({
   args: ['--houses', String(HOUSES)],
@@ -278,7 +281,7 @@ try {
   }
   for (const e of endpoints) await run(base, e, 2) // warm-up
   const engine = cluster
-    ? `lists on PostgreSQL (DATABASE_POOL=${process.env.DATABASE_POOL ?? 10})`
+    ? `lists on PostgreSQL (DATABASE_POOL=${process.env.DATABASE_POOL ?? 10}), READ_WORKERS=${READ_WORKERS} listing threads each`
     : `READ_WORKERS=${READ_WORKERS} listing threads each`
   console.log(
     `${HOUSES} houses, WORKERS=${WORKERS} server processes, ${engine}, ` +

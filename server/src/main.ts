@@ -11,6 +11,7 @@ import { keepPlannerStats, refreshStaleStats } from './data/planner-stats.ts'
 import { openPostgres } from './data/postgres.ts'
 import { DbOpenError, getMeta, openDb, type Db } from './data/sqlite.ts'
 import { checkpointsOffLoop } from './db/checkpoints.ts'
+import { closePostgresReadPool, startPostgresReadPool } from './db/read-pool.ts'
 import { DEMO_USERS } from './demo-users.ts'
 import { passwordProblem } from './im/agents.ts'
 import { seed } from './seed/index.ts'
@@ -219,11 +220,13 @@ async function serve(db: Db, postgres?: Data) {
   }
   const stopStats = keepPlannerStats(db, statsRefreshed)
   const checkpoints = checkpointsOffLoop(db)
+  if (postgres) startPostgresReadPool(postgres)
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
       stopStats()
       app
         .close()
+        .then(() => postgres && closePostgresReadPool(postgres))
         .then(() => postgres?.close())
         .then(() => redis?.quit())
         .then(() => checkpoints?.stop())

@@ -202,11 +202,26 @@ class PostgresData implements Data {
   }
 }
 
+/** Where a PostgreSQL data layer connects, and with how many connections. */
+export interface PostgresAddress {
+  url: string
+  size: number
+}
+
+const addresses = new WeakMap<Data, PostgresAddress>()
+
 /** The data layer over a PostgreSQL pool of `size` connections; nothing connects before the first query. */
 export function onPostgres(url: string, size = 10): Data {
   // An idle pool does not keep a finished process alive.
   const pool = new pg.Pool({ connectionString: url, max: size, types, allowExitOnIdle: true })
-  return new PostgresData(new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }))
+  const data = new PostgresData(new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }))
+  addresses.set(data, { url, size })
+  return data
+}
+
+/** The address of a PostgreSQL data layer made by onPostgres, for another thread to open its own pool there. */
+export function postgresAddress(data: Data): PostgresAddress | undefined {
+  return addresses.get(data)
 }
 
 /** The pool of a PostgreSQL data layer, for its migrations and its seed. */

@@ -1,7 +1,8 @@
 // The same listing requests on SQLite and on PostgreSQL over the same seed: the answers must be equal, records,
 // order, totals, numbers and refusals alike.
-import { describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import { closePostgresReadPool, startPostgresReadPool } from '../db/read-pool.ts'
 import { enginePair } from './engine-pair.ts'
 import { openPostgres } from './postgres.ts'
 import { missing } from './postgres-testing.ts'
@@ -81,9 +82,53 @@ describe.skipIf(missing)(`listings on PostgreSQL${missing ? ` (skipped: ${missin
     expect(JSON.stringify(b.body)).not.toContain(`"houseId":${id},`)
   })
 
+  it('answers a filter not asked before with the records as changed, as SQLite does', async () => {
+    type Body = { data: { records: { houseId: number; estateId: number; totalPrice: number }[] } }
+    const first = (await answer(e.postgres, `${HOUSES}?${RENT}&size=5`)).body as Body
+    const [house] = first.data.records
+    await e.data.run(e.data.kysely.updateTable('house').set({ slogan: 'changed' }).where('id', '=', house.houseId))
+    e.db.prepare("UPDATE house SET slogan = 'changed' WHERE id = ?").run(house.houseId)
+    const url = `${HOUSES}?${RENT}&estateId=${house.estateId}&size=50`
+    const [a, b] = await Promise.all([answer(e.sqlite, url), answer(e.postgres, url)])
+    expect(b).toEqual(a)
+    expect(JSON.stringify(b.body)).toContain('changed')
+  })
+
   it('migrates and seeds once however often it opens', async () => {
     const again = await openPostgres(e.url, 1)
     expect(again.seeded).toBeUndefined()
     await again.data.close()
+  })
+})
+
+describe.skipIf(missing)('listings from the listing threads on PostgreSQL', () => {
+  const e = enginePair()
+  beforeAll(async () => {
+    // Two threads of two connections each: the requests below, all at once, keep both threads busy and queue.
+    await startPostgresReadPool(e.data, { workers: 2, queue: 64 })!.started
+  })
+  afterAll(() => closePostgresReadPool(e.data))
+  const lists = REQUESTS.filter((url) => url.startsWith(HOUSES) || url.startsWith(ESTATES))
+
+  it('answers every list request, asked all at once, as SQLite does', async () => {
+    const [a, b] = await Promise.all([
+      Promise.all(lists.map((url) => answer(e.sqlite, url))),
+      Promise.all(lists.map((url) => answer(e.postgres, url))),
+    ])
+    expect(b).toEqual(a)
+  })
+
+  it('sees a change of a listing at its next request', async () => {
+    const url = `${HOUSES}?${SALE}&priceLower=800000&size=5`
+    type Body = { data: { total: number; records: { houseId: number }[] } }
+    // Asked twice at once, so that both threads answer it and hold its total; neither may answer from that after.
+    const twice = async () => (await Promise.all([answer(e.postgres, url), answer(e.postgres, url)])).map((a) => a.body as Body)
+    const [before] = await twice()
+    const id = before.data.records[0].houseId
+    await e.data.run(e.data.kysely.updateTable('house').set({ res_status: 3 }).where('id', '=', id))
+    for (const after of await twice()) {
+      expect(after.data.total).toBe(before.data.total - 1)
+      expect(after.data.records.map((h) => h.houseId)).not.toContain(id)
+    }
   })
 })

@@ -14,11 +14,13 @@ export interface ListingCache {
 
 const caches = new WeakMap<Data, ListingCache & { version: number }>()
 
-function versionQuery(data: Data) {
+/** The listings' version, which every change of a listing moves on. */
+export function versionQuery(data: Data) {
   return data.kysely.selectFrom('listing_version').select('version').where('id', '=', 1)
 }
 
-function cacheAt(data: Data, version: number): ListingCache {
+/** The cache of `data` at `version`, which a query has just read: emptied first when it was filled at another. */
+export function cacheAt(data: Data, version: number): ListingCache {
   let cache = caches.get(data)
   if (!cache || cache.version !== version) {
     cache = { version, totals: new Map(), records: new Map(), keywords: new Map() }
@@ -30,6 +32,14 @@ function cacheAt(data: Data, version: number): ListingCache {
 /** The cache of `data`, emptied first when a listing has changed since it was filled. */
 export async function listingCache(data: Data): Promise<ListingCache> {
   return cacheAt(data, (await data.value<number>(versionQuery(data))) ?? 0)
+}
+
+/**
+ * The cache as it was last filled, without asking whether a listing has changed since: for a query that reads the
+ * version along with its answer, and takes the cache at that version (cacheAt) before anything of it is used.
+ */
+export function lastCache(data: Data): ListingCache | undefined {
+  return caches.get(data)
 }
 
 /** Stores `value`, emptying the map first when it is full. */

@@ -4,7 +4,7 @@
 import { expressionBuilder, sql, type Compilable, type Expression, type RawBuilder, type SqlBool } from 'kysely'
 import type { District, HotEstate, HotHouse, HotKind, HotType } from '../../../contract/listings.ts'
 import type { Data, Engine } from './engine.ts'
-import { listingCache, remember, type ListingCache } from './listing-cache.ts'
+import { cacheAt, lastCache, listingCache, remember, versionQuery, type ListingCache } from './listing-cache.ts'
 import {
   ESTATE_FIELDS,
   estateRecords,
@@ -255,12 +255,50 @@ export async function recordsJson(data: Data, kind: RecordKind, ids: number[], c
   return inOrder(records, kind, ids)
 }
 
-async function total(data: Data, cache: ListingCache, query: Compilable<unknown>) {
+function totalKey(query: Compilable<unknown>) {
   const { sql: text, parameters } = query.compile()
-  const key = `${text}\u0000${JSON.stringify(parameters)}`
+  return `${text}\u0000${JSON.stringify(parameters)}`
+}
+
+async function total(data: Data, cache: ListingCache, query: Compilable<unknown>) {
+  const key = totalKey(query)
   const hit = cache.totals.get(key)
   if (hit !== undefined) return hit
   return remember(cache.totals, key, Number(await data.value<number>(query)))
+}
+
+type IdQuery = Compilable<{ id: number }> & Expression<unknown>
+
+/**
+ * A list's total and the ids of its page (none when the page starts past the total), and the listing cache at the
+ * version they were read at. `checked`: the cache, already checked for a change (a keyword's estates come from it).
+ * PostgreSQL asks for the total, the page and the listings' version in one statement when the total is not known
+ * yet: two round trips less for a new filter. A page past the total is empty there anyway. SQLite, whose queries
+ * cost no round trip, runs the page only within the total.
+ */
+async function totalAndPage(
+  data: Data,
+  counted: Compilable<unknown> & Expression<unknown>,
+  page: () => IdQuery,
+  paging: Paging,
+  checked?: ListingCache,
+): Promise<{ n: number; ids: number[]; cache: ListingCache }> {
+  const key = totalKey(counted)
+  const seen = checked ?? lastCache(data)
+  if (data.engine === 'postgres' && seen && !seen.totals.has(key)) {
+    const row = await data.first(
+      data.kysely.selectNoFrom([
+        sql<number>`(${counted})`.as('total'),
+        sql<number[]>`ARRAY(${page()})`.as('ids'),
+        sql<number>`(${versionQuery(data)})`.as('version'),
+      ]),
+    )
+    const cache = checked ?? cacheAt(data, row?.version ?? 0)
+    return { n: remember(cache.totals, key, Number(row?.total ?? 0)), ids: row?.ids ?? [], cache }
+  }
+  const cache = checked ?? (await listingCache(data))
+  const n = cache.totals.get(key) ?? remember(cache.totals, key, Number(await data.value<number>(counted)))
+  return { n, ids: paging.offset < n ? await data.column<number>(page()) : [], cache }
 }
 
 function pageText(records: string[], n: number, { size, current }: Paging) {
@@ -269,27 +307,26 @@ function pageText(records: string[], n: number, { size, current }: Paging) {
 
 /** One page of houses as the JSON text of a page record: `records`, `total`, `size`, `current`. */
 export async function housePage(data: Data, f: HouseFilter, paging: Paging): Promise<string> {
-  const cache = await listingCache(data)
+  const checked = f.searchKey?.trim() ? await listingCache(data) : undefined
   const base = data.kysely.selectFrom('house as h')
-  const matching = await keywordEstates(data, f, cache)
+  const matching = checked && (await keywordEstates(data, f, checked))
   const counted = houseConditions(data.engine, f, matching, false)
-  const n = await total(
-    data,
-    cache,
-    (counted.length ? base.where(all(counted)) : base).select((eb) => eb.fn.countAll<number>().as('total')),
-  )
-  let ids: number[] = []
-  if (paging.offset < n) {
+  const page = () => {
     const paged = houseConditions(data.engine, f, matching, true)
-    ids = await data.column<number>(
-      (paged.length ? base.where(all(paged)) : base)
-        .select('h.id')
-        .orderBy('h.sort_key', 'desc')
-        .orderBy('h.id', 'desc')
-        .limit(count(data.engine, paging.size))
-        .offset(count(data.engine, paging.offset)),
-    )
+    return (paged.length ? base.where(all(paged)) : base)
+      .select('h.id')
+      .orderBy('h.sort_key', 'desc')
+      .orderBy('h.id', 'desc')
+      .limit(count(data.engine, paging.size))
+      .offset(count(data.engine, paging.offset))
   }
+  const { n, ids, cache } = await totalAndPage(
+    data,
+    (counted.length ? base.where(all(counted)) : base).select((eb) => eb.fn.countAll<number>().as('total')),
+    page,
+    paging,
+    checked,
+  )
   return pageText(await recordsJson(data, 'house', ids, cache), n, paging)
 }
 
@@ -300,22 +337,20 @@ export async function estatePage(
   paging: Paging,
   recommendedFirst = false,
 ): Promise<string> {
-  const cache = await listingCache(data)
-  const c = estateConditions(data.engine, f, await keywordEstates(data, f, cache))
+  const checked = f.searchKey?.trim() ? await listingCache(data) : undefined
+  const c = estateConditions(data.engine, f, checked && (await keywordEstates(data, f, checked)))
   const base = c.length ? data.kysely.selectFrom('estate as e').where(all(c)) : data.kysely.selectFrom('estate as e')
-  const n = await total(data, cache, base.select((eb) => eb.fn.countAll<number>().as('total')))
-  let ids: number[] = []
-  if (paging.offset < n) {
+  const page = () => {
     let q = base.select('e.id')
     if (recommendedFirst) q = q.orderBy(sql`e.recommend_rank IS NULL`).orderBy('e.recommend_rank')
-    ids = await data.column<number>(
-      q
-        .orderBy('e.sort_key', 'desc')
-        .orderBy('e.id', 'desc')
-        .limit(count(data.engine, paging.size))
-        .offset(count(data.engine, paging.offset)),
-    )
+    return q
+      .orderBy('e.sort_key', 'desc')
+      .orderBy('e.id', 'desc')
+      .limit(count(data.engine, paging.size))
+      .offset(count(data.engine, paging.offset))
   }
+  const counted = base.select((eb) => eb.fn.countAll<number>().as('total'))
+  const { n, ids, cache } = await totalAndPage(data, counted, page, paging, checked)
   return pageText(await recordsJson(data, 'estate', ids, cache), n, paging)
 }
 

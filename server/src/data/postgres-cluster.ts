@@ -45,7 +45,16 @@ function userId(name: string): { uid: number; gid: number } | undefined {
  * Creates and starts a cluster; answers once it takes connections. `keepIn`: a folder that keeps the cluster across
  * runs (created on the first), on a port of its own; else a temporary one removed when stopped.
  */
-export async function startCluster({ keepIn, port: fixedPort }: { keepIn?: string; port?: number } = {}): Promise<Cluster> {
+export async function startCluster({
+  keepIn,
+  port: fixedPort,
+  sharedBuffers,
+}: {
+  keepIn?: string
+  port?: number
+  /** PostgreSQL's page cache (shared_buffers), for a measurement whose indexes outgrow the default 128 MB */
+  sharedBuffers?: string
+} = {}): Promise<Cluster> {
   const bin = postgresBin()
   if (!bin) throw new Error(postgresMissing())
   if (keepIn) mkdirSync(keepIn, { recursive: true })
@@ -76,6 +85,7 @@ export async function startCluster({ keepIn, port: fixedPort }: { keepIn?: strin
       `-k ${dir}`,
       ...(keepIn ? [] : ['-c fsync=off', '-c full_page_writes=off']),
       '-c max_connections=300',
+      ...(sharedBuffers && /^\d+[kMG]B$/.test(sharedBuffers) ? [`-c shared_buffers=${sharedBuffers}`] : []),
     ].join(' ')
     run('pg_ctl', ['-D', data, '-l', join(dir, 'log'), '-o', options, '-w', '-t', '60', 'start'])
     if (fresh) run('createdb', ['-h', '127.0.0.1', '-p', String(port), '-U', 'tarvel', 'tarvel'])
