@@ -2,7 +2,7 @@
 // per table and column list (inside the seed's transaction, that is as fast as SQLite gets); on PostgreSQL the
 // rows wait and go in as multi-row inserts, table by table in the order the tables were first written, so that
 // every row finds the rows it refers to.
-import type { Insertable, Kysely } from 'kysely'
+import { sql, type Insertable, type Kysely } from 'kysely'
 import { stmt, type Db } from './sqlite.ts'
 import { sqliteBuilder } from './engine.ts'
 import type { Database } from './schema.ts'
@@ -80,5 +80,21 @@ export function fillWithoutIndexes<T>(db: Db, tables: Table[], fill: () => T): T
   for (const { name } of indexes) db.exec(`DROP INDEX "${name.replace(/"/g, '""')}"`)
   const result = fill()
   for (const { sql } of indexes) db.exec(sql)
+  return result
+}
+
+/** The same on PostgreSQL, inside the seed's transaction: the indexes are dropped and built again within it. */
+export async function fillWithoutIndexesOnPostgres<T>(
+  db: Kysely<Database>,
+  tables: Table[],
+  fill: () => Promise<T>,
+): Promise<T> {
+  const { rows: indexes } = await sql<{ name: string; definition: string }>`
+    SELECT indexname AS name, indexdef AS definition FROM pg_indexes
+    WHERE schemaname = current_schema() AND tablename = ANY(${tables}) AND indexdef NOT LIKE 'CREATE UNIQUE%'`.execute(db)
+  for (const { name } of indexes) await sql`DROP INDEX ${sql.id(name)}`.execute(db)
+  const result = await fill()
+  // The definitions are the catalogue's own, as the migrations wrote them.
+  for (const { definition } of indexes) await sql.raw(definition).execute(db)
   return result
 }

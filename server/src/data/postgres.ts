@@ -17,7 +17,7 @@ import { seedUserLists, userListCandidates } from '../seed/user-lists.ts'
 import { seedUsers } from '../seed/users.ts'
 import { seedAgentsQuery } from './brokers.ts'
 import { seedDealAgentsQuery, seedDealHousesQuery } from './deals.ts'
-import { postgresRows } from './bulk.ts'
+import { fillWithoutIndexesOnPostgres, postgresRows } from './bulk.ts'
 import { onPostgres, postgresKysely, type Data } from './engine.ts'
 import { readAll } from './reads.ts'
 
@@ -78,8 +78,11 @@ export async function seedPostgres(
     if (seeded) return undefined
     const rows = postgresRows(trx)
     const root = new Random(seedValue)
-    const written = seedListings(rows, root, houses)
-    await rows.flush()
+    const written = await fillWithoutIndexesOnPostgres(trx, ['house', 'price_history'], async () => {
+      const summary = seedListings(rows, root, houses)
+      await rows.flush()
+      return summary
+    })
     // The steps that read the listings they refer to, as seed() runs them on SQLite.
     seedUsers(rows)
     seedHome(rows, root.fork(6), await readAll(trx, homeSources))
