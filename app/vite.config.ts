@@ -127,9 +127,11 @@ export default defineConfig(({ mode }) => ({
             // The parts the details screen shares with the listing screens: one file rather than six for a shared link.
             {
               name: 'listing-parts',
-              test: /[\\/]src[\\/](pageTwo[\\/]details[\\/]|components[\\/](PhoneSheet|OfflineLine|HousingList))/,
+              test: /[\\/]src[\\/](pageTwo[\\/]details[\\/]|components[\\/](PhoneSheet|OfflineLine|HousingList|MapSheet)|static[\\/]vr-badge|pages[\\/]information[\\/]card)/,
               minShareCount: 2,
             },
+            // The shell's small modules that the app and the screens share: one file, not one each.
+            { name: 'shell', test: /[\\/]src[\\/]shell[\\/](screen|overlays|pages)\./, minShareCount: 2 },
           ],
         },
       },
