@@ -10,6 +10,7 @@ import { APP_NAME } from './src/shell/pages'
 import { shellBuild } from './build/shellBuild'
 import { firstVisitOnly } from './build/precache'
 import { linkedScreens } from './build/linkedScreens'
+import { lateManifest } from './build/lateManifest'
 import { DETAILS_PAGE } from './src/common/listing/links'
 
 // The dev server proxies every server path to the reference server, so the app runs same-origin.
@@ -99,6 +100,7 @@ export default defineConfig(({ mode }) => ({
             ],
           },
         }),
+    lateManifest(),
   ],
   resolve: { alias },
   // Every component is written with setup functions (Vant's too), so Vue's options API stays out of the bundle.
