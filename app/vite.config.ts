@@ -10,6 +10,7 @@ import { APP_NAME } from './src/shell/pages'
 import { shellBuild } from './build/shellBuild'
 import { firstVisitOnly } from './build/precache'
 import { linkedScreens } from './build/linkedScreens'
+import { lateManifest } from './build/lateManifest'
 import { DETAILS_PAGE } from './src/common/listing/links'
 
 // The dev server proxies every server path to the reference server, so the app runs same-origin.
@@ -99,6 +100,7 @@ export default defineConfig(({ mode }) => ({
             ],
           },
         }),
+    lateManifest(),
   ],
   resolve: { alias },
   // Every component is written with setup functions (Vant's too), so Vue's options API stays out of the bundle.
@@ -127,9 +129,11 @@ export default defineConfig(({ mode }) => ({
             // The parts the details screen shares with the listing screens: one file rather than six for a shared link.
             {
               name: 'listing-parts',
-              test: /[\\/]src[\\/](pageTwo[\\/]details[\\/]|components[\\/](PhoneSheet|OfflineLine|HousingList))/,
+              test: /[\\/]src[\\/](pageTwo[\\/]details[\\/]|components[\\/](PhoneSheet|OfflineLine|HousingList|MapSheet)|static[\\/]vr-badge|pages[\\/]information[\\/]card)/,
               minShareCount: 2,
             },
+            // The shell's small modules that the app and the screens share: one file, not one each.
+            { name: 'shell', test: /[\\/]src[\\/]shell[\\/](screen|overlays|pages)\./, minShareCount: 2 },
           ],
         },
       },

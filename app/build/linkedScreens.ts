@@ -4,7 +4,9 @@
 import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite'
 import { LINKED_CODE_ID } from '../src/shell/linkedCode'
 
-/** Page path → the files of its chunk graph, scripts and style sheets, as the page addresses them. */
+/** Page path → the scripts of its chunk graph, as the page addresses them. Not its style sheets: preloaded, they are
+ * asked for first, ahead of the scripts that the screen's first request waits on, and on a phone's few connections that
+ * holds those back; the loader asks for them itself once the app's code has come. */
 export type LinkedCode = Record<string, string[]>
 
 export function screenFiles(bundle: Rollup.OutputBundle, view: string): string[] {
@@ -16,7 +18,6 @@ export function screenFiles(bundle: Rollup.OutputBundle, view: string): string[]
     // The boot script is running already when it reads the list.
     if (chunk.isEntry || files.has(chunk.fileName)) return
     files.add(chunk.fileName)
-    for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css)
     for (const name of chunk.imports) {
       const dep = bundle[name]
       if (dep?.type === 'chunk') take(dep)

@@ -22,6 +22,7 @@ import { startAppearance } from './shell/appearance'
 import { unreadCount } from './shell/unread'
 import { earlyAnswers } from './common/early'
 import { firstRequest } from './shell/first'
+import { linkManifest, MANIFEST_DELAY_MS } from './shell/lateManifest'
 
 // Only a build with a static server of its own needs this; the default build leaves it out.
 if (import.meta.env.VITE_STATIC_BASE_URL) resolveServerMedia(settings.staticBaseUrl)
@@ -109,6 +110,11 @@ if (
   if (document.readyState === 'complete') void register()
   else window.addEventListener('load', () => void register(), { once: true })
 }
+
+// Installing is never the first thing a visitor does: the manifest waits until the first screen has come.
+const linkManifestLater = () => setTimeout(() => linkManifest(document), MANIFEST_DELAY_MS)
+if (document.readyState === 'complete') linkManifestLater()
+else window.addEventListener('load', linkManifestLater, { once: true })
 
 document.addEventListener('visibilitychange', () => {
   if (document.visibilityState === 'visible') void startIm()
