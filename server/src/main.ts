@@ -11,7 +11,7 @@ import { keepPlannerStats, refreshStaleStats } from './data/planner-stats.ts'
 import { openPostgres } from './data/postgres.ts'
 import { DbOpenError, getMeta, openDb, type Db } from './data/sqlite.ts'
 import { checkpointsOffLoop } from './db/checkpoints.ts'
-import { closePostgresReadPool, startPostgresReadPool } from './db/read-pool.ts'
+import { closeReadPool, startPostgresReadPool } from './db/read-pool.ts'
 import { DEMO_USERS } from './demo-users.ts'
 import { passwordProblem } from './im/agents.ts'
 import { seed } from './seed/index.ts'
@@ -226,7 +226,7 @@ async function serve(db: Db, postgres?: Data) {
       stopStats()
       app
         .close()
-        .then(() => postgres && closePostgresReadPool(postgres))
+        .then(() => postgres && closeReadPool(postgres))
         .then(() => postgres?.close())
         .then(() => redis?.quit())
         .then(() => checkpoints?.stop())

@@ -2,7 +2,7 @@
 // order, totals, numbers and refusals alike.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { closePostgresReadPool, startPostgresReadPool } from '../db/read-pool.ts'
+import { closeReadPool, startPostgresReadPool } from '../db/read-pool.ts'
 import { enginePair } from './engine-pair.ts'
 import { openPostgres } from './postgres.ts'
 import { missing } from './postgres-testing.ts'
@@ -107,7 +107,7 @@ describe.skipIf(missing)('listings from the listing threads on PostgreSQL', () =
     // Two threads of two connections each: the requests below, all at once, keep both threads busy and queue.
     await startPostgresReadPool(e.data, { workers: 2, queue: 64 })!.started
   })
-  afterAll(() => closePostgresReadPool(e.data))
+  afterAll(() => closeReadPool(e.data))
   const lists = REQUESTS.filter((url) => url.startsWith(HOUSES) || url.startsWith(ESTATES))
 
   it('answers every list request, asked all at once, as SQLite does', async () => {

@@ -182,10 +182,10 @@ export function readPool(db: Db, options?: ReadPoolOptions): ReadPool | null {
   return pool
 }
 
-/** Stops the listing threads of `db`, if it has any. */
-export async function closeReadPool(db: Db): Promise<void> {
-  const pool = pools.get(db)
-  pools.delete(db)
+/** Stops the listing threads of `owner` (a SQLite connection or a PostgreSQL data layer), if it has any. */
+export async function closeReadPool(owner: Db | Data): Promise<void> {
+  const pool = pools.get(owner)
+  pools.delete(owner)
   await pool?.close()
 }
 
@@ -202,13 +202,6 @@ export function startPostgresReadPool(data: Data, options: ReadPoolOptions = rea
     pools.set(data, pool)
   }
   return pool
-}
-
-/** Stops the listing threads of a PostgreSQL data layer, if it has any. */
-export async function closePostgresReadPool(data: Data): Promise<void> {
-  const pool = pools.get(data)
-  pools.delete(data)
-  await pool?.close()
 }
 
 /**
