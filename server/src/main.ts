@@ -15,7 +15,7 @@ import { closeReadPool, startPostgresReadPool } from './db/read-pool.ts'
 import { DEMO_USERS } from './demo-users.ts'
 import { passwordProblem } from './im/agents.ts'
 import { seed } from './seed/index.ts'
-import { openRedis, redisUrlOf, shownRedisUrl } from './shared/redis.ts'
+import { openRedis, redisUrlOf } from './shared/redis.ts'
 import { settingsFromEnv } from './settings.ts'
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..')
@@ -71,14 +71,14 @@ try {
 } catch (e) {
   fail((e as Error).message)
 }
-/** The PostgreSQL address as it may be shown: without its password. */
-function shownUrl(url: string): string {
+/** A service's address (of the setting `setting`) as it may be shown: without its password. */
+function shownUrl(url: string, setting = 'DATABASE_URL'): string {
   try {
     const u = new URL(url)
     if (u.password) u.password = '***'
     return u.toString()
   } catch {
-    return 'DATABASE_URL'
+    return setting
   }
 }
 
@@ -95,7 +95,7 @@ async function connectRedis() {
   try {
     return await openRedis(redisUrl)
   } catch (e) {
-    fail(`Cannot reach Redis at ${shownRedisUrl(redisUrl)}: ${(e as Error).message.split('\n')[0]}`)
+    fail(`Cannot reach Redis at ${shownUrl(redisUrl, 'REDIS_URL')}: ${(e as Error).message.split('\n')[0]}`)
   }
 }
 
@@ -183,7 +183,7 @@ function readyLine() {
   const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host
   const processes = workerCount > 1 ? `, ${workerCount} processes` : ''
   const listings = data.databaseUrl ? `, data on ${shownUrl(data.databaseUrl)}` : ''
-  const shared = redisUrl ? `, shared through ${shownRedisUrl(redisUrl)}` : ''
+  const shared = redisUrl ? `, shared through ${shownUrl(redisUrl, 'REDIS_URL')}` : ''
   return `Tarvel地产 server ready at http://${shown}:${port} (listening on ${host}:${port}, db ${dbPath}${listings}${shared}${processes})`
 }
 

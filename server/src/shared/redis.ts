@@ -11,17 +11,6 @@ export function redisUrlOf(env: NodeJS.ProcessEnv = process.env): string | undef
   return url
 }
 
-/** The address as it may be shown: without its password. */
-export function shownRedisUrl(url: string): string {
-  try {
-    const u = new URL(url)
-    if (u.password) u.password = '***'
-    return u.toString()
-  } catch {
-    return 'REDIS_URL'
-  }
-}
-
 /**
  * A connection that has answered once. Later losses are bridged by the client reconnecting; a command waits
  * through a couple of attempts and then fails, rather than holding a request for long.
