@@ -25,6 +25,7 @@ const POSTGRES_TESTS = [
       (name) => `src/${name}.test.ts`,
     ),
   )
+const SERVER_TIMEOUT_MS = 30_000
 if (missing) console.warn(`server tests on PostgreSQL skipped: ${missing}`)
 
 export default defineConfig({
@@ -56,6 +57,10 @@ export default defineConfig({
           exclude: ['src/nodes.test.ts'],
           environment: 'node',
           pool: 'forks',
+          // Drawing pictures and starting processes is CPU-bound: on a smaller machine running every file at once, a
+          // test takes several times as long as alone.
+          testTimeout: SERVER_TIMEOUT_MS,
+          hookTimeout: SERVER_TIMEOUT_MS,
         },
       },
       ...(missing
@@ -69,6 +74,8 @@ export default defineConfig({
                 globalSetup: ['./src/data/postgres-global.ts'],
                 environment: 'node',
                 pool: 'forks' as const,
+                testTimeout: SERVER_TIMEOUT_MS,
+                hookTimeout: SERVER_TIMEOUT_MS,
               },
             },
           ]),
