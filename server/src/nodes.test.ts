@@ -7,11 +7,15 @@ import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import pg from 'pg'
 import { WebSocket } from 'ws'
 import { testingToken } from './auth.ts'
 import { copyDatabase, type CopiedDatabase } from './data/postgres-testing.ts'
 import { SIGN_IN_LIMITS } from './im/console.ts'
+import { MAX_MEDIA_BYTES } from './im/media.ts'
 import { CODES_PER_ADDRESS_HOUR } from './routes/account.ts'
+import { POLICY_PATH } from './routes/oss.ts'
+import { DAILY_UPLOAD_BYTES } from './routes/upload-allowance.ts'
 import { freePort } from './shared/free-port.ts'
 import { redisMissing, startRedis, type RedisServer } from './shared/redis-server.ts'
 
@@ -297,6 +301,55 @@ describe.skipIf(missing)('two nodes over one database and one Redis', { timeout:
       attempts.push(res.status)
     }
     expect(attempts).toEqual([...Array(SIGN_IN_LIMITS.perAccount.max).fill(200), 429, 429])
+  })
+
+  it('serves an avatar and a chat picture from either node, and refuses a file over the limits on both', async () => {
+    const url = (node: Node, path: string) => `http://127.0.0.1:${node.port}${path}`
+    const picture = (size: number, fill: number) =>
+      Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(size - 8, fill)])
+    const avatar = async (node: Node, userId: number, key: string, file: Buffer) => {
+      const policy = await fetch(url(node, POLICY_PATH), { headers: { token: testingToken(userId) } })
+      const { policy: p, signature } = ((await policy.json()) as { data: Record<string, string> }).data
+      const form = new FormData()
+      for (const [name, value] of Object.entries({ key, policy: p, signature })) form.append(name, value)
+      form.append('file', new Blob([file], { type: 'image/png' }), 'a.png')
+      return fetch(url(node, '/oss/'), { method: 'POST', body: form })
+    }
+    const media = (node: Node, userId: number, file: Buffer) =>
+      fetch(url(node, '/im/media'), { method: 'POST', body: file, headers: { token: testingToken(userId) } })
+    const served = async (node: Node, path: string) => {
+      const res = await fetch(url(node, path))
+      return { status: res.status, type: res.headers.get('content-type'), bytes: Buffer.from(await res.arrayBuffer()) }
+    }
+
+    // Larger than one stored chunk.
+    const face = picture(700_000, 3)
+    expect((await avatar(a, 2, 'bizData/20240105/44', face)).status).toBe(200)
+    expect(await served(b, '/oss/bizData/20240105/44')).toEqual({ status: 200, type: 'image/png', bytes: face })
+    const sent = picture(300_000, 5)
+    const answer = (await (await media(b, 2, sent)).json()) as { data: { media_id: string } }
+    expect(await served(a, `/im/media${answer.data.media_id}`)).toEqual({ status: 200, type: 'image/png', bytes: sent })
+
+    const tooLarge = picture(MAX_MEDIA_BYTES + 1, 1)
+    const refused = [
+      await avatar(a, 2, 'bizData/20240105/45', tooLarge),
+      await avatar(b, 2, 'bizData/20240105/46', tooLarge),
+      await media(a, 2, tooLarge),
+      await media(b, 2, tooLarge),
+    ]
+    expect(refused.map((r) => r.status)).toEqual([413, 413, 413, 413])
+    expect((await served(b, '/oss/bizData/20240105/45')).status).toBe(404)
+
+    // The day's allowance, nearly spent on one node, is spent for the other too.
+    const pool = new pg.Pool({ connectionString: database.url, max: 1 })
+    await pool.query('UPDATE upload_allowance SET bytes = $1 WHERE owner = $2', [
+      DAILY_UPLOAD_BYTES - 1_500_000,
+      'user_2',
+    ])
+    await pool.end()
+    const [first, second] = [await media(a, 2, picture(1_000_000, 6)), await media(b, 2, picture(1_000_000, 7))]
+    expect([first.status, second.status]).toEqual([200, 429])
+    expect((await avatar(a, 2, 'bizData/20240105/47', picture(1_000_000, 8))).status).toBe(429)
   })
 
   it('has the app’s client, whose node is killed mid-conversation, show each message once', async () => {
