@@ -21,9 +21,15 @@ const POSTGRES_TESTS = [
   .concat('src/nodes.test.ts')
   // The chat and the uploads, each test on a database of its own.
   .concat(
-    ['data/chat', 'im/service', 'im/console', 'im/media', 'routes/oss', 'routes/upload-allowance'].map(
-      (name) => `src/${name}.test.ts`,
-    ),
+    [
+      'data/chat',
+      'data/upload-store',
+      'im/service',
+      'im/console',
+      'im/media',
+      'routes/oss',
+      'routes/upload-allowance',
+    ].map((name) => `src/${name}.test.ts`),
   )
 const SERVER_TIMEOUT_MS = 30_000
 if (missing) console.warn(`server tests on PostgreSQL skipped: ${missing}`)

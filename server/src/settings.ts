@@ -1,3 +1,5 @@
+import { resolve } from 'node:path'
+
 /** Server settings, from the environment. Secrets have no default. */
 export interface Settings {
   wechatAppId: string
@@ -31,6 +33,11 @@ export interface Settings {
    * set by default; the start-up log says when it is.
    */
   agentDemoPassword: string
+  /**
+   * `UPLOADS_DIR`: a folder that every node mounts, for the bytes of uploaded pictures and chat media. Unset, they
+   * are kept in the database (on PostgreSQL every node reads them there).
+   */
+  uploadsDir: string
 }
 
 // The app's build settings that name a server; a build served by this server reads the same environment.
@@ -82,5 +89,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     imAppKey: env.VITE_IM_APP_KEY?.trim() || 'tarvel-customer',
     imPeerAppKey: env.VITE_IM_PEER_APP_KEY?.trim() || 'tarvel-agent',
     agentDemoPassword: env.AGENT_DEMO_PASSWORD ?? '',
+    uploadsDir: env.UPLOADS_DIR?.trim() ? resolve(env.UPLOADS_DIR.trim()) : '',
   }
 }

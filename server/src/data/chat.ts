@@ -55,7 +55,10 @@ const insert = compiledOnce(
       .returningAll(),
 )
 type Columns = [string, string, string, string, string, string, string, number]
-const conversationUpsert = (k: Kysely<Database>, rows: { owner: string; peer: string; unread: number; mtime_ms: number }[]) =>
+const conversationUpsert = (
+  k: Kysely<Database>,
+  rows: { owner: string; peer: string; unread: number; mtime_ms: number }[],
+) =>
   k
     .insertInto('im_conversation')
     .values(rows)
@@ -83,7 +86,10 @@ const ownSide = compiledOnce((k, owner: string, now: number) =>
 const before = compiledOnce((k, from: string, to: string, back: number) =>
   k.selectNoFrom((eb) => {
     const max = (column: 'from_id' | 'to_id', user: string) =>
-      eb.selectFrom('im_message').select((e) => e.fn.max('seq').as('seq')).where(column, '=', user)
+      eb
+        .selectFrom('im_message')
+        .select((e) => e.fn.max('seq').as('seq'))
+        .where(column, '=', user)
     return [
       eb
         .selectFrom('im_message')
@@ -233,7 +239,12 @@ export async function profileOf(data: Data, username: string): Promise<Profile |
 
 /** Whether the customer wrote to the agent. */
 const wroteTo = compiledOnce((k, customer: string, agent: string) =>
-  k.selectFrom('im_message').select(sql.lit(1).as('one')).where('from_id', '=', customer).where('to_id', '=', agent).limit(1),
+  k
+    .selectFrom('im_message')
+    .select(sql.lit(1).as('one'))
+    .where('from_id', '=', customer)
+    .where('to_id', '=', agent)
+    .limit(1),
 )
 
 /**
@@ -300,22 +311,23 @@ export async function clearUnread(data: Data, owner: string, peer: string): Prom
   )
 }
 
-/** Keeps a picture or voice sent in chat; answers its media id. */
-export async function saveMedia(data: Data, owner: string, mime: string, bytes: Buffer): Promise<string> {
+/**
+ * Records a picture or voice sent in chat; answers its media id, whose bytes the caller keeps in the upload store
+ * as `mediaFileKey(id)`, in the same transaction.
+ */
+export async function saveMedia(data: Data, owner: string, createTime: number): Promise<string> {
   const key = `f/${randomBytes(16).toString('hex')}`
-  await data.run(
-    data.kysely.insertInto('im_media').values({ media_key: key, owner, mime, bytes, create_time: Date.now() }),
-  )
+  await data.run(data.kysely.insertInto('im_media').values({ media_key: key, owner, create_time: createTime }))
   return `/${key}`
 }
 
+/** The upload store's key of a media id (`/f/<hex>`). */
+export const mediaFileKey = (mediaId: string): string => `im${mediaId}`
+
 export async function mediaExists(data: Data, mediaId: string): Promise<boolean> {
   const k = data.kysely
-  return (await data.value(k.selectFrom('im_media').select(sql.lit(1).as('one')).where('media_key', '=', mediaId.slice(1)))) !== undefined
-}
-
-export async function loadMedia(data: Data, key: string): Promise<{ mime: string; bytes: Buffer } | undefined> {
-  return data.first(data.kysely.selectFrom('im_media').select(['mime', 'bytes']).where('media_key', '=', key))
+  const found = k.selectFrom('im_media').select(sql.lit(1).as('one')).where('media_key', '=', mediaId.slice(1))
+  return (await data.value(found)) !== undefined
 }
 
 /** The stored profile picture of an agent (`emp`) or a customer (`user`). */

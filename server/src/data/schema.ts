@@ -18,7 +18,8 @@ export interface MetaTable {
 }
 
 export interface Database
-  extends ListingTables,
+  extends
+    ListingTables,
     AccountTables,
     LimitTables,
     DemandTables,

@@ -53,23 +53,19 @@ export async function spendPolicy(data: Data, nonce: string, expiresMs: number, 
   return spent !== undefined
 }
 
-/** Stores the user's picture under the key: false when another user's picture has the key. */
-export async function putPicture(
-  data: Data,
-  p: { key: string; userId: number; mime: string; bytes: Buffer; createTime: string },
-): Promise<boolean> {
+/**
+ * Records the user's picture under the key: false when another user's picture has the key. Its bytes are the
+ * upload store's file `pictureFileKey(key)`, kept by the caller in the same transaction.
+ */
+export async function putPicture(data: Data, p: { key: string; userId: number; createTime: string }): Promise<boolean> {
   const stored = await data.value(
     data.kysely
       .insertInto('oss_object')
-      .values({ object_key: p.key, user_id: p.userId, mime: p.mime, bytes: p.bytes, create_time: p.createTime })
+      .values({ object_key: p.key, user_id: p.userId, create_time: p.createTime })
       .onConflict((oc) =>
         oc
           .column('object_key')
-          .doUpdateSet((eb) => ({
-            mime: eb.ref('excluded.mime'),
-            bytes: eb.ref('excluded.bytes'),
-            create_time: eb.ref('excluded.create_time'),
-          }))
+          .doUpdateSet((eb) => ({ create_time: eb.ref('excluded.create_time') }))
           .whereRef('oss_object.user_id', '=', 'excluded.user_id'),
       )
       .returning('object_key'),
@@ -77,9 +73,8 @@ export async function putPicture(
   return stored !== undefined
 }
 
-export function pictureOf(data: Data, key: string): Promise<{ mime: string; bytes: Buffer } | undefined> {
-  return data.first(data.kysely.selectFrom('oss_object').select(['mime', 'bytes']).where('object_key', '=', key))
-}
+/** The upload store's key of a picture's object key. */
+export const pictureFileKey = (objectKey: string): string => `oss/${objectKey}`
 
 const uploadedQuery = (k: Kysely<Database>, userId: number, key: string) =>
   k.selectFrom('oss_object').select(sql.lit(1).as('one')).where('object_key', '=', key).where('user_id', '=', userId)
@@ -88,4 +83,3 @@ const uploadedQuery = (k: Kysely<Database>, userId: number, key: string) =>
 export async function uploadedBy(data: Data, userId: number, key: string): Promise<boolean> {
   return (await data.value(uploadedQuery(data.kysely, userId, key))) !== undefined
 }
-

@@ -1,9 +1,10 @@
 // Chat media: pictures and voices uploaded as the raw request body by a signed-in customer (API token) or agent
 // (console session), served back under /im/media/f/<key>; profile pictures lead to the picture the profile names.
-import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { userOfToken, tokenOf } from '../auth.ts'
-import { avatarOf, loadMedia, saveMedia } from '../data/chat.ts'
+import { avatarOf, mediaFileKey, saveMedia } from '../data/chat.ts'
 import type { Data } from '../data/engine.ts'
+import { TooLarge, uploadStore, type Received } from '../data/upload-store.ts'
 import { err, ok } from '../envelope.ts'
 import { objectKeyOfUrl, ownAddress, pictureType, SELF } from '../routes/oss.ts'
 import { ALLOWANCE_SPENT, chargeUpload } from '../routes/upload-allowance.ts'
@@ -28,32 +29,51 @@ export function avatarTarget(avatar: string, origins: readonly string[]): string
   }
 }
 
+const TOO_LARGE = `文件不能超过${MAX_MEDIA_BYTES / 1024 / 1024}MB`
+
 export function imMediaRoutes(app: FastifyInstance, data: Data, settings: Settings): void {
-  // Each counts against its owner's allowance for the day, in the same transaction.
-  const store = (owner: string, mime: string, bytes: Buffer) =>
-    data.transaction(async (tx) =>
-      (await chargeUpload(tx, owner, bytes.length)) ? saveMedia(tx, owner, mime, bytes) : undefined,
-    )
+  const store = uploadStore(data, settings.uploadsDir)
+  // Counted against its owner's allowance for the day in the transaction that makes it a file.
+  const keep = (owner: string, mime: string, received: Received) =>
+    data.transaction(async (tx) => {
+      if (!(await chargeUpload(tx, owner, received.size))) return undefined
+      const createTime = Date.now()
+      const mediaId = await saveMedia(tx, owner, createTime)
+      await store.keep(tx, mediaFileKey(mediaId), received, { mime, owner, createTime })
+      return mediaId
+    })
 
   app.register(async (scope) => {
-    scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_MEDIA_BYTES }, (_req, body, done) =>
-      done(null, body),
+    // The body streams into the store as it arrives; a reader that stops early leaves the rest for the server to
+    // drain, so that the answer still reaches the client.
+    scope.addContentTypeParser('*', (_request, payload, done) =>
+      done(null, payload.iterator({ destroyOnReturn: false })),
     )
-    // The app reads the answer of an upload, also of one too large.
-    scope.setErrorHandler((error: FastifyError, _request, reply) => {
-      if (error.code !== 'FST_ERR_CTP_BODY_TOO_LARGE') throw error
-      return reply.status(413).send(err(`文件不能超过${MAX_MEDIA_BYTES / 1024 / 1024}MB`))
-    })
     scope.post('/im/media', async (request: FastifyRequest, reply) => {
       const owner = await uploader(request)
       if (!owner) return reply.send(err('请先登录', 'NO_LOGIN'))
-      const bytes = request.body
-      if (!Buffer.isBuffer(bytes) || bytes.length === 0) return reply.send(err('缺少文件'))
-      const mime = pictureType(bytes) ?? audioType(bytes)
-      if (!mime) return reply.send(err('只能发送图片或语音'))
-      const mediaId = await store(owner, mime, bytes)
-      if (!mediaId) return reply.status(429).send(err(ALLOWANCE_SPENT))
-      return reply.send(ok({ media_id: mediaId }))
+      const declared = Number(request.headers['content-length'])
+      if (declared > MAX_MEDIA_BYTES) return reply.status(413).send(err(TOO_LARGE))
+      const body = request.body as AsyncIterable<Uint8Array> | undefined
+      let received: Received | undefined
+      try {
+        received = body && (await store.receive(body, MAX_MEDIA_BYTES))
+      } catch (e) {
+        if (e instanceof TooLarge) return reply.status(413).send(err(TOO_LARGE))
+        throw e
+      }
+      let kept = false
+      try {
+        if (!received || received.size === 0) return reply.send(err('缺少文件'))
+        const mime = pictureType(received.head) ?? audioType(received.head)
+        if (!mime) return reply.send(err('只能发送图片或语音'))
+        const mediaId = await keep(owner, mime, received)
+        if (!mediaId) return reply.status(429).send(err(ALLOWANCE_SPENT))
+        kept = true
+        return reply.send(ok({ media_id: mediaId }))
+      } finally {
+        if (received && !kept) await store.discard(received)
+      }
     })
   })
 
@@ -69,13 +89,14 @@ export function imMediaRoutes(app: FastifyInstance, data: Data, settings: Settin
 
   app.get<{ Params: { key: string } }>('/im/media/f/:key', async (request, reply) => {
     const key = request.params.key
-    const media = /^[0-9a-f]{32}$/.test(key) ? await loadMedia(data, `f/${key}`) : undefined
+    const media = /^[0-9a-f]{32}$/.test(key) ? await store.open(mediaFileKey(`/f/${key}`)) : undefined
     if (!media) return reply.status(404).send(err('文件不存在'))
     return reply
       .type(media.mime)
+      .header('content-length', media.size)
       .header('cache-control', 'private, max-age=31536000, immutable')
       .header('x-content-type-options', 'nosniff')
-      .send(media.bytes)
+      .send(media.body)
   })
 
   // Profile pictures are media ids too; they lead to the picture the profile names.

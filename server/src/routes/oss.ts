@@ -7,7 +7,8 @@ import { UploadPolicyAnswer } from '../../../contract/accounts.ts'
 import { requireUserOf } from '../auth.ts'
 import type { Data } from '../data/engine.ts'
 import { keptSecret } from '../data/meta.ts'
-import { pictureOf, putPicture, spendPolicy, uploadedBy } from '../data/uploads.ts'
+import { StoreFailure, TooLarge, uploadStore, type Received, type UploadStore } from '../data/upload-store.ts'
+import { pictureFileKey, putPicture, spendPolicy, uploadedBy } from '../data/uploads.ts'
 import { ok, Refusal } from '../envelope.ts'
 import type { Settings } from '../settings.ts'
 import type { TypedApp } from '../typed.ts'
@@ -119,18 +120,24 @@ export function ossRoutes(app: TypedApp, data: Data, settings: Settings): void {
     return policy as Policy
   }
 
-  /** Spends the policy, counts the picture against the day's allowance and stores it, all or nothing. */
-  const store = (policy: Policy, key: string, mime: string, bytes: Buffer) =>
+  const files = uploadStore(data, settings.uploadsDir)
+
+  /**
+   * Spends the policy, counts the picture against the day's allowance and makes it the key's file, all or nothing;
+   * answers the bytes the key had before.
+   */
+  const store = (policy: Policy, key: string, mime: string, file: Received) =>
     data.transaction(async (tx) => {
       const now = Date.now()
       if (!(await spendPolicy(tx, policy.nonce, Date.parse(policy.expiration), now)))
         throw new Refusal('上传凭证已使用，请重新上传', 'ERR', 403)
-      if (!(await chargeUpload(tx, `user_${policy.userId}`, bytes.length, now)))
+      if (!(await chargeUpload(tx, `user_${policy.userId}`, file.size, now)))
         throw new Refusal(ALLOWANCE_SPENT, 'ERR', 429)
       // A name taken by another user stays theirs.
       const createTime = new Date(now).toISOString()
-      if (!(await putPicture(tx, { key, userId: policy.userId, mime, bytes, createTime })))
+      if (!(await putPicture(tx, { key, userId: policy.userId, createTime })))
         throw new Refusal('图片名称已被占用，请重新上传', 'ERR', 409)
+      return files.keep(tx, pictureFileKey(key), file, { mime, owner: `user_${policy.userId}`, createTime: now })
     })
 
   app.register(async (scope) => {
@@ -142,72 +149,94 @@ export function ossRoutes(app: TypedApp, data: Data, settings: Settings): void {
 
     scope.post('/oss/', async (request) => {
       if (!request.isMultipart()) throw new Refusal('请以表单上传图片', 'ERR', 400)
-      const form = await readForm(request)
-      if (!form.file) throw new Refusal('缺少图片文件', 'ERR', 400)
-      const policy = await policyOf(form)
-      const key = form.fields.key ?? ''
-      if (!OBJECT_KEY.test(key)) throw new Refusal('图片名称不正确', 'ERR', 400)
-      const mime = pictureType(form.file)
-      if (!mime) throw new Refusal('只能上传图片（JPG、PNG、GIF、WebP）', 'ERR', 415)
-      await store(policy, key, mime, form.file)
-      const origin = `${request.protocol}://${request.host}`
-      // Absolute only on an origin a setting names; the app and this server otherwise share one origin.
-      const url = settings.appOrigins.includes(origin) ? `${origin}/oss/${key}` : `/oss/${key}`
-      return ok({ url }, '上传成功')
+      const form = await readForm(request, files)
+      let kept = false
+      try {
+        if (!form.file) throw new Refusal('缺少图片文件', 'ERR', 400)
+        const policy = await policyOf(form)
+        const key = form.fields.key ?? ''
+        if (!OBJECT_KEY.test(key)) throw new Refusal('图片名称不正确', 'ERR', 400)
+        const mime = pictureType(form.file.head)
+        if (!mime) throw new Refusal('只能上传图片（JPG、PNG、GIF、WebP）', 'ERR', 415)
+        const replaced = await store(policy, key, mime, form.file)
+        kept = true
+        if (replaced) await files.discard(replaced)
+        const origin = `${request.protocol}://${request.host}`
+        // Absolute only on an origin a setting names; the app and this server otherwise share one origin.
+        const url = settings.appOrigins.includes(origin) ? `${origin}/oss/${key}` : `/oss/${key}`
+        return ok({ url }, '上传成功')
+      } finally {
+        if (form.file && !kept) await files.discard(form.file)
+      }
     })
   })
 
   app.get('/oss/*', async (request, reply) => {
     const key = (request.params as { '*': string })['*']
-    const row = OBJECT_KEY.test(key) ? await pictureOf(data, key) : undefined
-    if (!row) return reply.status(404).type('text/plain; charset=utf-8').send('Not Found')
+    const file = OBJECT_KEY.test(key) ? await files.open(pictureFileKey(key)) : undefined
+    if (!file) return reply.status(404).type('text/plain; charset=utf-8').send('Not Found')
     return reply
-      .type(row.mime)
+      .type(file.mime)
+      .header('content-length', file.size)
       .header('cache-control', 'public, max-age=86400')
       .header('content-security-policy', "default-src 'none'")
-      .send(row.bytes)
+      .send(file.body)
   })
 }
 
 interface Form {
   /** The text fields; a field sent twice or cut at its size limit reads as absent. */
   fields: Partial<Record<string, string>>
-  file?: Buffer
+  /** in the store, not yet kept */
+  file?: Received
 }
 
 const TOO_LARGE = `图片不能超过${MAX_PICTURE_BYTES / 1024 / 1024}MB`
 
 /**
  * The whole form, read to its end whatever the order of its parts, so that the fields after the file count too
- * and a file past the size limit is known to be so (a cut file is never taken for the picture).
+ * and a file past the size limit is known to be so (a cut file is never taken for the picture). The file streams
+ * into the store as it arrives; when the form is refused, nothing of it stays there.
  */
-async function readForm(request: FastifyRequest): Promise<Form> {
+async function readForm(request: FastifyRequest, store: UploadStore): Promise<Form> {
   const fields: Record<string, string | undefined> = Object.create(null) as Record<string, string | undefined>
-  const files: Buffer[] = []
+  const files: Received[] = []
   let tooLarge = false
+  let refusal: Refusal | undefined
   try {
     for await (const part of request.parts()) {
       if (part.type === 'file') {
-        const chunks: Buffer[] = []
-        let size = 0
-        for await (const chunk of part.file as AsyncIterable<Buffer>) {
-          size += chunk.length
-          if (size <= MAX_PICTURE_BYTES) chunks.push(chunk)
+        let received: Received | undefined
+        try {
+          received = await store.receive(part.file as AsyncIterable<Buffer>, MAX_PICTURE_BYTES)
+        } catch (e) {
+          if (!(e instanceof TooLarge)) throw e
         }
-        if (part.file.truncated || size > MAX_PICTURE_BYTES) tooLarge = true
-        else files.push(Buffer.concat(chunks))
+        if (!received || part.file.truncated) {
+          tooLarge = true
+          if (received) await store.discard(received)
+        } else files.push(received)
       } else {
         const value = typeof part.value === 'string' && !part.valueTruncated ? part.value : undefined
         fields[part.fieldname] = part.fieldname in fields ? undefined : value
       }
     }
   } catch (e) {
-    const code = (e as { code?: string }).code
-    if (tooLarge || code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal(TOO_LARGE, 'ERR', 413)
-    if (code === 'FST_FILES_LIMIT') throw new Refusal('一次只能上传一张图片', 'ERR', 413)
-    throw new Refusal('上传内容格式不正确', 'ERR', 400)
+    if (e instanceof StoreFailure) refusal = undefined
+    else {
+      const code = (e as { code?: string }).code
+      if (tooLarge || code === 'FST_REQ_FILE_TOO_LARGE') refusal = new Refusal(TOO_LARGE, 'ERR', 413)
+      else if (code === 'FST_FILES_LIMIT') refusal = new Refusal('一次只能上传一张图片', 'ERR', 413)
+      else refusal = new Refusal('上传内容格式不正确', 'ERR', 400)
+    }
+    await Promise.all(files.map((f) => store.discard(f)))
+    throw refusal ?? e
   }
-  if (tooLarge) throw new Refusal(TOO_LARGE, 'ERR', 413)
-  if (files.length > 1) throw new Refusal('一次只能上传一张图片', 'ERR', 413)
+  if (tooLarge) refusal = new Refusal(TOO_LARGE, 'ERR', 413)
+  else if (files.length > 1) refusal = new Refusal('一次只能上传一张图片', 'ERR', 413)
+  if (refusal) {
+    await Promise.all(files.map((f) => store.discard(f)))
+    throw refusal
+  }
   return { fields, file: files[0] }
 }

@@ -24,11 +24,10 @@ export interface ImConversationTable {
   mtime_ms: number
 }
 
+/** A picture or voice sent in chat; its bytes are the upload store's file `im/<media_key>`. */
 export interface ImMediaTable {
   media_key: string
   owner: string
-  mime: string
-  bytes: Buffer
   /** ms */
   create_time: number
 }
@@ -54,12 +53,29 @@ export interface ImAgentSetupTable {
   expire_at: number
 }
 
+/** An uploaded picture; its bytes are the upload store's file `oss/<object_key>`. */
 export interface OssObjectTable {
   object_key: string
   user_id: number
-  mime: string
-  bytes: Buffer
   create_time: string
+}
+
+/** An uploaded file: its bytes in upload_chunk under `blob_id` (place 'database') or in the uploads folder. */
+export interface UploadFileTable {
+  file_key: string
+  owner: string
+  mime: string
+  size: number
+  /** ms */
+  create_time: number
+  place: 'database' | 'folder'
+  blob_id: string
+}
+
+export interface UploadChunkTable {
+  blob_id: string
+  seq: number
+  bytes: Buffer
 }
 
 export interface OssPolicyUseTable {
@@ -85,4 +101,6 @@ export interface ChatTables {
   oss_object: OssObjectTable
   oss_policy_use: OssPolicyUseTable
   upload_allowance: UploadAllowanceTable
+  upload_file: UploadFileTable
+  upload_chunk: UploadChunkTable
 }
