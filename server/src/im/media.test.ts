@@ -57,3 +57,36 @@ describe('chat media', () => {
     expect(await count()).toBe(before)
   })
 })
+
+describe('chat media sent in pieces without a declared length', () => {
+  let base = ''
+  beforeAll(async () => {
+    base = await s.app.listen({ port: 0, host: '127.0.0.1' })
+  })
+  const send = (pieces: number) =>
+    fetch(`${base}/im/media`, {
+      method: 'POST',
+      headers: { token: testingToken(1), 'content-type': 'image/png' },
+      duplex: 'half',
+      body: new ReadableStream({
+        start(c) {
+          c.enqueue(Buffer.from('89504e470d0a1a0a', 'hex'))
+          for (let i = 0; i < pieces; i++) c.enqueue(new Uint8Array(64 * 1024))
+          c.close()
+        },
+      }),
+    } as RequestInit)
+  const files = () => s.data.value(s.data.kysely.selectFrom('upload_file').select((eb) => eb.fn.countAll().as('n')))
+
+  it('is counted as it comes: refused past the limit with a readable ERR, kept whole below it', async () => {
+    const before = Number(await files())
+    const over = await send(MAX_MEDIA_BYTES / (64 * 1024))
+    expect([over.status, await over.json()]).toEqual([413, { code: 'ERR', msg: '文件不能超过5MB', data: null }])
+    expect(Number(await files())).toBe(before)
+    const under = await send(20)
+    const { media_id } = ((await under.json()) as { data: { media_id: string } }).data
+    const served = await fetch(`${base}/im/media${media_id}`)
+    expect([served.status, served.headers.get('content-length')]).toEqual([200, String(8 + 20 * 64 * 1024)])
+    expect(Number(await files())).toBe(before + 1)
+  })
+})

@@ -202,19 +202,14 @@ async function readForm(request: FastifyRequest, store: UploadStore): Promise<Fo
   const fields: Record<string, string | undefined> = Object.create(null) as Record<string, string | undefined>
   const files: Received[] = []
   let tooLarge = false
-  let refusal: Refusal | undefined
   try {
     for await (const part of request.parts()) {
       if (part.type === 'file') {
-        let received: Received | undefined
-        try {
-          received = await store.receive(part.file as AsyncIterable<Buffer>, MAX_PICTURE_BYTES)
-        } catch (e) {
-          if (!(e instanceof TooLarge)) throw e
-        }
-        if (!received || part.file.truncated) {
+        // The form's own limit cuts the file at the size; the store's never fires first.
+        const received = await store.receive(part.file as AsyncIterable<Buffer>, MAX_PICTURE_BYTES)
+        if (part.file.truncated) {
           tooLarge = true
-          if (received) await store.discard(received)
+          await store.discard(received)
         } else files.push(received)
       } else {
         const value = typeof part.value === 'string' && !part.valueTruncated ? part.value : undefined
@@ -222,18 +217,18 @@ async function readForm(request: FastifyRequest, store: UploadStore): Promise<Fo
       }
     }
   } catch (e) {
-    if (e instanceof StoreFailure) refusal = undefined
-    else {
-      const code = (e as { code?: string }).code
-      if (tooLarge || code === 'FST_REQ_FILE_TOO_LARGE') refusal = new Refusal(TOO_LARGE, 'ERR', 413)
-      else if (code === 'FST_FILES_LIMIT') refusal = new Refusal('一次只能上传一张图片', 'ERR', 413)
-      else refusal = new Refusal('上传内容格式不正确', 'ERR', 400)
-    }
     await Promise.all(files.map((f) => store.discard(f)))
-    throw refusal ?? e
+    if (e instanceof StoreFailure) throw e
+    const code = (e as { code?: string }).code
+    if (tooLarge || e instanceof TooLarge || code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal(TOO_LARGE, 'ERR', 413)
+    if (code === 'FST_FILES_LIMIT') throw new Refusal('一次只能上传一张图片', 'ERR', 413)
+    throw new Refusal('上传内容格式不正确', 'ERR', 400)
   }
-  if (tooLarge) refusal = new Refusal(TOO_LARGE, 'ERR', 413)
-  else if (files.length > 1) refusal = new Refusal('一次只能上传一张图片', 'ERR', 413)
+  const refusal = tooLarge
+    ? new Refusal(TOO_LARGE, 'ERR', 413)
+    : files.length > 1
+      ? new Refusal('一次只能上传一张图片', 'ERR', 413)
+      : undefined
   if (refusal) {
     await Promise.all(files.map((f) => store.discard(f)))
     throw refusal
