@@ -30,12 +30,7 @@ const STEPS: Step[] = [
   { method: 'POST', url: `${USER}/update_user_info`, token: 'login', body: { phone: '13900000002' } },
   { method: 'POST', url: `${USER}/update_user_info`, token: 'login', body: { username: ' ' } },
   { method: 'POST', url: `${USER}/user_indiv`, token: 'login', body: { name: 'Tom', personalCertNo: '1' } },
-  {
-    method: 'POST',
-    url: `${USER}/user_indiv`,
-    token: 'login',
-    body: { name: '王小明', personalCertNo: '11010519491231002X' },
-  },
+  { method: 'POST', url: `${USER}/user_indiv`, token: 'login', body: { name: '王小明', personalCertNo: '11010519491231002X' } },
   { url: `${USER}/refresh_user_indiv_status`, token: 'login' },
   { url: `${USER}/get_user_info`, token: testingToken(1) },
   { url: `${USER}/get_user_info`, token: 'not-a-token' },

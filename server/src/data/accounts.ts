@@ -107,7 +107,9 @@ export function userById(data: Data, id: number): Promise<User | undefined> {
 /** The user known by the phone number or by the WeChat open id. */
 export function userIdBy(data: Data, by: { phone: string } | { openid: string }): Promise<number | undefined> {
   const q = data.kysely.selectFrom('app_user').select('id')
-  return data.value('phone' in by ? q.where('phone', '=', by.phone) : q.where('wechat_openid', '=', by.openid))
+  return data.value(
+    'phone' in by ? q.where('phone', '=', by.phone) : q.where('wechat_openid', '=', by.openid),
+  )
 }
 
 export interface NewUser {
@@ -160,13 +162,19 @@ export function touchLastLogin(data: Data, userId: number, time: string): Promis
 // ---- SMS codes
 
 export function smsCodeOf(data: Data, phone: string) {
-  return data.first(data.kysely.selectFrom('sms_code').select(['code_hash', 'expire_at']).where('phone', '=', phone))
+  return data.first(
+    data.kysely.selectFrom('sms_code').select(['code_hash', 'expire_at']).where('phone', '=', phone),
+  )
 }
 
 /** Uses up the code of `phone` whose hash is `codeHash`; false when it is gone (used, voided or replaced). */
 export async function useUpSmsCode(data: Data, phone: string, codeHash: string): Promise<boolean> {
   const used = await data.first(
-    data.kysely.deleteFrom('sms_code').where('phone', '=', phone).where('code_hash', '=', codeHash).returning('phone'),
+    data.kysely
+      .deleteFrom('sms_code')
+      .where('phone', '=', phone)
+      .where('code_hash', '=', codeHash)
+      .returning('phone'),
   )
   return used !== undefined
 }
@@ -265,12 +273,7 @@ export function confirmedCheck(data: Data, userId: number) {
 /** Marks the user verified with the name and masked number of their check, which is then done with. */
 export function verifyUser(data: Data, userId: number, check: { real_name: string; cert_no_masked: string }) {
   return data.transaction(async (tx) => {
-    await tx.run(
-      tx.kysely
-        .updateTable('app_user')
-        .set({ status: 1, ...check })
-        .where('id', '=', userId),
-    )
+    await tx.run(tx.kysely.updateTable('app_user').set({ status: 1, ...check }).where('id', '=', userId))
     await tx.run(tx.kysely.deleteFrom('indiv_check').where('user_id', '=', userId))
   })
 }

@@ -97,9 +97,7 @@ export async function setPasswordHash(data: Data, empId: number, hash: string): 
 export async function keepSetupTicket(data: Data, empId: number, ticketHash: string, expireAt: number, now: number) {
   await data.transaction(async (tx) => {
     const k = tx.kysely
-    await tx.run(
-      k.deleteFrom('im_agent_setup').where((eb) => eb.or([eb('emp_id', '=', empId), eb('expire_at', '<=', now)])),
-    )
+    await tx.run(k.deleteFrom('im_agent_setup').where((eb) => eb.or([eb('emp_id', '=', empId), eb('expire_at', '<=', now)])))
     await tx.run(k.insertInto('im_agent_setup').values({ ticket_hash: ticketHash, emp_id: empId, expire_at: expireAt }))
   })
 }
@@ -139,9 +137,4 @@ export const accountsOfEmployees = (k: Kysely<Database>) =>
   k
     .insertInto('im_agent')
     .columns(['emp_id', 'password_hash'])
-    .expression((eb) =>
-      eb
-        .selectFrom('employee')
-        .select(['id', sql.lit('').as('password_hash')])
-        .orderBy('id'),
-    )
+    .expression((eb) => eb.selectFrom('employee').select(['id', sql.lit('').as('password_hash')]).orderBy('id'))

@@ -91,9 +91,7 @@ export async function fillWithoutIndexesOnPostgres<T>(
 ): Promise<T> {
   const { rows: indexes } = await sql<{ name: string; definition: string }>`
     SELECT indexname AS name, indexdef AS definition FROM pg_indexes
-    WHERE schemaname = current_schema() AND tablename = ANY(${tables}) AND indexdef NOT LIKE 'CREATE UNIQUE%'`.execute(
-    db,
-  )
+    WHERE schemaname = current_schema() AND tablename = ANY(${tables}) AND indexdef NOT LIKE 'CREATE UNIQUE%'`.execute(db)
   for (const { name } of indexes) await sql`DROP INDEX ${sql.id(name)}`.execute(db)
   const result = await fill()
   // The definitions are the catalogue's own, as the migrations wrote them.

@@ -55,10 +55,7 @@ const insert = compiledOnce(
       .returningAll(),
 )
 type Columns = [string, string, string, string, string, string, string, number]
-const conversationUpsert = (
-  k: Kysely<Database>,
-  rows: { owner: string; peer: string; unread: number; mtime_ms: number }[],
-) =>
+const conversationUpsert = (k: Kysely<Database>, rows: { owner: string; peer: string; unread: number; mtime_ms: number }[]) =>
   k
     .insertInto('im_conversation')
     .values(rows)
@@ -86,10 +83,7 @@ const ownSide = compiledOnce((k, owner: string, now: number) =>
 const before = compiledOnce((k, from: string, to: string, back: number) =>
   k.selectNoFrom((eb) => {
     const max = (column: 'from_id' | 'to_id', user: string) =>
-      eb
-        .selectFrom('im_message')
-        .select((e) => e.fn.max('seq').as('seq'))
-        .where(column, '=', user)
+      eb.selectFrom('im_message').select((e) => e.fn.max('seq').as('seq')).where(column, '=', user)
     return [
       eb
         .selectFrom('im_message')
@@ -239,12 +233,7 @@ export async function profileOf(data: Data, username: string): Promise<Profile |
 
 /** Whether the customer wrote to the agent. */
 const wroteTo = compiledOnce((k, customer: string, agent: string) =>
-  k
-    .selectFrom('im_message')
-    .select(sql.lit(1).as('one'))
-    .where('from_id', '=', customer)
-    .where('to_id', '=', agent)
-    .limit(1),
+  k.selectFrom('im_message').select(sql.lit(1).as('one')).where('from_id', '=', customer).where('to_id', '=', agent).limit(1),
 )
 
 /**

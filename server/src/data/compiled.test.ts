@@ -28,9 +28,7 @@ describe('queries compiled once', () => {
   })
 
   it('refuses a query that changes an argument before it reaches it', () => {
-    const shouted = compiledOnce((k, key: string) =>
-      k.selectFrom('meta').select('value').where('key', '=', key.toUpperCase()),
-    )
+    const shouted = compiledOnce((k, key: string) => k.selectFrom('meta').select('value').where('key', '=', key.toUpperCase()))
     expect(() => shouted(data.kysely, 'a')).toThrow(/does not reach the query/)
   })
 })

@@ -65,12 +65,7 @@ const buy = {
 const writes = (estateId: number): Request[] => [
   ['POST', '/api/user/demand/my_sell_rent_demand', { ...sale, estateId }, as(3)],
   ['POST', '/api/user/demand/my_sell_rent_demand', { ...sale, estateId }, as(3)],
-  [
-    'POST',
-    '/api/user/demand/my_sell_rent_demand',
-    { ...sale, estateId, typeCode: 'rent', totalPrice: '3000.5' },
-    as(3),
-  ],
+  ['POST', '/api/user/demand/my_sell_rent_demand', { ...sale, estateId, typeCode: 'rent', totalPrice: '3000.5' }, as(3)],
   ['POST', '/api/user/demand/my_buy_demand', buy, as(3)],
   ['POST', '/api/user/demand/my_buy_demand', buy, as(3)],
   ['POST', '/api/user/demand/my_buy_demand', { ...buy, priceUpper: 1e13 }, as(3)],
@@ -111,8 +106,7 @@ describe.skipIf(missing)(`home, content and demands on PostgreSQL${missing ? ` (
 
   it('answers the same registrations alike, and lists them alike after', async () => {
     const estateId = e.db.prepare("SELECT id FROM estate WHERE biz_code = 'used' ORDER BY id LIMIT 1").pluck().get()
-    for (const request of writes(estateId as number))
-      expect(await answer(e.postgres, request)).toEqual(await answer(e.sqlite, request))
+    for (const request of writes(estateId as number)) expect(await answer(e.postgres, request)).toEqual(await answer(e.sqlite, request))
     const list: Request = ['GET', '/api/user/demand/my_house_entrust_page', undefined, as(3)]
     const [a, b] = await Promise.all([answer(e.sqlite, list), answer(e.postgres, list)])
     expect(timeless(b)).toEqual(timeless(a))
@@ -158,40 +152,28 @@ describe.skipIf(missing)(`home, content and demands on PostgreSQL${missing ? ` (
       name: '周',
       phone: '13911112222',
     }
-    expect(
-      await besideOpen(
-        d,
-        (tx) => registerEntrust(tx, entrust),
-        () => registerEntrust(d, entrust),
-      ),
-    ).toEqual([true, false])
+    expect(await besideOpen(d, (tx) => registerEntrust(tx, entrust), () => registerEntrust(d, entrust))).toEqual([
+      true,
+      false,
+    ])
   })
 
-  it.each(['sqlite', 'postgres'])(
-    "on %s gives an application's signing to the first of two at once",
-    async (engine) => {
-      const d = engine === 'sqlite' ? onSqlite(e.db) : e.data
-      await d.run(
-        d.kysely.insertInto('onboarding_contract').values({
-          ref_hash: `race-${engine}`,
-          name: '吴',
-          phone: '13922223333',
-          diploma: 6,
-          salary: '9000',
-          company_code: 'C1',
-          dept_code: 'C1D1',
-          job_code: 'C1D1P1',
-          create_time: Date.now(),
-        }),
-      )
-      const start = (tx: Data, userId: number) => startSigning(tx, `race-${engine}`, userId, `ticket-${userId}`)
-      expect(
-        await besideOpen(
-          d,
-          (tx) => start(tx, 1),
-          () => start(d, 2),
-        ),
-      ).toEqual(['started', 'unknown'])
-    },
-  )
+  it.each(['sqlite', 'postgres'])("on %s gives an application's signing to the first of two at once", async (engine) => {
+    const d = engine === 'sqlite' ? onSqlite(e.db) : e.data
+    await d.run(
+      d.kysely.insertInto('onboarding_contract').values({
+        ref_hash: `race-${engine}`,
+        name: '吴',
+        phone: '13922223333',
+        diploma: 6,
+        salary: '9000',
+        company_code: 'C1',
+        dept_code: 'C1D1',
+        job_code: 'C1D1P1',
+        create_time: Date.now(),
+      }),
+    )
+    const start = (tx: Data, userId: number) => startSigning(tx, `race-${engine}`, userId, `ticket-${userId}`)
+    expect(await besideOpen(d, (tx) => start(tx, 1), () => start(d, 2))).toEqual(['started', 'unknown'])
+  })
 })

@@ -96,7 +96,10 @@ export function keepReport(
     const refused = await take(tx, hits)
     if (refused) return refused
     const id = await tx.value<number>(
-      tx.kysely.insertInto('user_report').values({ user_id: userId, notes, create_time: Date.now() }).returning('id'),
+      tx.kysely
+        .insertInto('user_report')
+        .values({ user_id: userId, notes, create_time: Date.now() })
+        .returning('id'),
     )
     return { id: Number(id) }
   })
@@ -181,9 +184,7 @@ export async function questionPage(data: Data, f: QuestionFilter, { size, offset
   if (f.type !== undefined) base = base.where('type', '=', f.type)
   if (f.search) {
     const pattern = containsPattern(f.search)
-    base = base.where((eb) =>
-      eb.or([contains(data.engine, 'question', pattern), contains(data.engine, 'answer', pattern)]),
-    )
+    base = base.where((eb) => eb.or([contains(data.engine, 'question', pattern), contains(data.engine, 'answer', pattern)]))
   }
   const total = Number(await data.value(base.select((eb) => eb.fn.countAll().as('n'))))
   const records = await data.rows(
@@ -213,13 +214,15 @@ type ReportRow = { id: number; user_id: number | null; username: string | null; 
 function reportRecords(total: unknown, rows: ReportRow[]) {
   return {
     total: Number(total),
-    records: rows.map((r): ReportRecord => ({
-      id: r.id,
-      userId: r.user_id,
-      username: r.username,
-      notes: r.notes,
-      createTime: new Date(r.create_time).toISOString(),
-    })),
+    records: rows.map(
+      (r): ReportRecord => ({
+        id: r.id,
+        userId: r.user_id,
+        username: r.username,
+        notes: r.notes,
+        createTime: new Date(r.create_time).toISOString(),
+      }),
+    ),
   }
 }
 

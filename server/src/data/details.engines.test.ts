@@ -24,7 +24,9 @@ interface Listing {
 
 // The first house of every kind there is, and the first estate of every kind.
 const houses = db
-  .prepare(`SELECT min(id) AS id FROM house GROUP BY biz_code, type_code, use_type, res_status ORDER BY 1`)
+  .prepare(
+    `SELECT min(id) AS id FROM house GROUP BY biz_code, type_code, use_type, res_status ORDER BY 1`,
+  )
   .pluck()
   .all()
   .map(
@@ -77,10 +79,7 @@ const refusals = [
 
 // The seeded lists of the first two demo users, and the empty ones of the third.
 const listRequests = [1, 2, 3].flatMap((user) => [
-  ...['USER_USED', 'USER_NEWD', 'USER_RENT', 'USER_SHOP'].map((t) => [
-    user,
-    `${USER}/my_favorites_list?portionType=${t}`,
-  ]),
+  ...['USER_USED', 'USER_NEWD', 'USER_RENT', 'USER_SHOP'].map((t) => [user, `${USER}/my_favorites_list?portionType=${t}`]),
   [user, `${USER}/user_rel_house_list?typeCode=buy&useType=1`],
   [user, `${USER}/user_rel_house_list?typeCode=&useType=15`],
   [user, `${USER}/user_rel_estate_list?bizCode=newd`],

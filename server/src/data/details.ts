@@ -6,7 +6,14 @@ import type { Page } from '../../../contract/envelope.ts'
 import type { EstateRecord, HouseRecord } from '../../../contract/listings.ts'
 import type { Data } from './engine.ts'
 import { houseCondition, recordsJson, rowCount, type HouseFilter, type Paging } from './listings.ts'
-import { AGENT_FIELDS, ESTATE_FIELDS, estateRecords, HOUSE_FIELDS, houseRecords, selection } from './records.ts'
+import {
+  AGENT_FIELDS,
+  ESTATE_FIELDS,
+  estateRecords,
+  HOUSE_FIELDS,
+  houseRecords,
+  selection,
+} from './records.ts'
 
 export interface Point {
   lat: number
@@ -97,7 +104,8 @@ function nearest(alias: 'h' | 's', { lat, lon }: Point): RawBuilder<number> {
 }
 
 /** One page of the brokerage's shops, nearest to the point first. */
-export async function nearestShops(data: Data, point: Point, { current, size, offset }: Paging): Promise<Page<Shop>> {
+export async function nearestShops(data: Data, point: Point, { current, size, offset }: Paging,
+): Promise<Page<Shop>> {
   const k = data.kysely
   const total = Number(await data.value(k.selectFrom('shop').select((eb) => eb.fn.countAll().as('n'))))
   const records = await data.rows<Shop>(

@@ -4,14 +4,8 @@ import { dataSettings } from './engine.ts'
 describe('dataSettings', () => {
   it.each<[Record<string, string>, ReturnType<typeof dataSettings>]>([
     [{}, { databaseUrl: undefined, pool: 10 }],
-    [
-      { DATABASE_URL: '  ', DATABASE_POOL: '' },
-      { databaseUrl: undefined, pool: 10 },
-    ],
-    [
-      { DATABASE_URL: 'postgres://u@h/db', DATABASE_POOL: '25' },
-      { databaseUrl: 'postgres://u@h/db', pool: 25 },
-    ],
+    [{ DATABASE_URL: '  ', DATABASE_POOL: '' }, { databaseUrl: undefined, pool: 10 }],
+    [{ DATABASE_URL: 'postgres://u@h/db', DATABASE_POOL: '25' }, { databaseUrl: 'postgres://u@h/db', pool: 25 }],
     [{ DATABASE_URL: 'postgresql://u@h:5433/db' }, { databaseUrl: 'postgresql://u@h:5433/db', pool: 10 }],
   ])('reads %o', (env, settings) => {
     expect(dataSettings(env)).toEqual(settings)

@@ -51,8 +51,7 @@ export function dataSettings(env: NodeJS.ProcessEnv = process.env): DataSettings
   if (url && !/^postgres(ql)?:\/\//.test(url))
     throw new Error('DATABASE_URL must be a postgres:// address (unset, the server uses SQLite)')
   const pool = env.DATABASE_POOL?.trim()
-  if (pool && !/^[1-9]\d{0,2}$/.test(pool))
-    throw new Error(`DATABASE_POOL must be a whole number from 1 to 999, not "${pool}"`)
+  if (pool && !/^[1-9]\d{0,2}$/.test(pool)) throw new Error(`DATABASE_POOL must be a whole number from 1 to 999, not "${pool}"`)
   return { databaseUrl: url, pool: pool ? Number(pool) : 10 }
 }
 
@@ -111,10 +110,7 @@ export class SqliteData implements Data {
   }
   rowsNow<R>(query: Compilable<R>): R[] {
     const { s, p } = this.statement(query)
-    return s
-      .raw(false)
-      .pluck(false)
-      .all(...p) as R[]
+    return s.raw(false).pluck(false).all(...p) as R[]
   }
   runNow(query: Compilable<unknown>): void {
     const { s, p } = this.statement(query)
@@ -122,10 +118,7 @@ export class SqliteData implements Data {
   }
   columnNow<V>(query: Compilable<unknown>): V[] {
     const { s, p } = this.statement(query)
-    return s
-      .raw(false)
-      .pluck()
-      .all(...p) as V[]
+    return s.raw(false).pluck().all(...p) as V[]
   }
   async rows<R>(query: Compilable<R>): Promise<R[]> {
     if (this.busy) await this.idle()
@@ -134,10 +127,7 @@ export class SqliteData implements Data {
   async first<R>(query: Compilable<R>): Promise<R | undefined> {
     if (this.busy) await this.idle()
     const { s, p } = this.statement(query)
-    return s
-      .raw(false)
-      .pluck(false)
-      .get(...p) as R | undefined
+    return s.raw(false).pluck(false).get(...p) as R | undefined
   }
   async column<V>(query: Compilable<unknown>): Promise<V[]> {
     if (this.busy) await this.idle()
@@ -146,10 +136,7 @@ export class SqliteData implements Data {
   async value<V>(query: Compilable<unknown>): Promise<V | undefined> {
     if (this.busy) await this.idle()
     const { s, p } = this.statement(query)
-    return s
-      .raw(false)
-      .pluck()
-      .get(...p) as V | undefined
+    return s.raw(false).pluck().get(...p) as V | undefined
   }
   async run(query: Compilable<unknown>): Promise<void> {
     if (this.busy) await this.idle()

@@ -122,8 +122,7 @@ describe.skipIf(missing)('listings from the listing threads on PostgreSQL', () =
     const url = `${HOUSES}?${SALE}&priceLower=800000&size=5`
     type Body = { data: { total: number; records: { houseId: number }[] } }
     // Asked twice at once, so that both threads answer it and hold its total; neither may answer from that after.
-    const twice = async () =>
-      (await Promise.all([answer(e.postgres, url), answer(e.postgres, url)])).map((a) => a.body as Body)
+    const twice = async () => (await Promise.all([answer(e.postgres, url), answer(e.postgres, url)])).map((a) => a.body as Body)
     const [before] = await twice()
     const id = before.data.records[0].houseId
     await e.data.run(e.data.kysely.updateTable('house').set({ res_status: 3 }).where('id', '=', id))

@@ -411,7 +411,14 @@ export async function districtList(data: Data): Promise<District[]> {
   return data.rows(
     data.kysely
       .selectFrom('plate_business_district')
-      .select(['id as plateBusinessDistrictId', 'biz_type as bizType', 'pid', 'name', 'latitude', 'longitude'])
+      .select([
+        'id as plateBusinessDistrictId',
+        'biz_type as bizType',
+        'pid',
+        'name',
+        'latitude',
+        'longitude',
+      ])
       .orderBy('sort')
       .orderBy('id'),
   )
@@ -448,9 +455,5 @@ export async function estateTotal(data: Data, f: EstateFilter): Promise<number> 
   const cache = await listingCache(data)
   const c = estateConditions(data.engine, f, await keywordEstates(data, f, cache))
   const base = data.kysely.selectFrom('estate as e')
-  return total(
-    data,
-    cache,
-    (c.length ? base.where(all(c)) : base).select((eb) => eb.fn.countAll<number>().as('total')),
-  )
+  return total(data, cache, (c.length ? base.where(all(c)) : base).select((eb) => eb.fn.countAll<number>().as('total')))
 }

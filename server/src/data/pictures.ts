@@ -35,23 +35,13 @@ export async function pictureFacts(data: Data, kind: PictureKind, m: RegExpExecA
         ? await data.first(
             k
               .selectFrom('house')
-              .select([
-                'bedroom_quantity as b',
-                'drawingroom_quantity as d',
-                'washroom_quantity as w',
-                'house_acreage as a',
-              ])
+              .select(['bedroom_quantity as b', 'drawingroom_quantity as d', 'washroom_quantity as w', 'house_acreage as a'])
               .where('id', '=', Number(m[1])),
           )
         : await data.first(
             k
               .selectFrom('estate_house_shape')
-              .select([
-                'bedroom_quantity as b',
-                'drawingroom_quantity as d',
-                'washroom_quantity as w',
-                'buy_acreage as a',
-              ])
+              .select(['bedroom_quantity as b', 'drawingroom_quantity as d', 'washroom_quantity as w', 'buy_acreage as a'])
               .where('estate_id', '=', Number(m[2]))
               .orderBy('id')
               .limit(1)

@@ -34,9 +34,7 @@ describe('planner statistics', () => {
   it('leaves a table that was never analysed alone', () => {
     const db = analysedAt(10)
     db.exec('CREATE TABLE u (id INTEGER PRIMARY KEY)')
-    db.exec(
-      'WITH RECURSIVE s (i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM s WHERE i < 5000) INSERT INTO u SELECT i FROM s',
-    )
+    db.exec('WITH RECURSIVE s (i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM s WHERE i < 5000) INSERT INTO u SELECT i FROM s')
     expect(staleStatsTables(db)).toEqual(['u'])
   })
 

@@ -31,10 +31,7 @@ export function staleStatsTables(db: Db): string[] {
     .all() as string[]
   return tables.filter((table) => {
     const then = analysed.get(table) ?? 0
-    const now = db
-      .prepare(`SELECT count(*) FROM ${quoted(table)}`)
-      .pluck()
-      .get() as number
+    const now = db.prepare(`SELECT count(*) FROM ${quoted(table)}`).pluck().get() as number
     const moved = Math.abs(now - then)
     return moved >= STALE_ROWS && moved >= then * STALE_SHARE
   })

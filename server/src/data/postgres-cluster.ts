@@ -75,7 +75,8 @@ export async function startCluster({
   }
   const port = fixedPort ?? (await freePort())
   try {
-    if (fresh) run('initdb', ['-D', data, '-U', 'tarvel', '--auth=trust', '--encoding=UTF8', '--locale=C', '--no-sync'])
+    if (fresh)
+      run('initdb', ['-D', data, '-U', 'tarvel', '--auth=trust', '--encoding=UTF8', '--locale=C', '--no-sync'])
     // Durability means nothing for a cluster that is thrown away; speed does. Commits still wait for their WAL
     // record: without that, the VACUUM after the seed cannot mark pages visible to all, and counts read the table.
     const options = [

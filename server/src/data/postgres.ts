@@ -35,9 +35,7 @@ function migrations(): Record<string, Migration> {
 
 /** Applies the migrations the database has not seen yet; answers their names. */
 export async function migratePostgres(data: Data): Promise<string[]> {
-  const migrator = new Migrator({
-    db: postgresKysely(data),
-    provider: { getMigrations: async () => migrations() },
+  const migrator = new Migrator({ db: postgresKysely(data), provider: { getMigrations: async () => migrations() },
     // Files are named after the SQLite ones they mirror, which come to PostgreSQL as their domains move.
     allowUnorderedMigrations: true,
   })
@@ -98,10 +96,7 @@ export async function seedPostgres(
     seedUserLists(lists, candidates)
     const agents = (await seedDealAgentsQuery(trx).execute()).map((r) => r.id)
     seedDeals(lists, agents, await seedDealHousesQuery(trx).execute())
-    seedBrokers(
-      lists,
-      (await seedAgentsQuery(trx).execute()).map((r) => r.id),
-    )
+    seedBrokers(lists, (await seedAgentsQuery(trx).execute()).map((r) => r.id))
     await lists.flush()
     await seedAgentsOnPostgres(trx)
     // The seed gives its own ids; the identities go on after them.

@@ -97,7 +97,11 @@ export async function changePrice(
     await tx.run(
       k
         .updateTable('house')
-        .set(sale ? { total_price: price, unit_price: Math.round(price / house.acreage) } : { monthly_rent: price })
+        .set(
+          sale
+            ? { total_price: price, unit_price: Math.round(price / house.acreage) }
+            : { monthly_rent: price },
+        )
         .where('id', '=', house.houseId),
     )
     const last = await tx.first(
@@ -119,7 +123,9 @@ export async function changePrice(
       )
     } else if (last.change_time > at) at = last.change_time // the history stays in order under a clock set back
     await tx.run(
-      k.insertInto('price_history').values({ house_id: house.houseId, price, change_time: at, emp_id: change.empId }),
+      k
+        .insertInto('price_history')
+        .values({ house_id: house.houseId, price, change_time: at, emp_id: change.empId }),
     )
     return { oldPrice: house.price, newPrice: price }
   })
@@ -172,9 +178,7 @@ export async function estateMonthlyPrices(
     .whereRef('h.use_type', '=', 'e.use_type')
     .where('h.house_acreage', '>', 0)
   const [houses, entries] = await Promise.all([
-    data.rows(
-      listings.select(['h.id', 'h.total_price as price', 'h.house_acreage as acreage', 'h.create_time as createTime']),
-    ),
+    data.rows(listings.select(['h.id', 'h.total_price as price', 'h.house_acreage as acreage', 'h.create_time as createTime'])),
     data.rows(
       k
         .selectFrom('price_history as p')

@@ -70,10 +70,7 @@ export async function addSavedSearch(
     )
     if (same) return { row: same, fresh: false }
     const n = await tx.value<number>(
-      k
-        .selectFrom('saved_search')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('user_id', '=', s.userId),
+      k.selectFrom('saved_search').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', s.userId),
     )
     if (Number(n) >= max) return 'full'
     const row = await tx.first(

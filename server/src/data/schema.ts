@@ -18,8 +18,7 @@ export interface MetaTable {
 }
 
 export interface Database
-  extends
-    ListingTables,
+  extends ListingTables,
     AccountTables,
     LimitTables,
     DemandTables,

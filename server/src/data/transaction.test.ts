@@ -44,7 +44,11 @@ function transactions(engine: string, open: () => Data) {
         ),
       )
       expect(answers.map((a) => a.status)).toEqual(['fulfilled', 'rejected', 'fulfilled'])
-      expect([await value(data, 'd1'), await value(data, 'd2'), await value(data, 'd3')]).toEqual(['x', undefined, 'x'])
+      expect([await value(data, 'd1'), await value(data, 'd2'), await value(data, 'd3')]).toEqual([
+        'x',
+        undefined,
+        'x',
+      ])
     })
   })
 }
@@ -77,12 +81,7 @@ describe('a transaction on SQLite', () => {
     const bump = () =>
       data.transaction(async (tx) => {
         const n = Number(await value(tx, 'n'))
-        await tx.run(
-          tx.kysely
-            .updateTable('meta')
-            .set({ value: String(n + 1) })
-            .where('key', '=', 'n'),
-        )
+        await tx.run(tx.kysely.updateTable('meta').set({ value: String(n + 1) }).where('key', '=', 'n'))
       })
     await Promise.all(Array.from({ length: 20 }, bump))
     expect(await value(data, 'n')).toBe('20')

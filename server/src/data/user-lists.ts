@@ -128,9 +128,7 @@ export async function rememberView(data: Data, userId: number, kind: RecordKind,
         .insertInto('user_browse')
         .values({ user_id: userId, kind, listing_id: listingId, view_time: new Date().toISOString() })
         .onConflict((oc) =>
-          oc
-            .columns(['user_id', 'kind', 'listing_id'])
-            .doUpdateSet((eb) => ({ view_time: eb.ref('excluded.view_time') })),
+          oc.columns(['user_id', 'kind', 'listing_id']).doUpdateSet((eb) => ({ view_time: eb.ref('excluded.view_time') })),
         ),
     )
   })
@@ -200,12 +198,7 @@ export async function favouritesPage(data: Data, userId: number, type: Favourite
     kind,
     base.select((eb) => eb.fn.countAll().as('n')),
     (size, offset) =>
-      base
-        .select('f.portion_id')
-        .orderBy('f.create_time', 'desc')
-        .orderBy('f.portion_id', 'desc')
-        .limit(size)
-        .offset(offset),
+      base.select('f.portion_id').orderBy('f.create_time', 'desc').orderBy('f.portion_id', 'desc').limit(size).offset(offset),
     paging,
     (id) => `"favoriteId":${id}`,
     kind === 'house'

@@ -56,9 +56,7 @@ interface TitleParts {
 
 /** "南湖花园 3室2厅 89.5㎡" for a house, the estate's name for a new-build estate. */
 function titleOf(t: TitleParts): string {
-  return t.acreage === null
-    ? t.estateName
-    : `${t.estateName} ${t.bedrooms}室${t.drawingRooms}厅 ${areaText(t.acreage)}㎡`
+  return t.acreage === null ? t.estateName : `${t.estateName} ${t.bedrooms}室${t.drawingRooms}厅 ${areaText(t.acreage)}㎡`
 }
 
 const TITLE_COLUMNS = [
@@ -94,13 +92,7 @@ export async function estateListing(data: Data, estateId: number): Promise<Listi
   return row && { ...row, houseId: null, empId: null, onMarket: true, title: row.estateName }
 }
 
-const EXPERT_COLUMNS = [
-  'm.id as empId',
-  'm.name as empName',
-  'm.avatar',
-  'm.dept_name as deptName',
-  'm.mobile',
-] as const
+const EXPERT_COLUMNS = ['m.id as empId', 'm.name as empName', 'm.avatar', 'm.dept_name as deptName', 'm.mobile'] as const
 
 /** The agents a booking of the listing may name: its own agent first, then the estate's experts. */
 export async function expertsOf(data: Data, { empId, estateId }: Listing): Promise<Expert[]> {
@@ -128,9 +120,7 @@ export async function expertsOf(data: Data, { empId, estateId }: Listing): Promi
 }
 
 export async function accountOf(data: Data, userId: number): Promise<{ name: string; phone: string }> {
-  const row = await data.first(
-    data.kysely.selectFrom('app_user').select(['username', 'phone']).where('id', '=', userId),
-  )
+  const row = await data.first(data.kysely.selectFrom('app_user').select(['username', 'phone']).where('id', '=', userId))
   return { name: row?.username ?? '', phone: row?.phone ?? '' }
 }
 

@@ -242,7 +242,11 @@ export async function demandOfPlate(
   id: number,
 ): Promise<PlateDemand | undefined> {
   const row = await data.first(
-    data.kysely.selectFrom(demands(data, agent).as('r')).selectAll().where('r.kind', '=', kind).where('r.id', '=', id),
+    data.kysely
+      .selectFrom(demands(data, agent).as('r'))
+      .selectAll()
+      .where('r.kind', '=', kind)
+      .where('r.id', '=', id),
   )
   return row && toDemand(row)
 }
@@ -258,12 +262,7 @@ export async function takeDemand(data: Data, kind: DemandKind, id: number, empId
           .where('id', '=', id)
           .where('res_creator_id', 'is', null)
           .returning('id')
-      : k
-          .updateTable('user_demand')
-          .set({ emp_id: empId })
-          .where('id', '=', id)
-          .where('emp_id', 'is', null)
-          .returning('id'),
+      : k.updateTable('user_demand').set({ emp_id: empId }).where('id', '=', id).where('emp_id', 'is', null).returning('id'),
   )
   return taken.length === 1
 }
@@ -298,12 +297,7 @@ export async function takeOffMarket(data: Data, id: number, empId: number, now: 
 }
 
 const demandLink = (k: Kysely<Database>, empId: number, userId: number) =>
-  registrations(k)
-    .selectFrom('user_demand')
-    .select('id')
-    .where('user_id', '=', userId)
-    .where('emp_id', '=', empId)
-    .limit(1)
+  registrations(k).selectFrom('user_demand').select('id').where('user_id', '=', userId).where('emp_id', '=', empId).limit(1)
 
 /** Whether a buy demand or decoration request the agent took on links them to the customer. */
 export async function linkedByDemand(data: Data, empId: number, userId: number): Promise<boolean> {
