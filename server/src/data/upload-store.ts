@@ -3,7 +3,7 @@
 // file, on PostgreSQL the database every node reads), or, with `UPLOADS_DIR`, in a folder that every node mounts.
 import { randomBytes } from 'node:crypto'
 import { createReadStream } from 'node:fs'
-import { mkdir, open, rename, rm } from 'node:fs/promises'
+import { mkdir, open, readdir, rename, rm } from 'node:fs/promises'
 import { join } from 'node:path'
 import { Readable } from 'node:stream'
 import type { Data } from './engine.ts'
@@ -54,6 +54,11 @@ export interface UploadStore {
     file: { mime: string; owner: string; createTime: number },
   ): Promise<Received | undefined>
   discard(received: Received): Promise<void>
+  /**
+   * Drops the bytes that a process ending while it took them in left behind (begun over STALE_MS before `now` and
+   * no file's); run by itself once an hour behind an upload.
+   */
+  sweep(now: number): Promise<void>
   /** The file of the key with its bytes as a stream, or undefined. */
   open(key: string): Promise<StoredFile | undefined>
 }
@@ -62,7 +67,11 @@ export interface UploadStore {
 export class StoreFailure extends Error {}
 
 const BLOB_ID = /^[0-9a-f]{32}$/
-const newBlobId = () => randomBytes(16).toString('hex')
+/** Bytes of no file this long after they were begun were left by a process that ended while taking them in. */
+export const STALE_MS = 3600_000
+// An id begins with the time its bytes were begun, so that those left behind can be told by their id alone.
+const idTime = (ms: number) => Math.max(0, Math.floor(ms)).toString(16).padStart(12, '0')
+const newBlobId = (now: number) => idTime(now) + randomBytes(10).toString('hex')
 
 /** The body counted against the limit, its head kept aside in `seen`. */
 async function* counted(body: AsyncIterable<Uint8Array>, maxBytes: number, seen: { size: number; head: Buffer }) {
@@ -90,6 +99,8 @@ interface Bytes {
   write(blobId: string, pieces: AsyncIterable<Buffer>): Promise<void>
   read(blobId: string, size: number): Readable
   remove(blobId: string): Promise<void>
+  /** The ids of bytes begun before `before` (an id's time part) that no file names. */
+  leftBefore(before: string): Promise<string[]>
 }
 
 /** The bytes in upload_chunk, one row of about CHUNK_BYTES at a time each way. */
@@ -136,11 +147,23 @@ export function databaseBytes(data: Data): Bytes {
       )
     },
     remove,
+    leftBefore: (before) =>
+      data.column<string>(
+        k
+          .selectFrom('upload_chunk as c')
+          .select('c.blob_id')
+          .where('c.seq', '=', 0)
+          .where('c.blob_id', '<', before)
+          .where(({ not, exists, selectFrom }) =>
+            not(exists(selectFrom('upload_file as f').select('f.blob_id').whereRef('f.blob_id', '=', 'c.blob_id'))),
+          ),
+      ),
   }
 }
 
 /** The bytes in files of the folder, named by their id only, written under a temporary name and renamed whole. */
-export function folderBytes(dir: string): Bytes {
+export function folderBytes(data: Data, dir: string): Bytes {
+  const k = data.kysely
   const path = (blobId: string) => {
     if (!BLOB_ID.test(blobId)) throw new Error(`not a stored file's name: ${JSON.stringify(blobId)}`)
     return join(dir, blobId)
@@ -165,21 +188,46 @@ export function folderBytes(dir: string): Bytes {
       }
     },
     read: (blobId) => createReadStream(path(blobId)),
-    remove: (blobId) => rm(path(blobId), { force: true }),
+    async remove(blobId) {
+      await rm(path(blobId), { force: true })
+      await rm(`${path(blobId)}.part`, { force: true })
+    },
+    async leftBefore(before) {
+      const names = await readdir(dir).catch(() => [] as string[])
+      const old = names.map((n) => n.replace(/\.part$/, '')).filter((id) => BLOB_ID.test(id) && id < before)
+      if (old.length === 0) return []
+      const named = new Set(
+        await data.column<string>(k.selectFrom('upload_file').select('blob_id').where('blob_id', 'in', old)),
+      )
+      return [...new Set(old)].filter((id) => !named.has(id))
+    },
   }
 }
 
 /** The store over the database, with the bytes in `folder` when one is named. */
 export function uploadStore(data: Data, folder?: string): UploadStore {
   const places: Partial<Record<Place, Bytes>> = { database: databaseBytes(data) }
-  if (folder) places.folder = folderBytes(folder)
+  if (folder) places.folder = folderBytes(data, folder)
   const writeTo: Place = folder ? 'folder' : 'database'
   const k = data.kysely
+  let sweptAt = 0
+  async function sweep(now: number) {
+    const before = idTime(now - STALE_MS)
+    for (const bytes of Object.values(places)) for (const id of await bytes.leftBefore(before)) await bytes.remove(id)
+  }
 
   return {
+    sweep,
+
     async receive(body, maxBytes) {
+      const now = Date.now()
+      if (now - sweptAt > STALE_MS) {
+        sweptAt = now
+        // Behind the upload; a sweep that fails is done again an hour later.
+        void sweep(now).catch(() => undefined)
+      }
       const seen = { size: 0, head: Buffer.alloc(0) }
-      const blobId = newBlobId()
+      const blobId = newBlobId(now)
       await places[writeTo]!.write(blobId, counted(body, maxBytes, seen))
       return { place: writeTo, blobId, ...seen }
     },

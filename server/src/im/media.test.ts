@@ -86,7 +86,12 @@ describe('chat media sent in pieces without a declared length', () => {
     const under = await send(20)
     const { media_id } = ((await under.json()) as { data: { media_id: string } }).data
     const served = await fetch(`${base}/im/media${media_id}`)
-    expect([served.status, served.headers.get('content-length')]).toEqual([200, String(8 + 20 * 64 * 1024)])
+    const length = served.headers.get('content-length')
+    expect([served.status, length, (await served.arrayBuffer()).byteLength]).toEqual([
+      200,
+      String(8 + 20 * 64 * 1024),
+      8 + 20 * 64 * 1024,
+    ])
     expect(Number(await files())).toBe(before + 1)
   })
 })

@@ -44,8 +44,8 @@ export function imMediaRoutes(app: FastifyInstance, data: Data, settings: Settin
     })
 
   app.register(async (scope) => {
-    // The body streams into the store as it arrives; a reader that stops early leaves the rest for the server to
-    // drain, so that the answer still reaches the client.
+    // The body streams into the store as it arrives; a reader that stops early leaves the socket open for the
+    // answer.
     scope.addContentTypeParser('*', (_request, payload, done) =>
       done(null, payload.iterator({ destroyOnReturn: false })),
     )
@@ -53,13 +53,15 @@ export function imMediaRoutes(app: FastifyInstance, data: Data, settings: Settin
       const owner = await uploader(request)
       if (!owner) return reply.send(err('请先登录', 'NO_LOGIN'))
       const declared = Number(request.headers['content-length'])
-      if (declared > MAX_MEDIA_BYTES) return reply.status(413).send(err(TOO_LARGE))
+      // The rest of a body refused unread goes with the connection, which the answer closes.
+      const tooLarge = () => reply.status(413).header('connection', 'close').send(err(TOO_LARGE))
+      if (declared > MAX_MEDIA_BYTES) return tooLarge()
       const body = request.body as AsyncIterable<Uint8Array> | undefined
       let received: Received | undefined
       try {
         received = body && (await store.receive(body, MAX_MEDIA_BYTES))
       } catch (e) {
-        if (e instanceof TooLarge) return reply.status(413).send(err(TOO_LARGE))
+        if (e instanceof TooLarge) return tooLarge()
         throw e
       }
       let kept = false

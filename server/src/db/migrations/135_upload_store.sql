@@ -10,8 +10,10 @@ CREATE TABLE upload_file (
   place TEXT NOT NULL CHECK (place IN ('database', 'folder')),
   blob_id TEXT NOT NULL
 );
+-- Finds the bytes that no file names, left by a process that ended while taking them in.
+CREATE INDEX upload_file_blob ON upload_file (blob_id);
 
--- The bytes of the files kept in the database, in pieces of about 256 KiB read and written one at a time.
+-- The bytes of the files kept in the database, in pieces of 256 KiB read and written one at a time.
 CREATE TABLE upload_chunk (
   blob_id TEXT NOT NULL,
   seq INTEGER NOT NULL,

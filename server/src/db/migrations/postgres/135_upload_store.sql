@@ -8,6 +8,8 @@ CREATE TABLE upload_file (
   place text NOT NULL CHECK (place IN ('database', 'folder')),
   blob_id text NOT NULL
 );
+-- Finds the bytes that no file names, left by a process that ended while taking them in.
+CREATE INDEX upload_file_blob ON upload_file (blob_id);
 
 CREATE TABLE upload_chunk (
   blob_id text NOT NULL,
