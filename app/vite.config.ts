@@ -22,6 +22,11 @@ const alias = {
   '@contract': fileURLToPath(new URL('../contract', import.meta.url)),
 }
 
+// What the boot script takes (src/boot.ts), in one file beside it: caught by a group below, one module would bring the
+// group's whole file to the page, before the page's first request can go out.
+const BOOT_MODULES =
+  /[\\/]src[\\/](settings|common[\\/](http|store|house[\\/]pictures|listing[\\/]links)|pageTwo[\\/]details[\\/]first(Picture)?|shell[\\/](first|preload|serverMedia|linkedCode|linkedStart|entryScreen))\.ts$/
+
 // `--mode mobile` builds for the phone shells: into dist-mobile, with absolute server addresses and no service worker.
 export default defineConfig(({ mode }) => ({
   base: './',
@@ -124,6 +129,7 @@ export default defineConfig(({ mode }) => ({
         codeSplitting: {
           includeDependenciesRecursively: false,
           groups: [
+            { name: 'boot', test: BOOT_MODULES, priority: 1 },
             { name: 'vant', test: /[\\/]node_modules[\\/](vant|@vant)[\\/]/, minShareCount: 2 },
             { name: 'shared', test: /[\\/]src[\\/]common[\\/]/, minShareCount: 2 },
             // The parts the details screen shares with the listing screens: one file rather than six for a shared link.

@@ -99,11 +99,12 @@ async function linkedAudit(url) {
       page,
       async () => {
         await page.goto(url)
-        // Clicked once the app's own consent screen is there, not the copy the page paints before the app loads.
+        // Clicked as soon as a user could tap it: the page's copy once it works (it is inert until then), else the
+        // app's own.
         await page.waitForFunction(() => {
-          const agree = document.getElementById('entry-screen')
-            ? undefined
-            : [...document.querySelectorAll('section.page button')].find((b) => b.textContent?.includes('同意并继续'))
+          const agree = [...document.querySelectorAll('button')].find(
+            (b) => b.textContent?.includes('同意并继续') && !b.closest('[inert]'),
+          )
           if (agree instanceof HTMLElement) agree.click()
           return !!agree
         })

@@ -23,6 +23,8 @@ import { unreadCount } from './shell/unread'
 import { earlyAnswers } from './common/early'
 import { firstRequest } from './shell/first'
 import { linkManifest, MANIFEST_DELAY_MS } from './shell/lateManifest'
+import { firstViewReplaced, linkedStart } from './shell/linkedStart'
+import { ENTRY_SCREEN_ID, replayEntryTap, retireEntryScreen } from './shell/entryScreen'
 
 // Only a build with a static server of its own needs this; the default build leaves it out.
 if (import.meta.env.VITE_STATIC_BASE_URL) resolveServerMedia(settings.staticBaseUrl)
@@ -53,9 +55,12 @@ const startHash = window.location.hash
 // shows; the tab under it waits until it is shown.
 const linked = parseAddress(startHash)
 if (linked) {
-  // The request first: the code is many files, which would otherwise keep it waiting for a connection.
+  // The request first: the code is many files, which would otherwise keep it waiting for a connection. The page's
+  // boot may have asked already.
+  const boot = linkedStart()
   const first = firstRequest(linked)
-  if (first) early.ask(...first)
+  if (boot) early.ask(boot.url, boot.data, boot.answer)
+  else if (first) early.ask(...first)
   loadPage(linked.path).catch(() => undefined)
 }
 
@@ -71,12 +76,17 @@ const pushLogin = () => void navigator.openAfterConsent('pages/login/index')
 launch({ api, store, settings, device, globals, fetch: (...args) => fetch(...args), pushLogin })
 
 const unread = unreadCount(im)
-createApp(Host, { navigator, unread }).mount('#app')
-// The page itself drew the entry screen before any script ran; the app's own copy takes its place.
+retireEntryScreen(document)
+const appRoot = document.getElementById('app')!
+createApp(Host, { navigator, unread }).mount(appRoot)
+// The page itself drew the entry screen before any script ran; the app's own copy takes its place, after doing what
+// a tap on the page's copy asked for, and after drawing the shared link's screen where its first view shows.
 const firstDrawn = navigator
   .launch(startHash)
   .then(() => nextTick())
-  .finally(() => document.getElementById('entry-screen')?.remove())
+  .then(() => replayEntryTap(appRoot))
+  .then((replayed) => replayed && linked && firstViewReplaced(document, linked.path))
+  .finally(() => document.getElementById(ENTRY_SCREEN_ID)?.remove())
 // Signed in to the chat, the message tab shows what is unread.
 const startIm = () => showApp(im).then(() => unread.refresh())
 void startIm()

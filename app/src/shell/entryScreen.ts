@@ -1,0 +1,49 @@
+// The entry screen that the page paints before any script has run (build/entryPaint.ts) works from the start: a tap
+// on it is kept and given to the app's own copy once that is drawn, so that the app's handlers do what they always do.
+// "同意并继续" takes the panel away at once. Kept free of the app's modules, since the boot runs it.
+export const ENTRY_SCREEN_ID = 'entry-screen'
+
+export const AGREE = '.privacy__agree'
+const TAPS = [AGREE, '.privacy__reject', '.privacy__link']
+
+let kept: string | null = null
+
+/** Makes the page's copy tappable and readable; `tapped` hears of the first tap on one of its buttons. */
+export function liveEntryScreen(doc: Document, tapped: (tap: string) => void): void {
+  const screen = doc.getElementById(ENTRY_SCREEN_ID)
+  if (!screen) return
+  screen.addEventListener('click', (event) => {
+    const target = event.target instanceof Element ? event.target : null
+    const tap = TAPS.find((t) => target?.closest(t))
+    if (!tap || kept) return
+    kept = tap
+    if (tap === AGREE) screen.querySelector('.privacy__mask')?.remove()
+    tapped(tap)
+  })
+  screen.inert = false
+  screen.removeAttribute('aria-hidden')
+}
+
+/** The app draws its own copy now: the page's is only a picture until it goes, so that one copy is read and tapped. */
+export function retireEntryScreen(doc: Document): void {
+  const screen = doc.getElementById(ENTRY_SCREEN_ID)
+  screen?.setAttribute('inert', '')
+  screen?.setAttribute('aria-hidden', 'true')
+}
+
+/** Gives the kept tap to the same button of the app's copy in `root`, once that is drawn; whether there was one. */
+export function replayEntryTap(root: ParentNode, waitMs = 3000): Promise<boolean> {
+  const tap = kept
+  kept = null
+  if (!tap) return Promise.resolve(false)
+  const until = Date.now() + waitMs
+  return new Promise((resolve) => {
+    const look = () => {
+      const button = root.querySelector<HTMLElement>(tap)
+      if (button) button.click()
+      if (button || Date.now() > until) resolve(!!button)
+      else requestAnimationFrame(look)
+    }
+    look()
+  })
+}

@@ -1,0 +1,102 @@
+// A shared link to the details: the boot asks for the house and its first picture itself, before any of the app's
+// code, which on a phone's few connections would otherwise come first; the app takes the answer when it has come.
+// Kept free of Vue and of the screens' code, since it runs before them.
+import { createApi, type Envelope, type RequestData } from '@/common/http'
+import { createStore } from '@/common/store'
+import { settings } from '@/settings'
+import { HOUSE } from '@/pageTwo/details/first'
+import { firstHouseSlide, slidePicture } from '@/pageTwo/details/firstPicture'
+import { firstRequest } from './first'
+import { pathOf } from './linkedCode'
+import { FIRST_PICTURE_WAIT_MS, preloadPicture } from './preload'
+import { ENTRY_SCREEN_ID } from './entryScreen'
+import { serverAddress } from './serverMedia'
+
+export interface LinkedStart {
+  url: string
+  data: RequestData
+  answer: Promise<Envelope | undefined>
+  /** The first picture's address, once known ('' when the answer has none); resolves when it has come or failed. */
+  picture: Promise<string>
+}
+
+let started: LinkedStart | null = null
+
+/** What the boot asked for the start address, for the app to take instead of asking again. */
+export const linkedStart = () => started
+
+/** Starts the first request of the screen `hash` names, and the first picture its answer names; null when it has none. */
+export function startLinked(hash: string, view: Window = window): LinkedStart | null {
+  // Read as the app reads an address (address.ts), so that its screen's request is the same one.
+  const query = Object.fromEntries(new URLSearchParams(hash.replace(/^#\/?/, '').split('?', 2)[1] ?? ''))
+  const first = firstRequest({ path: pathOf(hash), query })
+  if (!first) return null
+  const [url, data] = first
+  const api = createApi({ settings, store: createStore(view.localStorage) })
+  const answer = api.get(url, data)
+  const picture = answer.then(async (res) => {
+    const record: unknown = url === HOUSE ? res?.data : null
+    const src = record && typeof record === 'object' ? slidePicture(firstHouseSlide(record), view) : ''
+    await preloadPicture(src, view.document)
+    return src
+  })
+  started = { url, data, answer, picture }
+  return started
+}
+
+let firstView = false
+
+/**
+ * The details' first view, drawn over the page while the app's code comes, where the screen will draw the same:
+ * below the status bar its bar, then its picture page-wide at 4:3. The screen takes its place without a move.
+ */
+export function drawFirstView(doc: Document, picture: Promise<string>): void {
+  const screen = doc.getElementById(ENTRY_SCREEN_ID)
+  if (!screen) return
+  firstView = true
+  const part = (css: string) => {
+    const div = doc.createElement('div')
+    div.style.cssText = css
+    return div
+  }
+  const view = part('position:absolute;inset:0;padding-top:var(--inset-top);background:var(--surface-page,#f5f6f7)')
+  const frame = part('aspect-ratio:4/3;overflow:hidden;background:var(--skeleton,#eef0f3)')
+  view.append(part('height:46px;background:var(--surface-card,#fff)'), frame)
+  screen.replaceChildren(view)
+  void picture.then((src) => {
+    if (!src) return
+    const img = doc.createElement('img')
+    img.alt = ''
+    img.setAttribute('fetchpriority', 'high')
+    img.style.cssText = 'display:block;width:100%;height:100%;object-fit:cover'
+    img.src = serverAddress(src)
+    frame.append(img)
+  })
+}
+
+/**
+ * Resolves once the app has drawn the screen of `path` under the first view, with its first picture when there is
+ * one, so that the first view can go without a flash; at once when none was drawn, and after `waitMs` at most.
+ */
+export function firstViewReplaced(doc: Document, path: string, waitMs = FIRST_PICTURE_WAIT_MS): Promise<void> {
+  const src = started?.picture
+  if (!firstView || !src) return Promise.resolve()
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, waitMs)
+    const end = () => {
+      clearTimeout(timer)
+      resolve()
+    }
+    const frame = (then: () => void) => doc.defaultView?.requestAnimationFrame(then) ?? setTimeout(then)
+    const look = async () => {
+      const page = [...doc.querySelectorAll<HTMLElement>('#app section.page')].find((p) => p.dataset.page === path)
+      const img = page?.querySelector<HTMLImageElement>('img[fetchpriority="high"]')
+      if (page && (img?.complete || page.querySelector('[role="alert"]') || !(await src))) {
+        await img?.decode().catch(() => undefined)
+        return frame(end)
+      }
+      frame(() => void look())
+    }
+    void look()
+  })
+}
