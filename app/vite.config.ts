@@ -11,7 +11,7 @@ import { shellBuild } from './build/shellBuild'
 import { firstVisitOnly } from './build/precache'
 import { linkedScreens } from './build/linkedScreens'
 import { lateManifest } from './build/lateManifest'
-import { DETAILS_PAGE } from './src/common/listing/links'
+import { DETAILS_PAGE } from './src/pageTwo/details/first'
 
 // The dev server proxies every server path to the reference server, so the app runs same-origin.
 const target = process.env.TARVEL_SERVER ?? 'http://localhost:8089'
@@ -25,7 +25,7 @@ const alias = {
 // What the boot script takes (src/boot.ts), in one file beside it: caught by a group below, one module would bring the
 // group's whole file to the page, before the page's first request can go out.
 const BOOT_MODULES =
-  /[\\/]src[\\/](settings|common[\\/](http|store|house[\\/]pictures|listing[\\/]links)|pageTwo[\\/]details[\\/]first(Picture)?|shell[\\/](first|preload|serverMedia|linkedCode|linkedStart|entryScreen))\.ts$/
+  /[\\/]src[\\/](settings|common[\\/](http|store|house[\\/]pictures)|pageTwo[\\/]details[\\/]first(Picture)?|shell[\\/](first|preload|serverMedia|linkedCode|linkedStart|entryScreen))\.ts$/
 
 // `--mode mobile` builds for the phone shells: into dist-mobile, with absolute server addresses and no service worker.
 export default defineConfig(({ mode }) => ({

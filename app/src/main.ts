@@ -3,6 +3,7 @@ import { createApp, nextTick } from 'vue'
 import 'vant/es/style/base.css'
 import './styles/tokens.css'
 import './static/app.css'
+import './static/screens.css'
 import Host from './shell/Host.vue'
 import { createNavigator, parseAddress } from './shell/navigator'
 import { loadPage } from './shell/registry'
@@ -21,9 +22,8 @@ import type { Globals } from './shell/screen'
 import { startAppearance } from './shell/appearance'
 import { unreadCount } from './shell/unread'
 import { earlyAnswers } from './common/early'
-import { firstRequest } from './shell/first'
 import { linkManifest, MANIFEST_DELAY_MS } from './shell/lateManifest'
-import { firstViewReplaced, linkedStart } from './shell/linkedStart'
+import { firstViewDrawn, linkedStart } from './shell/linkedStart'
 import { ENTRY_SCREEN_ID, replayEntryTap, retireEntryScreen } from './shell/entryScreen'
 
 // Only a build with a static server of its own needs this; the default build leaves it out.
@@ -55,12 +55,10 @@ const startHash = window.location.hash
 // shows; the tab under it waits until it is shown.
 const linked = parseAddress(startHash)
 if (linked) {
-  // The request first: the code is many files, which would otherwise keep it waiting for a connection. The page's
-  // boot may have asked already.
+  // The page's boot asked for its first request already (the code is many files, which would otherwise keep it
+  // waiting for a connection): the screen takes that answer.
   const boot = linkedStart()
-  const first = firstRequest(linked)
   if (boot) early.ask(boot.url, boot.data, boot.answer)
-  else if (first) early.ask(...first)
   loadPage(linked.path).catch(() => undefined)
 }
 
@@ -85,7 +83,10 @@ const firstDrawn = navigator
   .launch(startHash)
   .then(() => nextTick())
   .then(() => replayEntryTap(appRoot))
-  .then((replayed) => replayed && linked && firstViewReplaced(document, linked.path))
+  .then(async (replayed) => {
+    if (replayed && linked && firstViewDrawn())
+      await (await import('./shell/takeOver')).firstViewReplaced(document, linked.path)
+  })
   .finally(() => document.getElementById(ENTRY_SCREEN_ID)?.remove())
 // Signed in to the chat, the message tab shows what is unread.
 const startIm = () => showApp(im).then(() => unread.refresh())

@@ -8,7 +8,7 @@ import { HOUSE } from '@/pageTwo/details/first'
 import { firstHouseSlide, slidePicture } from '@/pageTwo/details/firstPicture'
 import { firstRequest } from './first'
 import { pathOf } from './linkedCode'
-import { FIRST_PICTURE_WAIT_MS, preloadPicture } from './preload'
+import { preloadPicture } from './preload'
 import { ENTRY_SCREEN_ID } from './entryScreen'
 import { serverAddress } from './serverMedia'
 
@@ -46,6 +46,9 @@ export function startLinked(hash: string, view: Window = window): LinkedStart | 
 
 let firstView = false
 
+/** Whether the first view was drawn: the app then draws its screen under it before it goes. */
+export const firstViewDrawn = () => firstView
+
 /**
  * The details' first view, drawn over the page while the app's code comes, where the screen will draw the same:
  * below the status bar its bar, then its picture page-wide at 4:3. The screen takes its place without a move.
@@ -71,32 +74,5 @@ export function drawFirstView(doc: Document, picture: Promise<string>): void {
     img.style.cssText = 'display:block;width:100%;height:100%;object-fit:cover'
     img.src = serverAddress(src)
     frame.append(img)
-  })
-}
-
-/**
- * Resolves once the app has drawn the screen of `path` under the first view, with its first picture when there is
- * one, so that the first view can go without a flash; at once when none was drawn, and after `waitMs` at most.
- */
-export function firstViewReplaced(doc: Document, path: string, waitMs = FIRST_PICTURE_WAIT_MS): Promise<void> {
-  const src = started?.picture
-  if (!firstView || !src) return Promise.resolve()
-  return new Promise((resolve) => {
-    const timer = setTimeout(resolve, waitMs)
-    const end = () => {
-      clearTimeout(timer)
-      resolve()
-    }
-    const frame = (then: () => void) => doc.defaultView?.requestAnimationFrame(then) ?? setTimeout(then)
-    const look = async () => {
-      const page = [...doc.querySelectorAll<HTMLElement>('#app section.page')].find((p) => p.dataset.page === path)
-      const img = page?.querySelector<HTMLImageElement>('img[fetchpriority="high"]')
-      if (page && (img?.complete || page.querySelector('[role="alert"]') || !(await src))) {
-        await img?.decode().catch(() => undefined)
-        return frame(end)
-      }
-      frame(() => void look())
-    }
-    void look()
   })
 }
