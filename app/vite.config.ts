@@ -25,7 +25,7 @@ const alias = {
 // What the boot script takes (src/boot.ts), in one file beside it: caught by a group below, one module would bring the
 // group's whole file to the page, before the page's first request can go out.
 const BOOT_MODULES =
-  /[\\/]src[\\/](settings|common[\\/](http|store|house[\\/]pictures)|pageTwo[\\/]details[\\/]first(Picture)?|shell[\\/](first|preload|serverMedia|linkedCode|linkedStart|entryScreen))\.ts$/
+  /[\\/]src[\\/](settings|common[\\/](http|store|house[\\/]pictureAddress)|pageTwo[\\/]details[\\/]first(Picture)?|shell[\\/](first|preload|serverMedia|linkedCode|linkedStart|entryScreen))\.ts$/
 
 // `--mode mobile` builds for the phone shells: into dist-mobile, with absolute server addresses and no service worker.
 export default defineConfig(({ mode }) => ({

@@ -1,7 +1,7 @@
 // The page has the entry screen drawn already: let the browser paint it, then start the app, whose code
 // would otherwise run first on a slow phone and hold that paint back.
 import { preloadLinkedCode } from './shell/linkedCode'
-import { drawFirstView, startLinked } from './shell/linkedStart'
+import { drawFirstView, firstViewShown, startLinked } from './shell/linkedStart'
 import { AGREE, liveEntryScreen } from './shell/entryScreen'
 import { FIRST_PICTURE_WAIT_MS } from './shell/preload'
 
@@ -20,12 +20,14 @@ function start() {
 // The painted entry screen answers at once: consent shows the shared link's first view; the app does the rest.
 liveEntryScreen(document, (tap) => {
   if (tap !== AGREE) start()
-  else if (linked) drawFirstView(document, linked.picture)
+  else if (linked) drawFirstView(document, linked)
 })
 
 if (linked) {
-  // The picture first: on a phone's few connections, the app's code would hold it back. A slow one waits not long.
-  void Promise.race([linked.picture, new Promise((r) => setTimeout(r, FIRST_PICTURE_WAIT_MS))]).finally(start)
+  // The picture first, and on the screen when the first view shows it: on a phone's few connections the app's code
+  // would hold it back, and on a slow phone its running would hold up the paint. A slow picture waits not long.
+  const come = linked.picture.then(firstViewShown)
+  void Promise.race([come, new Promise((r) => setTimeout(r, FIRST_PICTURE_WAIT_MS))]).finally(start)
 } else {
   if (PerformanceObserver.supportedEntryTypes?.includes('paint')) {
     new PerformanceObserver(start).observe({ type: 'paint', buffered: true })

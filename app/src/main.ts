@@ -23,8 +23,8 @@ import { startAppearance } from './shell/appearance'
 import { unreadCount } from './shell/unread'
 import { earlyAnswers } from './common/early'
 import { linkManifest, MANIFEST_DELAY_MS } from './shell/lateManifest'
-import { firstViewDrawn, linkedStart } from './shell/linkedStart'
-import { ENTRY_SCREEN_ID, replayEntryTap, retireEntryScreen } from './shell/entryScreen'
+import { linkedStart } from './shell/linkedStart'
+import { ENTRY_SCREEN_ID, retireEntryScreen, takeKeptTap } from './shell/entryScreen'
 
 // Only a build with a static server of its own needs this; the default build leaves it out.
 if (import.meta.env.VITE_STATIC_BASE_URL) resolveServerMedia(settings.staticBaseUrl)
@@ -82,10 +82,11 @@ createApp(Host, { navigator, unread }).mount(appRoot)
 const firstDrawn = navigator
   .launch(startHash)
   .then(() => nextTick())
-  .then(() => replayEntryTap(appRoot))
-  .then(async (replayed) => {
-    if (replayed && linked && firstViewDrawn())
-      await (await import('./shell/takeOver')).firstViewReplaced(document, linked.path)
+  .then(async () => {
+    const tap = takeKeptTap()
+    if (!tap) return
+    const { replayEntryTap, firstViewReplaced } = await import('./shell/takeOver')
+    if ((await replayEntryTap(appRoot, tap)) && linked) await firstViewReplaced(document, linked.path)
   })
   .finally(() => document.getElementById(ENTRY_SCREEN_ID)?.remove())
 // Signed in to the chat, the message tab shows what is unread.

@@ -6,9 +6,11 @@ const MARKUP = `<div class="privacy__mask"><button class="privacy__link">政策<
   <button class="privacy__agree">同意并继续</button><button class="privacy__reject">不同意</button></div>`
 
 let entry: typeof import('./entryScreen')
+let takeOver: typeof import('./takeOver')
 beforeEach(async () => {
   vi.resetModules()
   entry = await import('./entryScreen')
+  takeOver = await import('./takeOver')
   document.body.innerHTML = `<div id="app"></div><div id="entry-screen" inert aria-hidden="true">${MARKUP}</div>`
 })
 const copy = () => document.getElementById('entry-screen')!
@@ -28,7 +30,7 @@ it.each(['.privacy__agree', '.privacy__reject', '.privacy__link'])(
 
     entry.retireEntryScreen(document)
     expect([copy().inert, copy().getAttribute('aria-hidden')]).toEqual([true, 'true'])
-    const replayed = entry.replayEntryTap(app())
+    const replayed = takeOver.replayEntryTap(app(), entry.takeKeptTap()!)
     const taps: string[] = []
     // The app draws its copy a little later than its first tick.
     setTimeout(() => {
@@ -37,14 +39,14 @@ it.each(['.privacy__agree', '.privacy__reject', '.privacy__link'])(
     }, 30)
     expect(await replayed).toBe(true)
     expect(taps).toEqual([button.slice(1)])
-    expect(await entry.replayEntryTap(app())).toBe(false)
+    expect(entry.takeKeptTap()).toBeNull()
   },
 )
 
 it('gives up on a copy that never comes, and does nothing without a page copy', async () => {
   entry.liveEntryScreen(document, () => undefined)
   copy().querySelector<HTMLElement>('.privacy__agree')!.click()
-  expect(await entry.replayEntryTap(app(), 50)).toBe(false)
+  expect(await takeOver.replayEntryTap(app(), entry.takeKeptTap()!, 50)).toBe(false)
   document.body.innerHTML = ''
   expect(() => entry.liveEntryScreen(document, () => undefined)).not.toThrow()
 })

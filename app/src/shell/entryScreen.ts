@@ -1,5 +1,6 @@
 // The entry screen that the page paints before any script has run (build/entryPaint.ts) works from the start: a tap
-// on it is kept and given to the app's own copy once that is drawn, so that the app's handlers do what they always do.
+// on it is kept and given to the same button of the app's own copy once that is drawn (takeOver.ts), so that the app's
+// handlers do what they always do.
 // "同意并继续" takes the panel away at once. Kept free of the app's modules, since the boot runs it.
 export const ENTRY_SCREEN_ID = 'entry-screen'
 
@@ -31,19 +32,9 @@ export function retireEntryScreen(doc: Document): void {
   screen?.setAttribute('aria-hidden', 'true')
 }
 
-/** Gives the kept tap to the same button of the app's copy in `root`, once that is drawn; whether there was one. */
-export function replayEntryTap(root: ParentNode, waitMs = 3000): Promise<boolean> {
+/** The tap kept for the app, once: the app gives it to its own copy (takeOver.ts). */
+export function takeKeptTap(): string | null {
   const tap = kept
   kept = null
-  if (!tap) return Promise.resolve(false)
-  const until = Date.now() + waitMs
-  return new Promise((resolve) => {
-    const look = () => {
-      const button = root.querySelector<HTMLElement>(tap)
-      if (button) button.click()
-      if (button || Date.now() > until) resolve(!!button)
-      else requestAnimationFrame(look)
-    }
-    look()
-  })
+  return tap
 }

@@ -89,15 +89,14 @@ it('starts nothing for a screen without a first request, or a details address wi
   expect(asked).toEqual([])
 })
 
-it('draws the first view at once, and its picture once the picture has been asked for', async () => {
+it('draws the first view at once, and its picture as soon as its address is known', async () => {
   answer = house({ surveyTakePictures: '[/p/1.png]' })
   const start = linked.startLinked(`${DETAILS}?id=7`)!
-  linked.drawFirstView(document, start.picture)
+  linked.drawFirstView(document, start)
   expect(linked.firstViewDrawn()).toBe(true)
   const screen = document.getElementById('entry-screen')!
   expect(screen.querySelector('img')).toBeNull()
-  arrive('error')
-  await start.picture
+  await start.src
   await Promise.resolve()
   expect(screen.querySelector('img')?.getAttribute('src')).toBe('/p/1.png?w=750')
   expect(screen.querySelector('img')?.getAttribute('fetchpriority')).toBe('high')

@@ -16,7 +16,9 @@ export interface LinkedStart {
   url: string
   data: RequestData
   answer: Promise<Envelope | undefined>
-  /** The first picture's address, once known ('' when the answer has none); resolves when it has come or failed. */
+  /** The first picture's address, once the answer has come ('' when it names none). */
+  src: Promise<string>
+  /** The same, once the picture has come and been drawn, or failed. */
   picture: Promise<string>
 }
 
@@ -34,26 +36,48 @@ export function startLinked(hash: string, view: Window = window): LinkedStart | 
   const [url, data] = first
   const api = createApi({ settings, store: createStore(view.localStorage) })
   const answer = api.get(url, data)
-  const picture = answer.then(async (res) => {
+  const src = answer.then((res) => {
     const record: unknown = url === HOUSE ? res?.data : null
-    const src = record && typeof record === 'object' ? slidePicture(firstHouseSlide(record), view) : ''
-    await preloadPicture(src, view.document)
-    return src
+    return record && typeof record === 'object' ? slidePicture(firstHouseSlide(record), view) : ''
   })
-  started = { url, data, answer, picture }
+  const picture = src.then((s) => preloadPicture(s, view.document).then(() => s))
+  started = { url, data, answer, src, picture }
   return started
 }
 
 let firstView = false
+let firstViewPainted: Promise<void> = Promise.resolve()
 
 /** Whether the first view was drawn: the app then draws its screen under it before it goes. */
 export const firstViewDrawn = () => firstView
+
+/** Once the first view's picture is on the screen, when one is drawn: the app's code, which would hold up that
+ * paint on a slow phone, waits for it. At once when there is none, and not for long in any case. */
+export const firstViewShown = () => firstViewPainted
+
+/** Resolves once `img` has been painted, where the browser tells (Element Timing); elsewhere at once, the picture
+ * having come and been decoded a frame before. */
+function painted(img: HTMLImageElement, waitMs = 1000): Promise<void> {
+  if (!PerformanceObserver.supportedEntryTypes?.includes('element')) return Promise.resolve()
+  return new Promise((resolve) => {
+    const observer = new PerformanceObserver((list) => {
+      if (list.getEntries().some((e) => (e as PerformanceEntry & { element?: Element }).element === img)) done()
+    })
+    const done = () => {
+      observer.disconnect()
+      resolve()
+    }
+    setTimeout(done, waitMs)
+    img.setAttribute('elementtiming', 'first-view')
+    observer.observe({ type: 'element', buffered: true })
+  })
+}
 
 /**
  * The details' first view, drawn over the page while the app's code comes, where the screen will draw the same:
  * below the status bar its bar, then its picture page-wide at 4:3. The screen takes its place without a move.
  */
-export function drawFirstView(doc: Document, picture: Promise<string>): void {
+export function drawFirstView(doc: Document, { src }: LinkedStart): void {
   const screen = doc.getElementById(ENTRY_SCREEN_ID)
   if (!screen) return
   firstView = true
@@ -66,13 +90,16 @@ export function drawFirstView(doc: Document, picture: Promise<string>): void {
   const frame = part('aspect-ratio:4/3;overflow:hidden;background:var(--skeleton,#eef0f3)')
   view.append(part('height:46px;background:var(--surface-card,#fff)'), frame)
   screen.replaceChildren(view)
-  void picture.then((src) => {
-    if (!src) return
+  // Drawn as soon as its address is known: it shows the moment it has come.
+  firstViewPainted = src.then((address) => {
+    if (!address) return
     const img = doc.createElement('img')
     img.alt = ''
     img.setAttribute('fetchpriority', 'high')
     img.style.cssText = 'display:block;width:100%;height:100%;object-fit:cover'
-    img.src = serverAddress(src)
+    const shown = painted(img)
+    img.src = serverAddress(address)
     frame.append(img)
+    return shown
   })
 }

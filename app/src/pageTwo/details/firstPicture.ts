@@ -1,6 +1,6 @@
 // The carousel's first picture of a house, known from the house's answer alone: the page fetches it before the screen's
 // code has come. Kept apart from the screen's other rules, which would bring much more code to the page.
-import { pictureList, sizedPicture } from '@/common/house/pictures'
+import { pictureList, sizedPicture } from '@/common/house/pictureAddress'
 
 /** The page is at most this wide, and the carousel as wide as the page. */
 const PAGE_MAX_WIDTH = 750
