@@ -42,6 +42,7 @@ export default defineConfig(({ mode }) => ({
       plugins: [vue({ isProduction: true })],
       alias,
       baseStyles: [fileURLToPath(new URL('./src/static/app.css', import.meta.url))],
+      tokens: fileURLToPath(new URL('./src/styles/tokens.css', import.meta.url)),
     }),
     // The screens a shared link opens that have a large first view; the home and listing screens start quickly as they are.
     linkedScreens({ [DETAILS_PAGE]: '/src/pageTwo/details/index.vue' }),

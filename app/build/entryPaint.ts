@@ -7,6 +7,7 @@ import { readFileSync } from 'node:fs'
 import { createServer, type HtmlTagDescriptor, type Plugin, type PluginOption, type Rollup } from 'vite'
 // main.ts removes this element once the app has drawn the entry screen itself.
 import { ENTRY_SCREEN_ID } from '../src/shell/entryScreen'
+import { usedTokens } from './usedTokens'
 
 const MARK = '<!--entry-screen-->'
 const OVERLAY = `#${ENTRY_SCREEN_ID}{position:fixed;top:0;bottom:0;left:0;right:0;max-width:750px;margin:0 auto;z-index:1}`
@@ -22,6 +23,8 @@ interface Options {
   alias: Record<string, string>
   /** Style sheets the markup needs besides the screen's own. */
   baseStyles: string[]
+  /** The app's tokens, of which the page takes those its styles use. */
+  tokens: string
 }
 
 export function entryScreenFirst(options: Options): Plugin {
@@ -66,6 +69,7 @@ export function entryScreenFirst(options: Options): Plugin {
           }
         }
         take(screen)
+        styles.unshift(usedTokens(readFileSync(options.tokens, 'utf8'), styles.join('\n')))
         tags.unshift({ tag: 'style', children: styles.join('\n'), injectTo: 'head' })
         const markup = await renderEntryScreen(root, options)
         const page = html.replace(MARK, `<div id="${ENTRY_SCREEN_ID}" inert aria-hidden="true">${markup}</div>`)

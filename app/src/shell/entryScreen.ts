@@ -14,8 +14,8 @@ export function liveEntryScreen(doc: Document, tapped: (tap: string) => void): v
   const screen = doc.getElementById(ENTRY_SCREEN_ID)
   if (!screen) return
   screen.addEventListener('click', (event) => {
-    const target = event.target instanceof Element ? event.target : null
-    const tap = TAPS.find((t) => target?.closest(t))
+    // Within the copy, what is tapped is one of its elements.
+    const tap = TAPS.find((t) => (event.target as Element).closest(t))
     if (!tap || kept) return
     kept = tap
     if (tap === AGREE) screen.querySelector('.privacy__mask')?.remove()
