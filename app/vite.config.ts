@@ -11,7 +11,7 @@ import { shellBuild } from './build/shellBuild'
 import { firstVisitOnly } from './build/precache'
 import { linkedScreens } from './build/linkedScreens'
 import { lateManifest } from './build/lateManifest'
-import { DETAILS_PAGE } from './src/common/listing/links'
+import { DETAILS_PAGE } from './src/pageTwo/details/first'
 
 // The dev server proxies every server path to the reference server, so the app runs same-origin.
 const target = process.env.TARVEL_SERVER ?? 'http://localhost:8089'
@@ -21,6 +21,11 @@ const alias = {
   '@': fileURLToPath(new URL('./src', import.meta.url)),
   '@contract': fileURLToPath(new URL('../contract', import.meta.url)),
 }
+
+// What the boot script takes (src/boot.ts), in one file beside it: caught by a group below, one module would bring the
+// group's whole file to the page, before the page's first request can go out.
+const BOOT_MODULES =
+  /[\\/]src[\\/](settings|common[\\/](http|store|house[\\/]pictureAddress)|pageTwo[\\/]details[\\/]first(Picture)?|shell[\\/](first|preload|serverMedia|linkedCode|linkedStart|entryScreen))\.ts$/
 
 // `--mode mobile` builds for the phone shells: into dist-mobile, with absolute server addresses and no service worker.
 export default defineConfig(({ mode }) => ({
@@ -37,6 +42,7 @@ export default defineConfig(({ mode }) => ({
       plugins: [vue({ isProduction: true })],
       alias,
       baseStyles: [fileURLToPath(new URL('./src/static/app.css', import.meta.url))],
+      tokens: fileURLToPath(new URL('./src/styles/tokens.css', import.meta.url)),
     }),
     // The screens a shared link opens that have a large first view; the home and listing screens start quickly as they are.
     linkedScreens({ [DETAILS_PAGE]: '/src/pageTwo/details/index.vue' }),
@@ -124,6 +130,7 @@ export default defineConfig(({ mode }) => ({
         codeSplitting: {
           includeDependenciesRecursively: false,
           groups: [
+            { name: 'boot', test: BOOT_MODULES, priority: 1 },
             { name: 'vant', test: /[\\/]node_modules[\\/](vant|@vant)[\\/]/, minShareCount: 2 },
             { name: 'shared', test: /[\\/]src[\\/]common[\\/]/, minShareCount: 2 },
             // The parts the details screen shares with the listing screens: one file rather than six for a shared link.

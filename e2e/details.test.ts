@@ -250,3 +250,38 @@ test('a shared link to a listing loads it first: its answer and picture while th
   await expect(page).toHaveTitle('首页')
   await expect.poll(() => home().length).toBe(2)
 })
+
+test('a shared link tapped through the page’s own consent: the listing’s picture first, then the screen in its place', async ({
+  page,
+}) => {
+  // A notched phone, and the app's code slow to come, as on a phone's network: the page's copy is what the user taps.
+  let release = () => {}
+  const held = new Promise<void>((r) => (release = r))
+  await page.route('**/assets/main-*.js', async (route) => (await held, route.continue()))
+  const asked: string[] = []
+  page.on('request', (r) => asked.push(new URL(r.url()).pathname))
+  const list = await page.request.get('/api/open/house/find_house_page?bizCode=used&typeCode=buy&useType=1&size=1')
+  const { houseId } = (await list.json()).data.records[0]
+  await page.goto(`/#/pageTwo/details/index?id=${houseId}&housType=${kind('二手房')}`)
+  await page.evaluate(() => document.documentElement.style.setProperty('--safe-top', '44px'))
+  await page.getByRole('button', { name: '同意并继续' }).click()
+
+  const first = page.locator('#entry-screen img')
+  await expect(first).toHaveJSProperty('complete', true)
+  const src = await first.getAttribute('src')
+  const rect = (img: typeof first) => img.evaluate((e) => JSON.stringify(e.getBoundingClientRect()))
+  const drawn = await rect(first)
+  expect(JSON.parse(drawn)).toMatchObject({ top: 44 + 46, left: 0, width: 375 })
+  // The app's code is asked for after the picture; the screen then draws the same picture in the same place.
+  await expect
+    .poll(() => asked.findIndex((p) => p.includes('/assets/main-')))
+    .toBeGreaterThan(asked.findIndex((p) => p.startsWith('/0000Base/pic/house/')))
+  release()
+  await expect(page.locator('#entry-screen')).toHaveCount(0)
+  await expect(page).toHaveTitle('详情')
+  const picture = screen(page).locator('.details__slide img').first()
+  expect(await picture.getAttribute('src')).toBe(src)
+  expect(await rect(picture)).toBe(drawn)
+  expect(asked.filter((p) => p.endsWith('/get_house_detail'))).toHaveLength(1)
+  await expectAccessible(page, 'details opened through the page’s consent')
+})

@@ -176,6 +176,8 @@ test('controls are at least 44 px each way', async ({ page }) => {
     expect([what, b.width >= 44 && b.height >= 44], `${what}: ${b.width}×${b.height}`).toEqual([what, true])
   }
   await page.goto('/')
+  // The app's own panel: the page's copy, drawn from the same markup, goes once the app has drawn it.
+  await expect(page.locator('#entry-screen')).toHaveCount(0)
   await big('policy link', page.getByRole('button', { name: 'Tarvel地产隐私政策' }))
   await page.getByRole('button', { name: '同意并继续' }).click()
 

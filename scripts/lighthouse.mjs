@@ -95,18 +95,32 @@ async function linkedAudit(url) {
   try {
     browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}`, defaultViewport: null })
     const page = await browser.newPage()
+    // Clicked the moment a user could tap it: once the panel is on the screen, the page's copy once it works (it is
+    // inert until then), else the app's own. Watched from the page's start rather than polled, so that no run waits a
+    // frame longer than another.
+    await page.evaluateOnNewDocument(() => {
+      let painted = false
+      const tap = () => {
+        const agree = [...document.querySelectorAll('button')].find(
+          (b) => b.textContent?.includes('同意并继续') && !b.closest('[inert]'),
+        )
+        if (!agree || !painted) return
+        watch.disconnect()
+        agree.click()
+        document.documentElement.dataset.agreed = ''
+      }
+      const watch = new MutationObserver(tap)
+      watch.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['inert'] })
+      new PerformanceObserver(() => {
+        painted = true
+        tap()
+      }).observe({ type: 'paint', buffered: true })
+    })
     const result = await navigation(
       page,
       async () => {
         await page.goto(url)
-        // Clicked once the app's own consent screen is there, not the copy the page paints before the app loads.
-        await page.waitForFunction(() => {
-          const agree = document.getElementById('entry-screen')
-            ? undefined
-            : [...document.querySelectorAll('section.page button')].find((b) => b.textContent?.includes('同意并继续'))
-          if (agree instanceof HTMLElement) agree.click()
-          return !!agree
-        })
+        await page.waitForFunction(() => document.documentElement.dataset.agreed === '')
       },
       { flags: { onlyCategories: ['performance', 'accessibility'], logLevel: 'error' } },
     )

@@ -1,13 +1,15 @@
 // The entry screen opens at every start, so the page paints it before any script has run: its markup is
-// drawn at build time into the page, inert and hidden from assistive tools (they read the app's copy), above the
+// drawn at build time into the page, inert and hidden from assistive tools until the boot makes it work
+// (src/shell/entryScreen.ts), above the
 // app until the app has drawn its own copy, with the few styles it needs inline; its chunks are named in the page,
 // so they are there when the app asks for them.
 import { readFileSync } from 'node:fs'
 import { createServer, type HtmlTagDescriptor, type Plugin, type PluginOption, type Rollup } from 'vite'
+// main.ts removes this element once the app has drawn the entry screen itself.
+import { ENTRY_SCREEN_ID } from '../src/shell/entryScreen'
+import { usedTokens } from './usedTokens'
 
 const MARK = '<!--entry-screen-->'
-/** main.ts removes this element once the app has drawn the entry screen itself. */
-const ENTRY_SCREEN_ID = 'entry-screen'
 const OVERLAY = `#${ENTRY_SCREEN_ID}{position:fixed;top:0;bottom:0;left:0;right:0;max-width:750px;margin:0 auto;z-index:1}`
 
 interface Options {
@@ -21,6 +23,8 @@ interface Options {
   alias: Record<string, string>
   /** Style sheets the markup needs besides the screen's own. */
   baseStyles: string[]
+  /** The app's tokens, of which the page takes those its styles use. */
+  tokens: string
 }
 
 export function entryScreenFirst(options: Options): Plugin {
@@ -65,6 +69,7 @@ export function entryScreenFirst(options: Options): Plugin {
           }
         }
         take(screen)
+        styles.unshift(usedTokens(readFileSync(options.tokens, 'utf8'), styles.join('\n')))
         tags.unshift({ tag: 'style', children: styles.join('\n'), injectTo: 'head' })
         const markup = await renderEntryScreen(root, options)
         const page = html.replace(MARK, `<div id="${ENTRY_SCREEN_ID}" inert aria-hidden="true">${markup}</div>`)

@@ -3,6 +3,7 @@ import { createApp, nextTick } from 'vue'
 import 'vant/es/style/base.css'
 import './styles/tokens.css'
 import './static/app.css'
+import './static/screens.css'
 import Host from './shell/Host.vue'
 import { createNavigator, parseAddress } from './shell/navigator'
 import { loadPage } from './shell/registry'
@@ -21,8 +22,9 @@ import type { Globals } from './shell/screen'
 import { startAppearance } from './shell/appearance'
 import { unreadCount } from './shell/unread'
 import { earlyAnswers } from './common/early'
-import { firstRequest } from './shell/first'
 import { linkManifest, MANIFEST_DELAY_MS } from './shell/lateManifest'
+import { linkedStart } from './shell/linkedStart'
+import { ENTRY_SCREEN_ID, retireEntryScreen, takeKeptTap } from './shell/entryScreen'
 
 // Only a build with a static server of its own needs this; the default build leaves it out.
 if (import.meta.env.VITE_STATIC_BASE_URL) resolveServerMedia(settings.staticBaseUrl)
@@ -53,9 +55,10 @@ const startHash = window.location.hash
 // shows; the tab under it waits until it is shown.
 const linked = parseAddress(startHash)
 if (linked) {
-  // The request first: the code is many files, which would otherwise keep it waiting for a connection.
-  const first = firstRequest(linked)
-  if (first) early.ask(...first)
+  // The page's boot asked for its first request already (the code is many files, which would otherwise keep it
+  // waiting for a connection): the screen takes that answer.
+  const boot = linkedStart()
+  if (boot) early.ask(boot.url, boot.data, boot.answer)
   loadPage(linked.path).catch(() => undefined)
 }
 
@@ -71,12 +74,21 @@ const pushLogin = () => void navigator.openAfterConsent('pages/login/index')
 launch({ api, store, settings, device, globals, fetch: (...args) => fetch(...args), pushLogin })
 
 const unread = unreadCount(im)
-createApp(Host, { navigator, unread }).mount('#app')
-// The page itself drew the entry screen before any script ran; the app's own copy takes its place.
+retireEntryScreen(document)
+const appRoot = document.getElementById('app')!
+createApp(Host, { navigator, unread }).mount(appRoot)
+// The page itself drew the entry screen before any script ran; the app's own copy takes its place, after doing what
+// a tap on the page's copy asked for, and after drawing the shared link's screen where its first view shows.
 const firstDrawn = navigator
   .launch(startHash)
   .then(() => nextTick())
-  .finally(() => document.getElementById('entry-screen')?.remove())
+  .then(async () => {
+    const tap = takeKeptTap()
+    if (!tap) return
+    const { replayEntryTap, firstViewReplaced } = await import('./shell/takeOver')
+    if ((await replayEntryTap(appRoot, tap)) && linked) await firstViewReplaced(document, linked.path)
+  })
+  .finally(() => document.getElementById(ENTRY_SCREEN_ID)?.remove())
 // Signed in to the chat, the message tab shows what is unread.
 const startIm = () => showApp(im).then(() => unread.refresh())
 void startIm()

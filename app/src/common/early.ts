@@ -8,7 +8,8 @@ export const EARLY_ANSWER_MS = 30_000
 export interface EarlyAnswers {
   /** The API as the screens use it: a GET asked for ahead takes its answer once. */
   api: Api
-  ask(url: string, data: RequestData): void
+  /** `answer`: one asked for already, by the same API (the page's boot asks before the app has come). */
+  ask(url: string, data: RequestData, answer?: Promise<Envelope | undefined>): void
   /** Drops what is waiting, e.g. when the account changed. */
   forget(): void
 }
@@ -28,9 +29,9 @@ export function earlyAnswers(api: Api, now: () => number = Date.now): EarlyAnswe
           : api.get<T>(url, data, header)
       },
     },
-    ask(url, data) {
+    ask(url, data, answer) {
       const k = key(url, data)
-      if (!waiting.has(k)) waiting.set(k, { at: now(), answer: api.get(url, data) })
+      if (!waiting.has(k)) waiting.set(k, { at: now(), answer: answer ?? api.get(url, data) })
     },
     forget: () => waiting.clear(),
   }

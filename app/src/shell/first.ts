@@ -1,8 +1,7 @@
 // The first request of each screen that a shared link names, known without the screen's code, so that both go out
 // side by side.
 import type { RequestData } from '@/common/http'
-import { DETAILS_PAGE } from '@/common/listing/links'
-import { firstRequest as detailsFirst } from '@/pageTwo/details/first'
+import { DETAILS_PAGE, firstRequest as detailsFirst } from '@/pageTwo/details/first'
 import type { Target } from './address'
 import type { Query } from './screen'
 

@@ -3,7 +3,7 @@
 export const LINKED_CODE_ID = 'linked-screens'
 
 /** The page path of an address `#/<path>?<query>`. */
-const pathOf = (hash: string) => {
+export const pathOf = (hash: string) => {
   try {
     return decodeURIComponent(hash.replace(/^#\/?/, '').split('?', 1)[0])
   } catch {

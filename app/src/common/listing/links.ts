@@ -1,7 +1,7 @@
 // Where a listing row leads: its details screen, or the VR view of its badge.
 import type { AppContext } from '@/shell/screen'
 
-export const DETAILS_PAGE = 'pageTwo/details/index'
+export { DETAILS_PAGE } from '@/pageTwo/details/first'
 export const VR_PAGE = 'pages/index/vrDetail'
 
 /** What a tapped row opens the details by; rows of the lists without types of their own carry any values. */

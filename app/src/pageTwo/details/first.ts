@@ -3,6 +3,8 @@
 import type { RequestData } from '@/common/http'
 import type { Query } from '@/shell/screen'
 
+export const DETAILS_PAGE = 'pageTwo/details/index'
+
 export const HOUSE = '/api/open/house/get_house_detail'
 export const ESTATE = '/api/open/estate/get_by_estate_id'
 

@@ -13,7 +13,7 @@ import { getPriceHistory, getPriceTrend } from './prices'
 import { filled, type ShownHouse } from './values'
 import type { HouseRecord } from '@contract/listings'
 import { HOUSE } from './first'
-import { slidePicture, slides } from './layout'
+import { firstHouseSlide, slidePicture } from './firstPicture'
 import { preloadPicture } from '@/shell/preload'
 
 export async function loadHouse(screen: DetailsScreen, id: string) {
@@ -36,7 +36,7 @@ export async function loadHouse(screen: DetailsScreen, id: string) {
   screen.state.loadStatus = 'ready'
   // The first picture goes out alone: the rest of the screen, below it, asks once it has come, so that the picture
   // does not share the connections with a dozen requests and their pictures.
-  await preloadPicture(slidePicture(slides(house, screen.state.navIndex, [])[0]?.src ?? '', globalThis.window))
+  await preloadPicture(slidePicture(firstHouseSlide(house), globalThis.window))
   void getEstateInfo(screen, record.estateId)
   void getDiscounts(screen, record.estateId)
   getSurroundings(screen, record.estateId)

@@ -1,7 +1,8 @@
 // The layout rules of the details screen: which block shows, its price line and rows, and their value texts.
 // Pure functions of the screen state, so the view holds no rule and the rules are tested in node.
 import { asGiven, wan, wanInFull } from '@/common/format'
-import { pictureList, sizedPicture } from '@/common/house/pictures'
+import { pictureList } from '@/common/house/pictures'
+export { slidePicture } from './firstPicture'
 
 import type { HouseShape } from '@contract/details'
 import type { Listing } from './values'
@@ -155,19 +156,6 @@ export function isEstateRecord(d: Listing): boolean {
 export function tabPictureList(d: Listing, navIndex: number, estatePicList: string[]): string[] {
   const list = navIndex === 2 ? d.houseShapePic : isEstateRecord(d) ? estatePicList : d.surveyTakePictures
   return pictureList(list, { trim: true })
-}
-
-/** The page is at most this wide, and the carousel as wide as the page. */
-const PAGE_MAX_WIDTH = 750
-
-/**
- * A slide's picture at the carousel's width in device pixels, as exact as the server's widths allow (a pixel ratio
- * of 1.75 is not rounded up to 2, which would ask for the next, much larger width).
- */
-export function slidePicture(src: string, view: Pick<Window, 'innerWidth' | 'devicePixelRatio'> | undefined): string {
-  if (!view || !(view.innerWidth > 0)) return src
-  const ratio = Number.isFinite(view.devicePixelRatio) && view.devicePixelRatio > 0 ? view.devicePixelRatio : 1
-  return sizedPicture(src, Math.round(Math.min(view.innerWidth, PAGE_MAX_WIDTH) * Math.min(ratio, 3)))
 }
 
 /** The carousel's slides for the selected tab. */
