@@ -3,7 +3,7 @@
 // the API gives them.
 import { expressionBuilder, sql, type Compilable, type Expression, type RawBuilder, type SqlBool } from 'kysely'
 import type { District, HotEstate, HotHouse, HotKind, HotType } from '../../../contract/listings.ts'
-import type { Data, Engine } from './engine.ts'
+import { plannedOnce, type Data, type Engine } from './engine.ts'
 import { cacheAt, lastCache, listingCache, remember, versionQuery, type ListingCache } from './listing-cache.ts'
 import {
   ESTATE_FIELDS,
@@ -234,9 +234,12 @@ function recordsQuery(data: Data, kind: RecordKind, ids: number[]) {
       ? houseRecords(k).where(inList(data.engine, 'h.id', ids))
       : estateRecords(k).where(inList(data.engine, 'e.id', ids))
   if (data.engine === 'sqlite') return from.select([sql.ref(fields[0][1]).as('id'), sqliteJson(fields).as('json')])
-  return k
-    .selectFrom(from.select(selection(fields)).as('r'))
-    .select([sql.ref(`r.${id}`).as('id'), sql<string>`row_to_json(r)::text`.as('json')])
+  // One text for any ids, found through the primary key whatever they are: planned once per connection.
+  return plannedOnce(
+    k
+      .selectFrom(from.select(selection(fields)).as('r'))
+      .select([sql.ref(`r.${id}`).as('id'), sql<string>`row_to_json(r)::text`.as('json')]),
+  )
 }
 
 function keep(records: Map<string, string>, kind: RecordKind, rows: unknown[]) {
