@@ -262,9 +262,20 @@ async function postgresStats(url, dataDir) {
   await client.connect()
   await client.query('CREATE EXTENSION IF NOT EXISTS pg_stat_statements')
   let cpu
+  let scansBefore = new Map()
+  const houseIndexScans = async () =>
+    new Map(
+      (
+        await client.query(
+          `SELECT indexrelname AS name, idx_scan AS scans FROM pg_stat_user_indexes WHERE relname = 'house'`,
+        )
+      ).rows.map((r) => [r.name, Number(r.scans)]),
+    )
   return {
     async reset(serverPid) {
-      await client.query('SELECT pg_stat_statements_reset(), pg_stat_reset()')
+      // The index counters are compared rather than reset, which would also reset what autovacuum goes by.
+      await client.query('SELECT pg_stat_statements_reset()')
+      scansBefore = await houseIndexScans()
       const postgres = new Map(clusterPids(dataDir).map((pid) => [pid, cpuSeconds([pid])]))
       cpu = { server: cpuSeconds([serverPid]), postgres, bench: process.cpuUsage(), at: Date.now() }
     },
@@ -297,10 +308,11 @@ async function postgresStats(url, dataDir) {
           `  ${String(r.calls).padStart(6)} ${r.total.toFixed(0).padStart(9)} ${r.plan.toFixed(2).padStart(8)} ` +
             `${r.exec.toFixed(2).padStart(8)} ${r.max.toFixed(1).padStart(9)} ${r.max_plan.toFixed(1).padStart(9)}  ${r.q}`,
         )
-      const indexes = await client.query(
-        `SELECT indexrelname AS name, idx_scan AS scans FROM pg_stat_user_indexes WHERE relname = 'house' ORDER BY 2 DESC`,
-      )
-      console.log(`  house indexes read: ${indexes.rows.map((r) => `${r.name} ${r.scans}`).join(', ')}`)
+      // The statistics collector sends its counts with a delay of up to half a second.
+      await new Promise((resolve) => setTimeout(resolve, 600))
+      const scans = [...(await houseIndexScans())].map(([name, n]) => [name, n - (scansBefore.get(name) ?? 0)])
+      scans.sort((a, b) => b[1] - a[1])
+      console.log(`  house indexes read: ${scans.map(([name, n]) => `${name} ${n}`).join(', ')}`)
     },
     close: () => client.end(),
   }
