@@ -36,19 +36,39 @@ CREATE TABLE home_count (
   CONSTRAINT home_count_key UNIQUE NULLS NOT DISTINCT (type_code, price, product_type, bedroom_quantity)
 );
 
+CREATE FUNCTION home_count_add(t text, p integer, pt integer, b integer, d integer) RETURNS void LANGUAGE sql AS $$
+  INSERT INTO home_count AS c VALUES (t, p, pt, b, d)
+  ON CONFLICT ON CONSTRAINT home_count_key DO UPDATE SET n = c.n + d;
+$$;
+
+-- A house that moves from one row to another takes the two rows' locks in the order of their keys, so that two
+-- houses moving the other way round at once do not wait for each other.
 CREATE FUNCTION home_count_change() RETURNS trigger LANGUAGE plpgsql AS $$
+DECLARE
+  was_home boolean := TG_OP <> 'INSERT' AND OLD.biz_code = 'used' AND OLD.use_type = 1 AND OLD.res_status = 2;
+  is_home boolean := TG_OP <> 'DELETE' AND NEW.biz_code = 'used' AND NEW.use_type = 1 AND NEW.res_status = 2;
+  old_price integer;
+  new_price integer;
+  new_first boolean := false;
 BEGIN
-  IF TG_OP <> 'INSERT' AND OLD.biz_code = 'used' AND OLD.use_type = 1 AND OLD.res_status = 2 THEN
-    INSERT INTO home_count AS c VALUES (
-      OLD.type_code, CASE WHEN OLD.type_code = 'buy' THEN OLD.total_price ELSE OLD.monthly_rent END,
-      OLD.product_type, OLD.bedroom_quantity, -1
-    ) ON CONFLICT ON CONSTRAINT home_count_key DO UPDATE SET n = c.n - 1;
+  IF was_home THEN
+    old_price := CASE WHEN OLD.type_code = 'buy' THEN OLD.total_price ELSE OLD.monthly_rent END;
   END IF;
-  IF TG_OP <> 'DELETE' AND NEW.biz_code = 'used' AND NEW.use_type = 1 AND NEW.res_status = 2 THEN
-    INSERT INTO home_count AS c VALUES (
-      NEW.type_code, CASE WHEN NEW.type_code = 'buy' THEN NEW.total_price ELSE NEW.monthly_rent END,
-      NEW.product_type, NEW.bedroom_quantity, 1
-    ) ON CONFLICT ON CONSTRAINT home_count_key DO UPDATE SET n = c.n + 1;
+  IF is_home THEN
+    new_price := CASE WHEN NEW.type_code = 'buy' THEN NEW.total_price ELSE NEW.monthly_rent END;
+  END IF;
+  IF was_home AND is_home THEN
+    new_first := (NEW.type_code, coalesce(new_price, -1), NEW.product_type, NEW.bedroom_quantity)
+      < (OLD.type_code, coalesce(old_price, -1), OLD.product_type, OLD.bedroom_quantity);
+  END IF;
+  IF is_home AND new_first THEN
+    PERFORM home_count_add(NEW.type_code, new_price, NEW.product_type, NEW.bedroom_quantity, 1);
+  END IF;
+  IF was_home THEN
+    PERFORM home_count_add(OLD.type_code, old_price, OLD.product_type, OLD.bedroom_quantity, -1);
+  END IF;
+  IF is_home AND NOT new_first THEN
+    PERFORM home_count_add(NEW.type_code, new_price, NEW.product_type, NEW.bedroom_quantity, 1);
   END IF;
   RETURN NULL;
 END
