@@ -7,8 +7,11 @@
 // BENCH_PORT the port (default: a free one). `--engine postgres` serves the lists from a throw-away PostgreSQL
 // cluster (Debian's postgresql package; DATABASE_POOL sets the server's connections) instead of SQLite.
 // `--db FILE` serves that SQLite file and keeps it, so that a second run of the same --houses skips the seeding;
-// `--pg-dir DIR` does the same for the PostgreSQL cluster, kept in DIR.
+// `--pg-dir DIR` does the same for the PostgreSQL cluster, kept in DIR. `--pg-stats` (with postgres) prints, after
+// the fresh filters, PostgreSQL's statements by time (pg_stat_statements), the house indexes they read and the CPU
+// the server and the database spent.
 import autocannon from 'autocannon'
+import { readdirSync, readFileSync } from 'node:fs'
 import { availableParallelism } from 'node:os'
 import { parseArgs } from 'node:util'
 import { register } from 'tsx/esm/api'
@@ -20,6 +23,7 @@ const { values: args } = parseArgs({
     engine: { type: 'string', default: 'sqlite' },
     db: { type: 'string' },
     'pg-dir': { type: 'string' },
+    'pg-stats': { type: 'boolean', default: false },
   },
 })
 const HOUSES = Number(args.houses)
@@ -224,6 +228,118 @@ function reportAnswers(answers) {
   )
 }
 
+/** CPU seconds spent so far by the processes of `pids` (their threads included). */
+function cpuSeconds(pids) {
+  let ticks = 0
+  for (const pid of pids) {
+    try {
+      const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ')
+      ticks += Number(fields[11]) + Number(fields[12])
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return ticks / 100
+}
+
+/** The cluster's processes: its server (`postmaster.pid` of its data folder) and the backends it started. */
+function clusterPids(dataDir) {
+  const main = readFileSync(`${dataDir}/postmaster.pid`, 'utf8').split('\n')[0].trim()
+  const children = readdirSync('/proc').filter((pid) => {
+    try {
+      return /^\d+$/.test(pid) && readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ')[1] === main
+    } catch {
+      return false
+    }
+  })
+  return [main, ...children]
+}
+
+/** pg_stat_statements and the house indexes' use, emptied by `reset`, shown by `show`. */
+async function postgresStats(url, dataDir) {
+  const { default: pg } = await import('pg')
+  const client = new pg.Client({ connectionString: url })
+  await client.connect()
+  await client.query('CREATE EXTENSION IF NOT EXISTS pg_stat_statements')
+  let cpu
+  let scansBefore = new Map()
+  const houseIndexScans = async () =>
+    new Map(
+      (
+        await client.query(
+          `SELECT indexrelname AS name, idx_scan AS scans FROM pg_stat_user_indexes WHERE relname = 'house'`,
+        )
+      ).rows.map((r) => [r.name, Number(r.scans)]),
+    )
+  return {
+    async reset(serverPid) {
+      // The index counters are compared rather than reset, which would also reset what autovacuum goes by.
+      await client.query('SELECT pg_stat_statements_reset()')
+      scansBefore = await houseIndexScans()
+      const postgres = new Map(clusterPids(dataDir).map((pid) => [pid, cpuSeconds([pid])]))
+      cpu = { server: cpuSeconds([serverPid]), postgres, bench: process.cpuUsage(), at: Date.now() }
+    },
+    async show(serverPid) {
+      const seconds = (Date.now() - cpu.at) / 1000
+      const server = cpuSeconds([serverPid]) - cpu.server
+      // Backends that ended meanwhile are not counted.
+      const db = clusterPids(dataDir).reduce((sum, pid) => sum + cpuSeconds([pid]) - (cpu.postgres.get(pid) ?? 0), 0)
+      const { user, system } = process.cpuUsage(cpu.bench)
+      console.log(
+        `  CPU cores busy: server ${(server / seconds).toFixed(1)}, PostgreSQL ${(db / seconds).toFixed(1)}, ` +
+          `this load generator ${((user + system) / 1e6 / seconds).toFixed(1)}`,
+      )
+      const { rows } = await client.query(
+        `SELECT calls, total_plan_time + total_exec_time AS total, mean_plan_time AS plan, mean_exec_time AS exec,
+                max_exec_time AS max, max_plan_time AS max_plan, left(regexp_replace(query, '\\s+', ' ', 'g'), 110) AS q
+           FROM pg_stat_statements WHERE query NOT LIKE '%pg_stat%' ORDER BY total DESC LIMIT 8`,
+      )
+      const sum = await client.query(
+        `SELECT sum(calls) AS calls, sum(total_plan_time) AS plan, sum(total_exec_time) AS exec FROM pg_stat_statements`,
+      )
+      const all = sum.rows[0]
+      console.log(
+        `  statements: ${all.calls} calls, planning ${(all.plan / 1000).toFixed(1)} s, executing ${(all.exec / 1000).toFixed(1)} s ` +
+          `(${(all.plan / seconds / 1000).toFixed(1)} + ${(all.exec / seconds / 1000).toFixed(1)} busy on average)`,
+      )
+      console.log('  calls   total ms  plan ms  exec ms  max exec  max plan  statement')
+      for (const r of rows)
+        console.log(
+          `  ${String(r.calls).padStart(6)} ${r.total.toFixed(0).padStart(9)} ${r.plan.toFixed(2).padStart(8)} ` +
+            `${r.exec.toFixed(2).padStart(8)} ${r.max.toFixed(1).padStart(9)} ${r.max_plan.toFixed(1).padStart(9)}  ${r.q}`,
+        )
+      // The statistics collector sends its counts with a delay of up to half a second.
+      await new Promise((resolve) => setTimeout(resolve, 600))
+      const scans = [...(await houseIndexScans())].map(([name, n]) => [name, n - (scansBefore.get(name) ?? 0)])
+      scans.sort((a, b) => b[1] - a[1])
+      console.log(`  house indexes read: ${scans.map(([name, n]) => `${name} ${n}`).join(', ')}`)
+    },
+    close: () => client.end(),
+  }
+}
+
+/**
+ * Reads the lists' tables and indexes into PostgreSQL's page cache. The bench starts the cluster, so a kept one
+ * begins each run with an empty cache, where a serving database has these pages in it (a fresh one too, from its
+ * seed): without this the first second of a run reads them from the system's files, some four times slower.
+ */
+async function prewarm(url) {
+  const { default: pg } = await import('pg')
+  const client = new pg.Client({ connectionString: url })
+  await client.connect()
+  try {
+    await client.query('CREATE EXTENSION IF NOT EXISTS pg_prewarm')
+    const { rows } = await client.query(
+      `SELECT sum(pg_prewarm(oid)) AS pages FROM pg_class
+        WHERE oid IN ('house'::regclass, 'estate'::regclass)
+           OR oid IN (SELECT indexrelid FROM pg_index WHERE indrelid IN ('house'::regclass, 'estate'::regclass))`,
+    )
+    return Number(rows[0].pages)
+  } finally {
+    await client.end()
+  }
+}
+
 let overBudget = false
 function report(name, r, budget = true) {
   const failed = r.errors + r.timeouts + r.non2xx
@@ -247,7 +363,7 @@ if (args.engine === 'postgres') {
     process.exit(2)
   }
   // 500,000 houses' indexes take some 600 MB, which PostgreSQL's default page cache of 128 MB cannot hold.
-  cluster = await startCluster({ keepIn: args['pg-dir'], sharedBuffers: '1GB' })
+  cluster = await startCluster({ keepIn: args['pg-dir'], sharedBuffers: '1GB', statementStats: args['pg-stats'] })
 }
 const server = await startServer({
   args: ['--houses', String(HOUSES)],
@@ -268,6 +384,7 @@ const { base } = server
 try {
   for (const line of server.output.match(/Seeded[^\n]*/g) ?? []) console.log(line)
   console.log(`(server ready after ${Date.now() - started} ms)`)
+  if (cluster) console.log(`(PostgreSQL's page cache holds the lists: ${await prewarm(cluster.url)} pages read)`)
   const sources = await filterSources(base)
   const fresh = () => freshListingPath(sources)
   // Every query answers SUCC before it is measured, the generated ones too.
@@ -290,8 +407,12 @@ try {
   )
   for (const e of endpoints) report(e.name, await run(base, e, SECONDS))
   const answers = { empty: 0, sizes: [] }
+  const stats = cluster && args['pg-stats'] ? await postgresStats(cluster.url, cluster.dataDir) : undefined
+  await stats?.reset(server.pid)
   report('fresh filters', await runFresh(base, SECONDS, CONNECTIONS, fresh, answers))
   reportAnswers(answers)
+  await stats?.show(server.pid)
+  await stats?.close()
   const [listing, pictures] = await Promise.all([
     runFresh(base, SECONDS, CONNECTIONS, fresh),
     runFresh(base, SECONDS, PICTURE_CONNECTIONS, freshPicturePath),

@@ -78,5 +78,5 @@ export async function startServer({ args = [], port, env = {}, db, startMs = 60_
     await stop()
     throw err
   }
-  return { base: `http://127.0.0.1:${port}`, output, stop }
+  return { base: `http://127.0.0.1:${port}`, output, stop, pid: child.pid }
 }

@@ -202,6 +202,34 @@ class PostgresData implements Data {
   }
 }
 
+// The statements that each PostgreSQL connection parses and plans once, under a name of its own (node-postgres
+// prepares a name on a connection the first time it runs there), by their text. A few fixed texts only: each is
+// kept by every connection for as long as it lives.
+const namedStatements = new Map<string, string>()
+const MAX_NAMED_STATEMENTS = 50
+
+/**
+ * `query` as one statement text that PostgreSQL plans once per connection, for a query whose best plan does not
+ * depend on its values (a lookup by ids, say): planning a join over an indexed table can cost more than running
+ * it. The text is compiled once; SQLite's statement cache does the same by itself.
+ */
+export function plannedOnce<R>(query: Compilable<R>): Compilable<R> {
+  const compiled = query.compile()
+  if (!namedStatements.has(compiled.sql) && namedStatements.size < MAX_NAMED_STATEMENTS)
+    namedStatements.set(compiled.sql, `tarvel_${namedStatements.size + 1}`)
+  return { compile: () => compiled }
+}
+
+/** Runs the texts of plannedOnce as named statements on the client. */
+function nameStatements(client: pg.PoolClient): void {
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown
+  client.query = ((...args: unknown[]) => {
+    const [text, values] = args
+    const name = typeof text === 'string' && args.length === 2 ? namedStatements.get(text) : undefined
+    return name ? query({ name, text, values }) : query(...args)
+  }) as typeof client.query
+}
+
 /** Where a PostgreSQL data layer connects, and with how many connections. */
 export interface PostgresAddress {
   url: string
@@ -214,6 +242,7 @@ const addresses = new WeakMap<Data, PostgresAddress>()
 export function onPostgres(url: string, size = 10): Data {
   // An idle pool does not keep a finished process alive.
   const pool = new pg.Pool({ connectionString: url, max: size, types, allowExitOnIdle: true })
+  pool.on('connect', nameStatements)
   const data = new PostgresData(new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }))
   addresses.set(data, { url, size })
   return data

@@ -29,6 +29,11 @@ const REQUESTS: string[] = [
   `${HOUSES}?${SALE}&businessDistrictId=12&estateId=`,
   `${HOUSES}?${SALE}&plateId=1&businessDistrictId=2&priceLower=800000&priceUpper=2000000&current=2`,
   `${HOUSES}?${RENT}&estateId=3&monthlyRentLower=1000&monthlyRentUpper=4000`,
+  `${HOUSES}?${RENT}&plateId=1&monthlyRentLower=1500&monthlyRentUpper=3000&houseAreaLower=60&houseAreaUpper=100`,
+  `${HOUSES}?${RENT}&plateId=1&businessDistrictId=2&monthlyRentLower=1000&huxingId=2`,
+  `${HOUSES}?${SALE}&businessDistrictId=2&priceLower=800000&priceUpper=2000000&productType=1`,
+  // a district of another plate: none
+  `${HOUSES}?${SALE}&plateId=8&businessDistrictId=2&priceLower=800000`,
   `${HOUSES}?${SALE}&searchKey=%E8%8A%B1&priceLower=800000&houseAreaLower=70`,
   `${HOUSES}?schoolId=3&size=50`,
   `${HOUSES}?enLon=120.79&enLat=30.765&wsLon=120.74&wsLat=30.735&size=50`,

@@ -3,7 +3,7 @@
 // the API gives them.
 import { expressionBuilder, sql, type Compilable, type Expression, type RawBuilder, type SqlBool } from 'kysely'
 import type { District, HotEstate, HotHouse, HotKind, HotType } from '../../../contract/listings.ts'
-import type { Data, Engine } from './engine.ts'
+import { plannedOnce, type Data, type Engine } from './engine.ts'
 import { cacheAt, lastCache, listingCache, remember, versionQuery, type ListingCache } from './listing-cache.ts'
 import {
   ESTATE_FIELDS,
@@ -15,7 +15,7 @@ import {
   sqliteJson,
 } from './records.ts'
 import type { Database } from './schema.ts'
-import type { EstateTable, HouseTable } from './tables/listings.ts'
+import type { EstateTable, HomeCountTable, HouseTable } from './tables/listings.ts'
 
 export type RecordKind = 'house' | 'estate'
 
@@ -222,6 +222,35 @@ function estateConditions(engine: Engine, f: EstateFilter, matching: number[] | 
 
 const all = (c: Condition[]) => (c.length === 1 ? c[0] : houses.and(c))
 
+const homeCounts = expressionBuilder<Database & { c: HomeCountTable }, 'c'>()
+
+/**
+ * On PostgreSQL, the count of a list of the city's homes for sale or to rent filtered by nothing more than their
+ * price or rent, product type and bedrooms, from home_count (see its migration); undefined for any other list.
+ */
+function homeCount(data: Data, f: HouseFilter, matching: number[] | undefined) {
+  if (data.engine !== 'postgres' || matching || f.bizCode !== 'used' || f.useType !== 1 || f.resStatus !== 2)
+    return undefined
+  const sale = f.typeCode === 'buy'
+  if (!sale && f.typeCode !== 'rent') return undefined
+  const [lower, upper] = sale ? ['priceLower', 'priceUpper'] : ['monthlyRentLower', 'monthlyRentUpper']
+  const counted = ['bizCode', 'typeCode', 'useType', 'resStatus', 'productType', 'rooms', lower, upper]
+  const ignored = ['searchKey', 'empRecommended']
+  const others = Object.entries(f).filter(([k, v]) => v !== undefined && !counted.includes(k) && !ignored.includes(k))
+  if (others.length) return undefined
+  const eb = homeCounts
+  const c: Condition[] = [eb('c.type_code', '=', f.typeCode!)]
+  const [from, to] = sale ? [f.priceLower, f.priceUpper] : [f.monthlyRentLower, f.monthlyRentUpper]
+  if (from !== undefined) c.push(eb('c.price', '>=', from))
+  if (to !== undefined) c.push(eb('c.price', '<', to))
+  if (f.productType !== undefined) c.push(eb('c.product_type', '=', f.productType))
+  if (f.rooms !== undefined) c.push(eb('c.bedroom_quantity', f.rooms >= 5 ? '>=' : '=', f.rooms))
+  return data.kysely
+    .selectFrom('home_count as c')
+    .where(eb.and(c))
+    .select(sql<number>`coalesce(sum(c.n), 0)`.as('total'))
+}
+
 /**
  * The records with these ids, each as its id and its JSON text, which the database writes: SQLite's json_object,
  * PostgreSQL's row_to_json of the select list, both with the fields in the order of the list and without spaces.
@@ -234,9 +263,12 @@ function recordsQuery(data: Data, kind: RecordKind, ids: number[]) {
       ? houseRecords(k).where(inList(data.engine, 'h.id', ids))
       : estateRecords(k).where(inList(data.engine, 'e.id', ids))
   if (data.engine === 'sqlite') return from.select([sql.ref(fields[0][1]).as('id'), sqliteJson(fields).as('json')])
-  return k
-    .selectFrom(from.select(selection(fields)).as('r'))
-    .select([sql.ref(`r.${id}`).as('id'), sql<string>`row_to_json(r)::text`.as('json')])
+  // One text for any ids, found through the primary key whatever they are: planned once per connection.
+  return plannedOnce(
+    k
+      .selectFrom(from.select(selection(fields)).as('r'))
+      .select([sql.ref(`r.${id}`).as('id'), sql<string>`row_to_json(r)::text`.as('json')]),
+  )
 }
 
 function keep(records: Map<string, string>, kind: RecordKind, rows: unknown[]) {
@@ -322,7 +354,8 @@ export async function housePage(data: Data, f: HouseFilter, paging: Paging): Pro
   }
   const { n, ids, cache } = await totalAndPage(
     data,
-    (counted.length ? base.where(all(counted)) : base).select((eb) => eb.fn.countAll<number>().as('total')),
+    homeCount(data, f, matching) ??
+      (counted.length ? base.where(all(counted)) : base).select((eb) => eb.fn.countAll<number>().as('total')),
     page,
     paging,
     checked,

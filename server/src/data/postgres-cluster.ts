@@ -13,6 +13,8 @@ export interface Cluster {
   url: string
   /** a connection address for another database of the cluster */
   urlOf(database: string): string
+  /** the cluster's data folder */
+  dataDir: string
   stop(): void
 }
 
@@ -49,11 +51,14 @@ export async function startCluster({
   keepIn,
   port: fixedPort,
   sharedBuffers,
+  statementStats,
 }: {
   keepIn?: string
   port?: number
   /** PostgreSQL's page cache (shared_buffers), for a measurement whose indexes outgrow the default 128 MB */
   sharedBuffers?: string
+  /** loads pg_stat_statements, planning times too, for a measurement that asks where the time goes */
+  statementStats?: boolean
 } = {}): Promise<Cluster> {
   const bin = postgresBin()
   if (!bin) throw new Error(postgresMissing())
@@ -86,6 +91,9 @@ export async function startCluster({
       ...(keepIn ? [] : ['-c fsync=off', '-c full_page_writes=off']),
       '-c max_connections=300',
       ...(sharedBuffers && /^\d+[kMG]B$/.test(sharedBuffers) ? [`-c shared_buffers=${sharedBuffers}`] : []),
+      ...(statementStats
+        ? ['-c shared_preload_libraries=pg_stat_statements', '-c pg_stat_statements.track_planning=on']
+        : []),
     ].join(' ')
     run('pg_ctl', ['-D', data, '-l', join(dir, 'log'), '-o', options, '-w', '-t', '60', 'start'])
     if (fresh) run('createdb', ['-h', '127.0.0.1', '-p', String(port), '-U', 'tarvel', 'tarvel'])
@@ -109,5 +117,5 @@ export async function startCluster({
   }
   // A process that ends without stopping it, on an uncaught error say, leaves no server behind.
   process.on('exit', stop)
-  return { url: urlOf('tarvel'), urlOf, stop }
+  return { url: urlOf('tarvel'), urlOf, dataDir: data, stop }
 }

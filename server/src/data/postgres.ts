@@ -78,11 +78,15 @@ export async function seedPostgres(
     if (seeded) return undefined
     const rows = postgresRows(trx)
     const root = new Random(seedValue)
+    // The homes' counts are taken once after the houses rather than row by row as they come.
+    await sql`ALTER TABLE house DISABLE TRIGGER home_count_rows`.execute(trx)
     const written = await fillWithoutIndexesOnPostgres(trx, ['house', 'price_history'], async () => {
       const summary = seedListings(rows, root, houses)
       await rows.flush()
       return summary
     })
+    await sql`SELECT home_count_recount()`.execute(trx)
+    await sql`ALTER TABLE house ENABLE TRIGGER home_count_rows`.execute(trx)
     // The steps that read the listings they refer to, as seed() runs them on SQLite.
     seedUsers(rows)
     seedHome(rows, root.fork(6), await readAll(trx, homeSources))

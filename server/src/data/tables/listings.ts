@@ -187,6 +187,15 @@ export interface ListingVersionTable {
   version: number
 }
 
+/** PostgreSQL only: the city's homes for sale (price: total price) or to rent (monthly rent) by what a count filters */
+export interface HomeCountTable {
+  type_code: string
+  price: number | null
+  product_type: number
+  bedroom_quantity: number
+  n: number
+}
+
 export interface ListingTables {
   plate_business_district: PlateBusinessDistrictTable
   shop: ShopTable
@@ -200,6 +209,7 @@ export interface ListingTables {
   surrounding: SurroundingTable
   estate_surrounding: EstateSurroundingTable
   house: HouseTable
+  home_count: HomeCountTable
   house_stat: HouseStatTable
   emp_recommend: EmpRecommendTable
   listing_version: ListingVersionTable
