@@ -8,7 +8,6 @@
 import websocket from '@fastify/websocket'
 import type { Redis } from 'ioredis'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { Duplex } from 'node:stream'
 import type { RawData, WebSocket } from 'ws'
 import { userOfToken } from '../auth.ts'
 import { callerOrigins, socketOriginAllowed } from '../cors.ts'
@@ -207,21 +206,8 @@ export function imRoutes(
     scope.get('/im', { websocket: true, preValidation }, (socket: WebSocket) => {
       let me: string | undefined
       let unsubscribe: (() => void) | undefined
-      // The frames of one tick to this connection leave in one write: a sender's own copy of its message and the
-      // answer to its send, say, or all the messages of a turn's batch.
-      const stream = (socket as unknown as { _socket?: Duplex })._socket
-      let corked = false
       const send = (frame: Frame) => {
-        if (socket.readyState !== socket.OPEN) return
-        if (stream && !corked) {
-          corked = true
-          stream.cork()
-          process.nextTick(() => {
-            corked = false
-            stream.uncork()
-          })
-        }
-        socket.send(JSON.stringify(frame))
+        if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame))
       }
       const reply = (rid: unknown, code: Code, msg: string, data: unknown = null) =>
         send({ op: 'reply', rid: typeof rid === 'string' || typeof rid === 'number' ? rid : null, code, msg, data })
