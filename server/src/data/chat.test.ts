@@ -33,8 +33,10 @@ describe('messages stored at once', () => {
       }
     }
     let writing = true
+    // Between its syncs the reader lets the event loop turn, as a client between its frames does: the writes of a
+    // turn are committed at its end.
     const syncing = (async () => {
-      while (writing) await sync()
+      while (writing) await sync().then(() => new Promise((r) => setImmediate(r)))
       await sync()
     })()
     // Each sender's messages go one after the other, each twice at once with the same id; the senders all at once.

@@ -166,8 +166,9 @@ export async function storeMessage(
   rate?: SendRate,
   now = Date.now(),
 ): Promise<Stored | undefined> {
-  // The rate is read and the message written in one transaction, whichever process sends.
-  return data.transaction(async (tx) => {
+  // The rate is read and the message written in one transaction, whichever process sends; the messages that come
+  // in together share one.
+  return data.transactionInTurn(async (tx) => {
     await writeInTurn(tx, [m.from, m.to])
     const existing = await tx.first(storing.stored(tx.kysely, m))
     if (existing) return { message: toMessage(existing), fresh: false }

@@ -37,6 +37,13 @@ export interface Data {
    * the connection until it ends. A transaction asked for inside one is part of it.
    */
   transaction<T>(work: (tx: Data) => Promise<T>): Promise<T>
+  /**
+   * As `transaction`, for small writes that come in together (a chat's messages): on SQLite those asked for in the
+   * same turn of the event loop share one transaction, committed once the turn's input is read, each in a savepoint
+   * of its own so that a throw undoes only its own work. Each settles once the commit is done. One commit writes
+   * each page once, however many of the writes touched it.
+   */
+  transactionInTurn<T>(work: (tx: Data) => Promise<T>): Promise<T>
   close(): Promise<void>
 }
 
@@ -73,6 +80,8 @@ export class SqliteData implements Data {
   readonly kysely = sqliteBuilder
   /** the transaction under way on the connection, which everything else of the process waits for */
   private busy: Promise<void> | undefined
+  /** the writes of this turn of the event loop, to be run in one transaction at its end */
+  private turn: InTurn[] | undefined
   /** `within`: the handle of a transaction, which does not wait for itself */
   constructor(
     readonly sqlite: Db,
@@ -107,6 +116,44 @@ export class SqliteData implements Data {
       this.busy = undefined
       done()
     }
+  }
+  transactionInTurn<T>(work: (tx: Data) => Promise<T>): Promise<T> {
+    if (this.within) return work(this)
+    if (!this.turn) {
+      const turn: InTurn[] = (this.turn = [])
+      // After the I/O callbacks of this turn, so that the writes that came in with it are gathered first.
+      setImmediate(() => {
+        this.turn = undefined
+        void this.runTurn(turn)
+      })
+    }
+    return new Promise<T>((resolve, reject) =>
+      this.turn!.push({ work, resolve: resolve as (v: unknown) => void, reject }),
+    )
+  }
+  private async runTurn(turn: InTurn[]): Promise<void> {
+    const answers: (() => void)[] = []
+    try {
+      await this.transaction(async (tx) => {
+        for (const { work, resolve, reject } of turn) {
+          stmt(this.sqlite, 'SAVEPOINT in_turn').run()
+          try {
+            const value = await work(tx)
+            stmt(this.sqlite, 'RELEASE in_turn').run()
+            answers.push(() => resolve(value))
+          } catch (e) {
+            stmt(this.sqlite, 'ROLLBACK TO in_turn').run()
+            stmt(this.sqlite, 'RELEASE in_turn').run()
+            answers.push(() => reject(e))
+          }
+        }
+      })
+    } catch (e) {
+      // Nothing was committed: none of them is done.
+      for (const { reject } of turn) reject(e)
+      return
+    }
+    for (const answer of answers) answer()
   }
   rowsNow<R>(query: Compilable<R>): R[] {
     const { s, p } = this.statement(query)
@@ -148,6 +195,12 @@ export class SqliteData implements Data {
   }
 }
 
+interface InTurn {
+  work: (tx: Data) => Promise<unknown>
+  resolve: (value: unknown) => void
+  reject: (e: unknown) => void
+}
+
 const sqliteData = new WeakMap<Db, SqliteData>()
 
 /** The data layer over an open SQLite connection (openDb); one per connection. */
@@ -179,6 +232,9 @@ class PostgresData implements Data {
   async transaction<T>(work: (tx: Data) => Promise<T>): Promise<T> {
     if (this.within) return work(this)
     return this.kysely.transaction().execute((trx) => work(new PostgresData(trx, true)))
+  }
+  transactionInTurn<T>(work: (tx: Data) => Promise<T>): Promise<T> {
+    return this.transaction(work)
   }
 
   async rows<R>(query: Compilable<R>): Promise<R[]> {
