@@ -223,6 +223,10 @@ function estateConditions(engine: Engine, f: EstateFilter, matching: number[] | 
 const all = (c: Condition[]) => (c.length === 1 ? c[0] : houses.and(c))
 
 const homeCounts = expressionBuilder<Database & { c: HomeCountTable }, 'c'>()
+// The filter fields home_count answers for, and those that do not change a count.
+const HOME_COUNTED = ['bizCode', 'typeCode', 'useType', 'resStatus', 'productType', 'rooms', 'searchKey', 'empRecommended']
+const SALE_COUNTED = new Set([...HOME_COUNTED, 'priceLower', 'priceUpper'])
+const RENT_COUNTED = new Set([...HOME_COUNTED, 'monthlyRentLower', 'monthlyRentUpper'])
 
 /**
  * On PostgreSQL, the count of a list of the city's homes for sale or to rent filtered by nothing more than their
@@ -233,10 +237,8 @@ function homeCount(data: Data, f: HouseFilter, matching: number[] | undefined) {
     return undefined
   const sale = f.typeCode === 'buy'
   if (!sale && f.typeCode !== 'rent') return undefined
-  const [lower, upper] = sale ? ['priceLower', 'priceUpper'] : ['monthlyRentLower', 'monthlyRentUpper']
-  const counted = ['bizCode', 'typeCode', 'useType', 'resStatus', 'productType', 'rooms', lower, upper]
-  const ignored = ['searchKey', 'empRecommended']
-  const others = Object.entries(f).filter(([k, v]) => v !== undefined && !counted.includes(k) && !ignored.includes(k))
+  const counted = sale ? SALE_COUNTED : RENT_COUNTED
+  const others = Object.entries(f).filter(([k, v]) => v !== undefined && !counted.has(k))
   if (others.length) return undefined
   const eb = homeCounts
   const c: Condition[] = [eb('c.type_code', '=', f.typeCode!)]

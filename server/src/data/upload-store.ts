@@ -204,8 +204,21 @@ export function folderBytes(data: Data, dir: string): Bytes {
   }
 }
 
-/** The store over the database, with the bytes in `folder` when one is named. */
-export function uploadStore(data: Data, folder?: string): UploadStore {
+const stores = new WeakMap<Data, Map<string, UploadStore>>()
+
+/**
+ * The store over the database, with the bytes in `folder` when one is named: one for the avatars and the chat
+ * media alike, so that its sweep runs once.
+ */
+export function uploadStore(data: Data, folder = ''): UploadStore {
+  let byFolder = stores.get(data)
+  if (!byFolder) stores.set(data, (byFolder = new Map()))
+  let store = byFolder.get(folder)
+  if (!store) byFolder.set(folder, (store = newStore(data, folder)))
+  return store
+}
+
+function newStore(data: Data, folder: string): UploadStore {
   const places: Partial<Record<Place, Bytes>> = { database: databaseBytes(data) }
   if (folder) places.folder = folderBytes(data, folder)
   const writeTo: Place = folder ? 'folder' : 'database'
