@@ -10,6 +10,8 @@ import { openDb, type Db } from './sqlite.ts'
 
 const SALE = 'bizCode=used&typeCode=buy&useType=1&resStatus=2'
 const RENT = 'bizCode=used&typeCode=rent&useType=1&resStatus=2'
+// The city's homes count from home_count; its shops read the houses themselves.
+const SHOPS = 'bizCode=used&typeCode=buy&useType=2&resStatus=2'
 
 let db: Db
 beforeAll(() => {
@@ -41,7 +43,7 @@ describe('house list plans', () => {
     [`${SALE}&plateId=1&priceLower=800000&priceUpper=1500000`, 'house_plate_price', 'house_plate_list'],
     [`${RENT}&plateId=8&businessDistrictId=9&monthlyRentLower=1500`, 'house_plate_rent', 'house_plate_list'],
     [`${SALE}&estateId=3&priceLower=800000&priceUpper=3000000`, 'house_estate', 'house_estate'],
-    [`${SALE}&priceLower=800000&priceUpper=1500000`, 'house_price', 'house_list'],
+    [`${SHOPS}&priceLower=800000&priceUpper=1500000`, 'house_price', 'house_list'],
     [`${SALE}&searchKey=%E8%8A%B1%E5%9B%AD&priceLower=800000`, 'house_estate', 'house_list'],
   ])('%s counts by %s and pages by %s', async (query, counted, paged) => {
     const [count, page] = await plans(query)

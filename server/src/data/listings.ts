@@ -229,12 +229,11 @@ const SALE_COUNTED = new Set([...HOME_COUNTED, 'priceLower', 'priceUpper'])
 const RENT_COUNTED = new Set([...HOME_COUNTED, 'monthlyRentLower', 'monthlyRentUpper'])
 
 /**
- * On PostgreSQL, the count of a list of the city's homes for sale or to rent filtered by nothing more than their
- * price or rent, product type and bedrooms, from home_count (see its migration); undefined for any other list.
+ * The count of a list of the city's homes for sale or to rent filtered by nothing more than their price or rent,
+ * product type and bedrooms, from home_count (see its migration); undefined for any other list.
  */
 function homeCount(data: Data, f: HouseFilter, matching: number[] | undefined) {
-  if (data.engine !== 'postgres' || matching || f.bizCode !== 'used' || f.useType !== 1 || f.resStatus !== 2)
-    return undefined
+  if (matching || f.bizCode !== 'used' || f.useType !== 1 || f.resStatus !== 2) return undefined
   const sale = f.typeCode === 'buy'
   if (!sale && f.typeCode !== 'rent') return undefined
   const counted = sale ? SALE_COUNTED : RENT_COUNTED

@@ -187,7 +187,7 @@ export interface ListingVersionTable {
   version: number
 }
 
-/** PostgreSQL only: the city's homes for sale (price: total price) or to rent (monthly rent) by what a count filters */
+/** The city's homes for sale (price: total price) or to rent (monthly rent) by what a count filters */
 export interface HomeCountTable {
   type_code: string
   price: number | null
