@@ -33,7 +33,7 @@ const engines: Engine[] = [
     open: async () => {
       const db = openDb(':memory:')
       seed(db, undefined, { houses: HOUSES })
-      return { data: onSqlite(db), run: async (text) => db.exec(text), close: async () => db.close() }
+      return { data: onSqlite(db), run: async (text) => db.exec(text), close: async () => void db.close() }
     },
   },
   {

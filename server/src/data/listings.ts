@@ -14,6 +14,7 @@ import {
   SHOPS_AND_OFFICES,
   sqliteJson,
 } from './records.ts'
+import { tallyHomes, type HomeQuery } from './home-tally.ts'
 import type { Database } from './schema.ts'
 import type { EstateTable, HomeCountTable, HouseTable } from './tables/listings.ts'
 
@@ -223,29 +224,42 @@ function estateConditions(engine: Engine, f: EstateFilter, matching: number[] | 
 const all = (c: Condition[]) => (c.length === 1 ? c[0] : houses.and(c))
 
 const homeCounts = expressionBuilder<Database & { c: HomeCountTable }, 'c'>()
-// The filter fields home_count answers for, and those that do not change a count.
-const HOME_COUNTED = ['bizCode', 'typeCode', 'useType', 'resStatus', 'productType', 'rooms', 'searchKey', 'empRecommended']
-const SALE_COUNTED = new Set([...HOME_COUNTED, 'priceLower', 'priceUpper'])
-const RENT_COUNTED = new Set([...HOME_COUNTED, 'monthlyRentLower', 'monthlyRentUpper'])
+// The filter fields of a list of the city's homes, beside its kind, and those that do not change a count.
+const HOME_FIELDS = ['bizCode', 'typeCode', 'useType', 'resStatus', 'productType', 'rooms', 'searchKey', 'empRecommended']
+const AREA_FIELDS = ['houseAreaLower', 'houseAreaUpper']
+const SALE_FIELDS = new Set([...HOME_FIELDS, ...AREA_FIELDS, 'priceLower', 'priceUpper'])
+const RENT_FIELDS = new Set([...HOME_FIELDS, ...AREA_FIELDS, 'monthlyRentLower', 'monthlyRentUpper'])
 
-/**
- * The count of a list of the city's homes for sale or to rent filtered by nothing more than their price or rent,
- * product type and bedrooms, from home_count (see its migration); undefined for any other list.
- */
-function homeCount(data: Data, f: HouseFilter, matching: number[] | undefined) {
+/** The filter as a list of the city's homes for sale or to rent, if it is one: of no place, keyword or agent. */
+function cityHomes(f: HouseFilter, matching: number[] | undefined): HomeQuery | undefined {
   if (matching || f.bizCode !== 'used' || f.useType !== 1 || f.resStatus !== 2) return undefined
   const sale = f.typeCode === 'buy'
   if (!sale && f.typeCode !== 'rent') return undefined
-  const counted = sale ? SALE_COUNTED : RENT_COUNTED
-  const others = Object.entries(f).filter(([k, v]) => v !== undefined && !counted.has(k))
-  if (others.length) return undefined
+  const fields = sale ? SALE_FIELDS : RENT_FIELDS
+  if (Object.entries(f).some(([k, v]) => v !== undefined && !fields.has(k))) return undefined
+  return {
+    typeCode: sale ? 'buy' : 'rent',
+    priceFrom: sale ? f.priceLower : f.monthlyRentLower,
+    priceTo: sale ? f.priceUpper : f.monthlyRentUpper,
+    areaFrom: f.houseAreaLower,
+    areaTo: f.houseAreaUpper,
+    productType: f.productType,
+    rooms: f.rooms,
+  }
+}
+
+/**
+ * The count of a list of the city's homes filtered by nothing more than their price or rent, product type and
+ * bedrooms, from home_count (see its migration); undefined for any other list.
+ */
+function homeCount(data: Data, q: HomeQuery | undefined) {
+  if (!q || q.areaFrom !== undefined || q.areaTo !== undefined) return undefined
   const eb = homeCounts
-  const c: Condition[] = [eb('c.type_code', '=', f.typeCode!)]
-  const [from, to] = sale ? [f.priceLower, f.priceUpper] : [f.monthlyRentLower, f.monthlyRentUpper]
-  if (from !== undefined) c.push(eb('c.price', '>=', from))
-  if (to !== undefined) c.push(eb('c.price', '<', to))
-  if (f.productType !== undefined) c.push(eb('c.product_type', '=', f.productType))
-  if (f.rooms !== undefined) c.push(eb('c.bedroom_quantity', f.rooms >= 5 ? '>=' : '=', f.rooms))
+  const c: Condition[] = [eb('c.type_code', '=', q.typeCode)]
+  if (q.priceFrom !== undefined) c.push(eb('c.price', '>=', q.priceFrom))
+  if (q.priceTo !== undefined) c.push(eb('c.price', '<', q.priceTo))
+  if (q.productType !== undefined) c.push(eb('c.product_type', '=', q.productType))
+  if (q.rooms !== undefined) c.push(eb('c.bedroom_quantity', q.rooms >= 5 ? '>=' : '=', q.rooms))
   return data.kysely
     .selectFrom('home_count as c')
     .where(eb.and(c))
@@ -307,7 +321,8 @@ type IdQuery = Compilable<{ id: number }> & Expression<unknown>
  * version they were read at. `checked`: the cache, already checked for a change (a keyword's estates come from it).
  * PostgreSQL asks for the total, the page and the listings' version in one statement when the total is not known
  * yet: two round trips less for a new filter. A page past the total is empty there anyway. SQLite, whose queries
- * cost no round trip, runs the page only within the total.
+ * cost no round trip, runs the page only within the total. `homes`: the list as one of the city's homes, which
+ * SQLite's listing threads count from columns of their own (home-tally.ts) when they have them.
  */
 async function totalAndPage(
   data: Data,
@@ -315,6 +330,7 @@ async function totalAndPage(
   page: () => IdQuery,
   paging: Paging,
   checked?: ListingCache,
+  homes?: HomeQuery,
 ): Promise<{ n: number; ids: number[]; cache: ListingCache }> {
   const key = totalKey(counted)
   const seen = checked ?? lastCache(data)
@@ -330,7 +346,11 @@ async function totalAndPage(
     return { n: remember(cache.totals, key, Number(row?.total ?? 0)), ids: row?.ids ?? [], cache }
   }
   const cache = checked ?? (await listingCache(data))
-  const n = cache.totals.get(key) ?? remember(cache.totals, key, Number(await data.value<number>(counted)))
+  let n = cache.totals.get(key)
+  if (n === undefined) {
+    const tallied = homes && (await tallyHomes(data, cache, homes))
+    n = remember(cache.totals, key, tallied ?? Number(await data.value<number>(counted)))
+  }
   return { n, ids: paging.offset < n ? await data.column<number>(page()) : [], cache }
 }
 
@@ -353,13 +373,15 @@ export async function housePage(data: Data, f: HouseFilter, paging: Paging): Pro
       .limit(count(data.engine, paging.size))
       .offset(count(data.engine, paging.offset))
   }
+  const homes = cityHomes(f, matching)
   const { n, ids, cache } = await totalAndPage(
     data,
-    homeCount(data, f, matching) ??
+    homeCount(data, homes) ??
       (counted.length ? base.where(all(counted)) : base).select((eb) => eb.fn.countAll<number>().as('total')),
     page,
     paging,
     checked,
+    homes,
   )
   return pageText(await recordsJson(data, 'house', ids, cache), n, paging)
 }

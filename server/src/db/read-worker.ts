@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3'
 import { onPostgres, onSqlite, type Data } from '../data/engine.ts'
+import { keepHomeColumns } from '../data/home-tally.ts'
 import { parentPort, workerData } from 'node:worker_threads'
 import { Refusal } from '../envelope.ts'
 import { estatePage } from '../routes/estate.ts'
@@ -20,7 +21,9 @@ function open(source: ReadSource): Data {
   db.pragma('cache_size = -32000')
   db.pragma('mmap_size = 268435456')
   db.pragma('temp_store = MEMORY')
-  return onSqlite(db)
+  const reads = onSqlite(db)
+  keepHomeColumns(reads)
+  return reads
 }
 
 const data = open(workerData as ReadSource)
