@@ -43,16 +43,11 @@ export function keepHomeColumns(data: Data): void {
 }
 
 async function takeHomes(data: Data, typeCode: HomeQuery['typeCode']): Promise<Homes> {
-  const price = typeCode === 'buy' ? sql.ref('total_price') : sql.ref('monthly_rent')
+  const price = sql<number | null>`${sql.ref(typeCode === 'buy' ? 'total_price' : 'monthly_rent')}`
   const rows = await data.rows(
     data.kysely
       .selectFrom('house')
-      .select([
-        price.as('price'),
-        sql<number>`house_acreage`.as('area'),
-        sql<number>`product_type`.as('productType'),
-        sql<number>`bedroom_quantity`.as('rooms'),
-      ])
+      .select([price.as('price'), 'house_acreage as area', 'product_type as productType', 'bedroom_quantity as rooms'])
       .where('biz_code', '=', 'used')
       .where('type_code', '=', typeCode)
       .where('use_type', '=', 1)
@@ -67,8 +62,7 @@ async function takeHomes(data: Data, typeCode: HomeQuery['typeCode']): Promise<H
     rooms: new Int32Array(n),
     priced: 0,
   }
-  rows.forEach((r, i) => {
-    const { price, area, productType, rooms } = r as { price: number | null; area: number; productType: number; rooms: number }
+  rows.forEach(({ price, area, productType, rooms }, i) => {
     if (price === null) homes.priced = i + 1
     homes.price[i] = price ?? Number.NaN
     homes.area[i] = area
