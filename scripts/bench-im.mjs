@@ -332,14 +332,19 @@ async function load(sets, during = Promise.resolve()) {
   const start = Date.now()
   const end = start + sets.length * SECONDS * 1000
   const turnOf = () => Math.floor((Date.now() - start) / SLICE_MS) % sets.length
+  // Each client keeps its own phase: timed from the moment its tick ran, the clients that a busy moment made late
+  // together would send together from then on, in bursts that grow with each busy moment.
   const senders = sets.map((clients, s) =>
-    clients.map((c, i) =>
-      setTimeout(function tick() {
+    clients.map((c, i) => {
+      let due = Date.now() + Math.random() * SEND_EVERY_MS
+      return setTimeout(function tick() {
         if (Date.now() >= end) return
         if (turnOf() === s) c.send()
-        senders[s][i] = setTimeout(tick, SEND_EVERY_MS)
-      }, Math.random() * SEND_EVERY_MS),
-    ),
+        do due += SEND_EVERY_MS
+        while (due <= Date.now())
+        senders[s][i] = setTimeout(tick, due - Date.now())
+      }, due - Date.now())
+    }),
   )
   const cutter = setInterval(() => {
     const clients = sets[turnOf()]
