@@ -3,8 +3,8 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll } from 'vitest'
 import { buildApp } from '../app.ts'
 import { seed } from '../seed/index.ts'
-import type { Data } from './engine.ts'
-import { openPostgres } from './postgres.ts'
+import { onPostgres, type Data } from './engine.ts'
+import { migratePostgres, openPostgres } from './postgres.ts'
 import { testDatabase, type TestDatabase } from './postgres-testing.ts'
 import { openDb, type Db } from './sqlite.ts'
 
@@ -49,4 +49,23 @@ export function enginePair({ ownSqlite = false } = {}): EnginePair {
     await database?.drop()
   })
   return pair
+}
+
+/**
+ * A fresh database with the migrations and no seed, behind a data layer of two connections, opened before the tests
+ * of the calling `describe` and closed after: the answer gives it to a test.
+ */
+export function migratedPostgres(): () => Data {
+  let database: TestDatabase | undefined
+  let data: Data | undefined
+  beforeAll(async () => {
+    database = await testDatabase()
+    data = onPostgres(database.url, 2)
+    await migratePostgres(data)
+  }, 60_000)
+  afterAll(async () => {
+    await data?.close()
+    await database?.drop()
+  })
+  return () => data!
 }

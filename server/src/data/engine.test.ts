@@ -3,9 +3,9 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { dataSettings, onPostgres, onSqlite, plannedOnce, type Data } from './engine.ts'
-import { migratePostgres } from './postgres.ts'
-import { missing, testDatabase, type TestDatabase } from './postgres-testing.ts'
+import { dataSettings, onSqlite, plannedOnce } from './engine.ts'
+import { migratedPostgres } from './engine-pair.ts'
+import { missing } from './postgres-testing.ts'
 import { openDb } from './sqlite.ts'
 
 describe('dataSettings', () => {
@@ -30,19 +30,10 @@ describe('dataSettings', () => {
 })
 
 describe.skipIf(missing)(`statements planned once on PostgreSQL${missing ? ` (skipped: ${missing})` : ''}`, () => {
-  let database: TestDatabase
-  let data: Data
-  beforeAll(async () => {
-    database = await testDatabase()
-    data = onPostgres(database.url, 2)
-    await migratePostgres(data)
-  }, 60_000)
-  afterAll(async () => {
-    await data?.close()
-    await database?.drop()
-  })
+  const postgres = migratedPostgres()
 
   it('are prepared once on a connection and answer for every value; other statements are not prepared', async () => {
+    const data = postgres()
     const byKey = (key: string) => data.kysely.selectFrom('meta').select('value').where('key', '=', key)
     await data.run(data.kysely.insertInto('meta').values([{ key: 'p1', value: 'x' }, { key: 'p2', value: 'y' }]))
     const { prepared, answers } = await data.transaction(async (tx) => {

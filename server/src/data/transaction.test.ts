@@ -1,10 +1,10 @@
 // Transactions of the data layer, on both engines: all or nothing, and on SQLite nothing else of the process
 // slips into one that is under way.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { openDb } from './sqlite.ts'
-import { onPostgres, onSqlite, type Data } from './engine.ts'
-import { migratePostgres } from './postgres.ts'
-import { missing, testDatabase, type TestDatabase } from './postgres-testing.ts'
+import { onSqlite, type Data } from './engine.ts'
+import { migratedPostgres } from './engine-pair.ts'
+import { missing } from './postgres-testing.ts'
 
 const value = (data: Data, key: string) =>
   data.value<string>(data.kysely.selectFrom('meta').select('value').where('key', '=', key))
@@ -89,16 +89,5 @@ describe('a transaction on SQLite', () => {
 })
 
 describe.skipIf(missing)(`PostgreSQL${missing ? ` (skipped: ${missing})` : ''}`, () => {
-  let database: TestDatabase
-  let data: Data
-  beforeAll(async () => {
-    database = await testDatabase()
-    data = onPostgres(database.url, 2)
-    await migratePostgres(data)
-  }, 60_000)
-  afterAll(async () => {
-    await data?.close()
-    await database?.drop()
-  })
-  transactions('PostgreSQL', () => data)
+  transactions('PostgreSQL', migratedPostgres())
 })
